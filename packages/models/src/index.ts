@@ -1,0 +1,3 @@
+export * from './read';
+export * from './date-time';
+export * from './property';

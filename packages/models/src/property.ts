@@ -1,0 +1,421 @@
+import { formatLocalIso, parseDateTime } from './date-time';
+import {
+  type JsonMap,
+  readBool,
+  readInt,
+  readMap,
+  readReal,
+  readText,
+  readTextList,
+  textForm,
+} from './read';
+
+export const DEFAULT_AGENT_ABOUT =
+  'Experienced real estate advisor specializing in residential and commercial properties in Tamil Nadu.';
+
+/** The seller shown with a listing. */
+export class Agent {
+  readonly id: string;
+  readonly name: string;
+  readonly agencyName: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly avatarKey: string;
+  readonly rating: number;
+  readonly reviewsCount: number;
+  readonly experienceYears: number;
+  readonly totalListings: number;
+  readonly isVerified: boolean;
+  readonly about: string;
+
+  constructor(fields: Partial<AgentFields> = {}) {
+    this.id = fields.id ?? '';
+    this.name = fields.name ?? '';
+    this.agencyName = fields.agencyName ?? '';
+    this.phone = fields.phone ?? '';
+    this.email = fields.email ?? '';
+    this.avatarKey = fields.avatarKey ?? 'agent_1';
+    this.rating = fields.rating ?? 4.8;
+    this.reviewsCount = fields.reviewsCount ?? 0;
+    this.experienceYears = fields.experienceYears ?? 5;
+    this.totalListings = fields.totalListings ?? 10;
+    this.isVerified = fields.isVerified ?? true;
+    this.about = fields.about ?? DEFAULT_AGENT_ABOUT;
+  }
+
+  static fromMap(map: JsonMap): Agent {
+    return new Agent({
+      id: readText(map, 'id', ''),
+      name: readText(map, 'name', ''),
+      agencyName: readText(map, 'agencyName', ''),
+      phone: readText(map, 'phone', ''),
+      email: readText(map, 'email', ''),
+      avatarKey: readText(map, 'avatarKey', 'agent_1'),
+      rating: readReal(map, 'rating', 4.8),
+      reviewsCount: readInt(map, 'reviewsCount', 0),
+      experienceYears: readInt(map, 'experienceYears', 5),
+      totalListings: readInt(map, 'totalListings', 10),
+      isVerified: readBool(map, 'isVerified', true),
+      about: readText(map, 'about', DEFAULT_AGENT_ABOUT),
+    });
+  }
+
+  toMap(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      agencyName: this.agencyName,
+      phone: this.phone,
+      email: this.email,
+      avatarKey: this.avatarKey,
+      rating: this.rating,
+      reviewsCount: this.reviewsCount,
+      experienceYears: this.experienceYears,
+      totalListings: this.totalListings,
+      isVerified: this.isVerified,
+      about: this.about,
+    };
+  }
+}
+
+export type AgentFields = {
+  -readonly [K in keyof Agent as Agent[K] extends (...args: never[]) => unknown ? never : K]: Agent[K];
+};
+
+export type PropertyFields = {
+  -readonly [K in keyof Property as Property[K] extends (...args: never[]) => unknown
+    ? never
+    : K extends 'isRental' | 'primaryImageUrl'
+      ? never
+      : K]: Property[K];
+};
+
+/** Listing status values the console recognises, compared after lower-casing. */
+export type StatusGroup = 'pending' | 'live' | 'rejected' | 'other';
+
+export function statusGroup(status: string): StatusGroup {
+  const s = status.toLowerCase();
+  if (s === 'pending') return 'pending';
+  if (s === 'active' || s === 'published') return 'live';
+  if (s === 'rejected') return 'rejected';
+  return 'other';
+}
+
+export const STATUS_COLORS = { pending: '#D97706', live: '#16A34A', rejected: '#DC2626' } as const;
+
+/** A listing of the marketplace. Its map form is the listing format everywhere. */
+export class Property {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly price: number;
+  readonly location: string;
+  readonly city: string;
+  readonly propertyType: string;
+  readonly areaSqFt: number;
+  readonly bedrooms: number | undefined;
+  readonly bathrooms: number | undefined;
+  readonly furnishingStatus: string;
+  readonly facing: string;
+  readonly floor: string;
+  readonly imageUrls: readonly string[];
+  readonly imageUrl: string | undefined;
+  readonly imageKeys: readonly string[];
+  readonly amenities: readonly string[];
+  readonly agent: Agent;
+  readonly postedDate: Date;
+  readonly status: string;
+  readonly isFavorite: boolean;
+  readonly views: number;
+  readonly enquiries: number;
+  readonly isVerified: boolean;
+  readonly isFeatured: boolean;
+  readonly isPremium: boolean;
+  readonly isUserPosted: boolean;
+  readonly superBuiltUpSqFt: number | undefined;
+  readonly carpetAreaSqFt: number | undefined;
+  readonly maintenanceMonthly: number | undefined;
+  readonly landmark: string | undefined;
+  readonly latitude: number | undefined;
+  readonly longitude: number | undefined;
+  readonly customImageBase64: string | undefined;
+  readonly posterType: string;
+  readonly landUnit: string | undefined;
+  readonly landUnitValue: number | undefined;
+  readonly landFeatures: readonly string[];
+  readonly approvalType: string | undefined;
+  readonly isBankLoanAvailable: boolean;
+  readonly isPriceNegotiable: boolean;
+  readonly contactPhone: string | undefined;
+  readonly googleMapUrl: string | undefined;
+  readonly waterSource: string | undefined;
+  readonly hasLift: boolean;
+  readonly hasTrees: boolean;
+  readonly treesDetails: string | undefined;
+  readonly hasIncome: boolean;
+  readonly incomeDetails: string | undefined;
+  readonly isLease: boolean;
+  readonly rentalSubType: string | undefined;
+  readonly advanceAmount: number | undefined;
+  readonly commercialAreaType: string | undefined;
+  readonly hasTable: boolean;
+  readonly hasFan: boolean;
+  readonly hasWaterSupply: boolean;
+  readonly hasShutter: boolean;
+  readonly powerPhase: string | undefined;
+
+  constructor(f: Partial<PropertyFields> = {}) {
+    this.id = f.id ?? '';
+    this.title = f.title ?? '';
+    this.description = f.description ?? '';
+    this.price = f.price ?? 0;
+    this.location = f.location ?? '';
+    this.city = f.city ?? '';
+    this.propertyType = f.propertyType ?? 'House';
+    this.areaSqFt = f.areaSqFt ?? 1000;
+    this.bedrooms = f.bedrooms;
+    this.bathrooms = f.bathrooms;
+    this.furnishingStatus = f.furnishingStatus ?? 'Unfurnished';
+    this.facing = f.facing ?? 'East';
+    this.floor = f.floor ?? 'Ground Floor';
+    this.imageUrls = f.imageUrls ?? [];
+    this.imageUrl = f.imageUrl;
+    this.imageKeys = f.imageKeys ?? [];
+    this.amenities = f.amenities ?? [];
+    this.agent = f.agent ?? new Agent();
+    this.postedDate = f.postedDate ?? new Date();
+    this.status = f.status ?? 'active';
+    this.isFavorite = f.isFavorite ?? false;
+    this.views = f.views ?? 0;
+    this.enquiries = f.enquiries ?? 0;
+    this.isVerified = f.isVerified ?? true;
+    this.isFeatured = f.isFeatured ?? false;
+    this.isPremium = f.isPremium ?? false;
+    this.isUserPosted = f.isUserPosted ?? false;
+    this.superBuiltUpSqFt = f.superBuiltUpSqFt;
+    this.carpetAreaSqFt = f.carpetAreaSqFt;
+    this.maintenanceMonthly = f.maintenanceMonthly;
+    this.landmark = f.landmark;
+    this.latitude = f.latitude;
+    this.longitude = f.longitude;
+    this.customImageBase64 = f.customImageBase64;
+    this.posterType = f.posterType ?? 'Direct Owner';
+    this.landUnit = f.landUnit;
+    this.landUnitValue = f.landUnitValue;
+    this.landFeatures = f.landFeatures ?? [];
+    this.approvalType = f.approvalType;
+    this.isBankLoanAvailable = f.isBankLoanAvailable ?? false;
+    this.isPriceNegotiable = f.isPriceNegotiable ?? true;
+    this.contactPhone = f.contactPhone;
+    this.googleMapUrl = f.googleMapUrl;
+    this.waterSource = f.waterSource;
+    this.hasLift = f.hasLift ?? false;
+    this.hasTrees = f.hasTrees ?? false;
+    this.treesDetails = f.treesDetails;
+    this.hasIncome = f.hasIncome ?? false;
+    this.incomeDetails = f.incomeDetails;
+    this.isLease = f.isLease ?? false;
+    this.rentalSubType = f.rentalSubType;
+    this.advanceAmount = f.advanceAmount;
+    this.commercialAreaType = f.commercialAreaType;
+    this.hasTable = f.hasTable ?? false;
+    this.hasFan = f.hasFan ?? false;
+    this.hasWaterSupply = f.hasWaterSupply ?? false;
+    this.hasShutter = f.hasShutter ?? false;
+    this.powerPhase = f.powerPhase;
+  }
+
+  /** Reads a listing; throws RecordTypeError at the first key whose value breaks its rule. */
+  static fromMap(map: JsonMap): Property {
+    const images = readImages(map);
+    return new Property({
+      id: readText(map, 'id', ''),
+      title: readText(map, 'title', ''),
+      description: readText(map, 'description', ''),
+      price: readReal(map, 'price', 0),
+      location: readText(map, 'location', ''),
+      city: readText(map, 'city', ''),
+      propertyType: readText(map, 'propertyType', 'House'),
+      areaSqFt: readInt(map, 'areaSqFt', 1000),
+      bedrooms: readInt(map, 'bedrooms'),
+      bathrooms: readInt(map, 'bathrooms'),
+      furnishingStatus: readText(map, 'furnishingStatus', 'Unfurnished'),
+      facing: readText(map, 'facing', 'East'),
+      floor: readText(map, 'floor', 'Ground Floor'),
+      imageUrls: images.imageUrls,
+      imageUrl: images.imageUrl,
+      imageKeys: readTextList(map, 'imageKeys'),
+      amenities: readTextList(map, 'amenities'),
+      agent: Agent.fromMap(readMap(map, 'agent')),
+      postedDate: readPostedDate(map),
+      status: readText(map, 'status', 'active'),
+      isFavorite: readBool(map, 'isFavorite', false),
+      views: readInt(map, 'views', 0),
+      enquiries: readInt(map, 'enquiries', 0),
+      isVerified: readBool(map, 'isVerified', true),
+      isFeatured: readBool(map, 'isFeatured', false),
+      isPremium: readLenientBool(map.isPremium),
+      isUserPosted: readBool(map, 'isUserPosted', false),
+      superBuiltUpSqFt: readInt(map, 'superBuiltUpSqFt'),
+      carpetAreaSqFt: readInt(map, 'carpetAreaSqFt'),
+      maintenanceMonthly: readReal(map, 'maintenanceMonthly'),
+      landmark: readText(map, 'landmark'),
+      latitude: readReal(map, 'latitude'),
+      longitude: readReal(map, 'longitude'),
+      customImageBase64: readText(map, 'customImageBase64'),
+      posterType: readText(map, 'posterType', 'Direct Owner'),
+      landUnit: readText(map, 'landUnit'),
+      landUnitValue: readReal(map, 'landUnitValue'),
+      landFeatures: readTextList(map, 'landFeatures'),
+      approvalType: readText(map, 'approvalType'),
+      isBankLoanAvailable: readBool(map, 'isBankLoanAvailable', false),
+      isPriceNegotiable: readBool(map, 'isPriceNegotiable', true),
+      contactPhone: readText(map, 'contactPhone') ?? readAgentPhone(map),
+      googleMapUrl: readText(map, 'googleMapUrl'),
+      waterSource: readText(map, 'waterSource'),
+      hasLift: readBool(map, 'hasLift', false),
+      hasTrees: readBool(map, 'hasTrees', false),
+      treesDetails: readText(map, 'treesDetails'),
+      hasIncome: readBool(map, 'hasIncome', false),
+      incomeDetails: readText(map, 'incomeDetails'),
+      isLease: readBool(map, 'isLease', false),
+      rentalSubType: readText(map, 'rentalSubType'),
+      advanceAmount: readReal(map, 'advanceAmount'),
+      commercialAreaType: readText(map, 'commercialAreaType'),
+      hasTable: readBool(map, 'hasTable', false),
+      hasFan: readBool(map, 'hasFan', false),
+      hasWaterSupply: readBool(map, 'hasWaterSupply', false),
+      hasShutter: readBool(map, 'hasShutter', false),
+      powerPhase: readText(map, 'powerPhase'),
+    });
+  }
+
+  /** The 58 listing keys in order, with sellerPhone, sellerEmail and sellerName after contactPhone. */
+  toMap(): JsonMap {
+    const n = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
+    return {
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      price: this.price,
+      location: this.location,
+      city: this.city,
+      propertyType: this.propertyType,
+      areaSqFt: this.areaSqFt,
+      bedrooms: n(this.bedrooms),
+      bathrooms: n(this.bathrooms),
+      furnishingStatus: this.furnishingStatus,
+      facing: this.facing,
+      floor: this.floor,
+      imageUrls: [...this.imageUrls],
+      imageUrl: n(this.imageUrl),
+      imageKeys: [...this.imageKeys],
+      amenities: [...this.amenities],
+      agent: this.agent.toMap(),
+      postedDate: formatLocalIso(this.postedDate),
+      status: this.status,
+      isFavorite: this.isFavorite,
+      views: this.views,
+      enquiries: this.enquiries,
+      isVerified: this.isVerified,
+      isFeatured: this.isFeatured,
+      isPremium: this.isPremium,
+      isUserPosted: this.isUserPosted,
+      superBuiltUpSqFt: n(this.superBuiltUpSqFt),
+      carpetAreaSqFt: n(this.carpetAreaSqFt),
+      maintenanceMonthly: n(this.maintenanceMonthly),
+      landmark: n(this.landmark),
+      latitude: n(this.latitude),
+      longitude: n(this.longitude),
+      customImageBase64: n(this.customImageBase64),
+      posterType: this.posterType,
+      landUnit: n(this.landUnit),
+      landUnitValue: n(this.landUnitValue),
+      landFeatures: [...this.landFeatures],
+      approvalType: n(this.approvalType),
+      isBankLoanAvailable: this.isBankLoanAvailable,
+      isPriceNegotiable: this.isPriceNegotiable,
+      contactPhone: n(this.contactPhone),
+      sellerPhone: this.contactPhone ?? this.agent.phone,
+      sellerEmail: this.agent.email,
+      sellerName: this.agent.name,
+      googleMapUrl: n(this.googleMapUrl),
+      waterSource: n(this.waterSource),
+      hasLift: this.hasLift,
+      hasTrees: this.hasTrees,
+      treesDetails: n(this.treesDetails),
+      hasIncome: this.hasIncome,
+      incomeDetails: n(this.incomeDetails),
+      isLease: this.isLease,
+      rentalSubType: n(this.rentalSubType),
+      advanceAmount: n(this.advanceAmount),
+      commercialAreaType: n(this.commercialAreaType),
+      hasTable: this.hasTable,
+      hasFan: this.hasFan,
+      hasWaterSupply: this.hasWaterSupply,
+      hasShutter: this.hasShutter,
+      powerPhase: n(this.powerPhase),
+    };
+  }
+
+  /** The only fields ever changed on a copy: the favourite mark and the moderation status. */
+  copyWith(changes: { isFavorite?: boolean; status?: string } = {}): Property {
+    return new Property({
+      ...this.fields(),
+      isFavorite: changes.isFavorite ?? this.isFavorite,
+      status: changes.status ?? this.status,
+    });
+  }
+
+  get isRental(): boolean {
+    return this.propertyType.toLowerCase() === 'rental' || this.isLease;
+  }
+
+  get primaryImageUrl(): string | undefined {
+    const first = this.imageUrls[0];
+    if (first !== undefined && first !== '') return first;
+    if (this.imageUrl !== undefined && this.imageUrl !== '') return this.imageUrl;
+    return undefined;
+  }
+
+  /** Lower-cased status group: pending, live (active or published), rejected or other. */
+  get statusGroup(): StatusGroup {
+    return statusGroup(this.status);
+  }
+
+  private fields(): PropertyFields {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(this)) out[key] = (this as unknown as Record<string, unknown>)[key];
+    return out as PropertyFields;
+  }
+}
+
+function readPostedDate(map: JsonMap): Date {
+  const text = readText(map, 'postedDate');
+  return (text !== undefined ? parseDateTime(text) : undefined) ?? new Date();
+}
+
+function readLenientBool(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+function readAgentPhone(map: JsonMap): string | undefined {
+  const agent = map.agent;
+  if (typeof agent !== 'object' || agent === null || Array.isArray(agent)) return undefined;
+  const phone = (agent as JsonMap).phone;
+  return typeof phone === 'string' ? phone : undefined;
+}
+
+function readImages(map: JsonMap): { imageUrls: readonly string[]; imageUrl: string | undefined } {
+  const rawList = map.imageUrls;
+  const rawOne = map.imageUrl;
+  const oneText = rawOne === undefined || rawOne === null ? undefined : textForm(rawOne);
+  let imageUrls: string[];
+  if (Array.isArray(rawList)) imageUrls = rawList.map(textForm);
+  else if (oneText !== undefined && oneText !== '') imageUrls = [oneText];
+  else imageUrls = [];
+  let imageUrl: string | undefined;
+  if ((oneText !== undefined && oneText !== '') || imageUrls.length === 0) imageUrl = oneText;
+  else imageUrl = imageUrls[0];
+  return { imageUrls, imageUrl };
+}

@@ -1,0 +1,110 @@
+/**
+ * Field readers for the map forms. A missing key or JSON null takes the default; a present value
+ * of another JSON type fails the whole read with a RecordTypeError, which callers treat as a
+ * failed fetch or an unreadable cache.
+ */
+export type JsonMap = Record<string, unknown>;
+
+export class RecordTypeError extends TypeError {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+    readonly actual: unknown,
+  ) {
+    super(`type '${describe(actual)}' is not a subtype of type '${expected}' for key '${key}'`);
+    this.name = 'RecordTypeError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'string') return 'String';
+  if (typeof value === 'boolean') return 'bool';
+  return typeof value === 'object' ? 'Map' : typeof value;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
+
+export function readText(map: JsonMap, key: string): string | undefined;
+export function readText(map: JsonMap, key: string, fallback: string): string;
+export function readText(map: JsonMap, key: string, fallback?: string): string | undefined {
+  const v = map[key];
+  if (absent(v)) return fallback;
+  if (typeof v !== 'string') throw new RecordTypeError(key, 'String?', v);
+  return v;
+}
+
+/** A whole JSON number. JavaScript keeps one number type, so 1200.0 in JSON is the integer 1200. */
+export function readInt(map: JsonMap, key: string): number | undefined;
+export function readInt(map: JsonMap, key: string, fallback: number): number;
+export function readInt(map: JsonMap, key: string, fallback?: number): number | undefined {
+  const v = map[key];
+  if (absent(v)) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordTypeError(key, 'int?', v);
+  return v;
+}
+
+export function readReal(map: JsonMap, key: string): number | undefined;
+export function readReal(map: JsonMap, key: string, fallback: number): number;
+export function readReal(map: JsonMap, key: string, fallback?: number): number | undefined {
+  const v = map[key];
+  if (absent(v)) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordTypeError(key, 'num?', v);
+  return v;
+}
+
+export function readBool(map: JsonMap, key: string): boolean | undefined;
+export function readBool(map: JsonMap, key: string, fallback: boolean): boolean;
+export function readBool(map: JsonMap, key: string, fallback?: boolean): boolean | undefined {
+  const v = map[key];
+  if (absent(v)) return fallback;
+  if (typeof v !== 'boolean') throw new RecordTypeError(key, 'bool?', v);
+  return v;
+}
+
+/** Any JSON array whose elements are all text; absent gives an empty list. */
+export function readTextList(map: JsonMap, key: string): readonly string[] {
+  const v = map[key];
+  if (absent(v)) return [];
+  if (!Array.isArray(v)) throw new RecordTypeError(key, 'List<dynamic>?', v);
+  return v.map((e, i) => {
+    if (typeof e !== 'string') throw new RecordTypeError(`${key}[${i}]`, 'String', e);
+    return e;
+  });
+}
+
+/** A nested object; absent gives an empty one. */
+export function readMap(map: JsonMap, key: string): JsonMap {
+  const v = map[key];
+  if (absent(v)) return {};
+  if (!isJsonMap(v)) throw new RecordTypeError(key, 'Map<String, dynamic>?', v);
+  return v;
+}
+
+/** The text form of any JSON value, as string interpolation writes it (null → "null", 5 → "5"). */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return realText(value, Number.isInteger(value) && !Object.is(value, -0) ? 'int' : 'double');
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * Writes a number the way plain interpolation writes a real: 5 → "5.0", 2.25 → "2.25",
+ * 1e21 → "1e+21". With kind 'int' a whole number is written without the ".0".
+ */
+export function realText(value: number, kind: 'double' | 'int' = 'double'): string {
+  if (Number.isNaN(value)) return 'NaN';
+  if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
+  if (kind === 'int' && Number.isInteger(value)) return String(value);
+  const s = String(value);
+  if (/[.e]/.test(s)) return s;
+  return `${s}.0`;
+}
