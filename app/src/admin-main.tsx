@@ -1,0 +1,63 @@
+import '@fontsource/noto-sans-tamil/400.css';
+import '@fontsource/noto-sans-tamil/500.css';
+import '@fontsource/noto-sans-tamil/600.css';
+import '@fontsource/noto-sans-tamil/700.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import '@fontsource/poppins/800.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './app.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { SorvanurDreamsAdminApp } from './app';
+import { ApiConfig } from './core/config/api-config';
+import { OperatorKey } from './core/config/operator-key';
+import { debugLog, errorText } from './core/platform/logger';
+import { PreferencesStore } from './core/platform/preferences';
+import { initializeFirebase, registerBackgroundPushHandler } from './core/services/firebase-app';
+import { LocalStorageService } from './data/local/local-storage-service';
+import { Container, ContainerScope, override } from './state/container';
+import { localStorageServiceProvider } from './state/app-state-providers';
+
+/** Start-up: each step completes before the next, so no screen exists before the store and settings. */
+export async function main(rootElement: HTMLElement | null = document.getElementById('root')): Promise<void> {
+  // 1. The page is ready to host the console (the module runs after the document is parsed).
+  // 2. Messaging services; the console runs without them.
+  try {
+    await initializeFirebase();
+    registerBackgroundPushHandler();
+  } catch (e) {
+    debugLog(`Firebase Admin initialization error: ${errorText(e)}`);
+  }
+  // 3. System bars: the status bar takes the app bar's colour with light icons.
+  setStatusBarColor('#0F3D6E');
+  // 4. The device store, with first-start defaults written.
+  const store = await LocalStorageService.init();
+  // 5. Backend settings (never throws), then the operator key for the backend's operator calls.
+  await ApiConfig.instance.init();
+  await OperatorKey.init(await PreferencesStore.getInstance());
+  // 6. The shared state container with the opened store as its one override.
+  const container = new Container([override(localStorageServiceProvider, store)]);
+  // 7. The root application.
+  if (!rootElement) throw new Error('No #root element to start the console in');
+  createRoot(rootElement).render(
+    <StrictMode>
+      <ContainerScope container={container}>
+        <SorvanurDreamsAdminApp />
+      </ContainerScope>
+    </StrictMode>,
+  );
+}
+
+function setStatusBarColor(color: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = color;
+}

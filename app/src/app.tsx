@@ -1,0 +1,49 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { OperatorKey } from './core/config/operator-key';
+import { showAppBottomSheet, MessengerHost } from './core/platform/messenger';
+import { adminNavigatorKey, AppNavigator, NavigatorHost } from './core/platform/navigator';
+import { FcmNotificationService } from './core/services/fcm-notification-service';
+import { appTheme } from './core/theme/theme';
+import { OperatorKeySheet } from './core/widgets/operator-key-sheet';
+import { AdminDashboardScreen } from './features/admin/admin-dashboard-screen';
+
+let keySheetOpen = false;
+
+function askForOperatorKey(): void {
+  if (keySheetOpen) return;
+  keySheetOpen = true;
+  void showAppBottomSheet((route) => <OperatorKeySheet route={route} />, { name: 'operator-key' }).finally(() => {
+    keySheetOpen = false;
+  });
+}
+
+/** The root application: theme, the page stack with the dashboard as home, message bars. */
+export function SorvanurDreamsAdminApp() {
+  const [navigator] = useState(
+    () => new AppNavigator({ name: 'dashboard', build: () => <AdminDashboardScreen initialTab={0} /> }),
+  );
+
+  useEffect(() => {
+    const detachHistory = navigator.attachHistory();
+    adminNavigatorKey.currentState = navigator;
+    OperatorKey.setPrompter(askForOperatorKey);
+    // Push handling starts once the first frame is on screen, never before the dashboard exists.
+    const frame = requestAnimationFrame(() => {
+      void FcmNotificationService.instance.initialize(adminNavigatorKey);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      detachHistory();
+      OperatorKey.setPrompter(undefined);
+    };
+  }, [navigator]);
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <NavigatorHost navigator={navigator} />
+      <MessengerHost />
+    </ThemeProvider>
+  );
+}

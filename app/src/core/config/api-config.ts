@@ -1,0 +1,66 @@
+import { debugLog, errorText } from '../platform/logger';
+import { PreferencesStore } from '../platform/preferences';
+import { Deployment } from './deployment';
+
+const SERVER_URL_KEY = 'vr_server_url';
+const ONLINE_MODE_KEY = 'vr_online_mode_enabled';
+
+/** Where every backend call goes: the base URL (no trailing slash) and the online flag. */
+export class ApiConfig {
+  private static singleton: ApiConfig | undefined;
+
+  static get instance(): ApiConfig {
+    ApiConfig.singleton ??= new ApiConfig();
+    return ApiConfig.singleton;
+  }
+
+  static resetForTests(): void {
+    ApiConfig.singleton = undefined;
+  }
+
+  private baseUrl: string = Deployment.defaultServerUrl;
+  private online = true;
+  private readonly listeners = new Set<() => void>();
+
+  private constructor() {}
+
+  get serverUrl(): string {
+    return this.baseUrl;
+  }
+
+  get isOnlineMode(): boolean {
+    return this.online;
+  }
+
+  /** The website root for pages outside the API: the base URL with every "/api" removed. */
+  get websiteUrl(): string {
+    return this.baseUrl.split('/api').join('');
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async init(): Promise<void> {
+    try {
+      const prefs = await PreferencesStore.getInstance();
+      const stored = prefs.getString(SERVER_URL_KEY);
+      if (stored !== undefined && !stored.includes(Deployment.retiredHost)) {
+        this.baseUrl = stored;
+      } else {
+        this.baseUrl = Deployment.defaultServerUrl;
+        await prefs.setString(SERVER_URL_KEY, this.baseUrl);
+      }
+      this.online = prefs.getBool(ONLINE_MODE_KEY) ?? true;
+      this.listeners.forEach((l) => l());
+    } catch (e) {
+      debugLog(`ApiConfig init error: ${errorText(e)}`);
+    }
+  }
+}
+
+/** Appends query values percent-encoded, so an odd id cannot change the query. */
+export function q(value: string | number | boolean): string {
+  return encodeURIComponent(String(value));
+}

@@ -1,0 +1,148 @@
+import { debugLog } from './logger';
+
+/**
+ * The one HTTP port of the console. Every backend call goes through it so time-outs, the
+ * operator key and answer decoding are one piece of code.
+ */
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: string;
+}
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /** Per-call time-out; none means the call waits as long as the transport does. */
+  readonly timeoutMs?: number;
+}
+
+/** A long-lived streamed GET read line by line (server-sent events). */
+export interface HttpStream {
+  readonly status: number;
+  /** Resolves when the stream ends for any reason (server close, error, `close()`). */
+  readonly done: Promise<void>;
+  close(): void;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  stream(url: string, onLine: (line: string) => void, headers?: Readonly<Record<string, string>>): Promise<HttpStream>;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(url: string, ms: number) {
+    super(`TimeoutException after ${ms} ms: ${url}`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** Decodes a JSON answer; throws a FormatException-like error on undecodable text. */
+export function decodeJson(response: HttpResponse): unknown {
+  try {
+    return JSON.parse(response.body);
+  } catch {
+    throw new FormatError(`Unexpected answer (status ${response.status}): ${response.body.slice(0, 80)}`);
+  }
+}
+
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+type Authorizer = (url: string) => Record<string, string>;
+type UnauthorizedListener = (url: string) => void;
+
+/** Adds credentials for backend addresses and hears 401 answers; set up by the operator key. */
+export const httpAuth: { authorize: Authorizer; onUnauthorized: UnauthorizedListener } = {
+  authorize: () => ({}),
+  onUnauthorized: () => {},
+};
+
+export class FetchHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const headers = { ...request.headers, ...httpAuth.authorize(request.url) };
+    const signal = request.timeoutMs !== undefined ? AbortSignal.timeout(request.timeoutMs) : undefined;
+    try {
+      const res = await fetch(request.url, {
+        method: request.method,
+        headers,
+        body: request.body,
+        signal,
+        cache: 'no-store',
+      });
+      const body = await res.text();
+      if (res.status === 401) httpAuth.onUnauthorized(request.url);
+      return { status: res.status, body };
+    } catch (e) {
+      if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')) {
+        throw new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
+      }
+      throw e;
+    }
+  }
+
+  async stream(
+    url: string,
+    onLine: (line: string) => void,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<HttpStream> {
+    const controller = new AbortController();
+    const res = await fetch(url, {
+      headers: { ...headers, ...httpAuth.authorize(url) },
+      signal: controller.signal,
+      cache: 'no-store',
+    });
+    if (res.status === 401) httpAuth.onUnauthorized(url);
+    const reader = res.body?.getReader();
+    const done = (async () => {
+      if (!reader) return;
+      const decoder = new TextDecoder();
+      let buffer = '';
+      try {
+        for (;;) {
+          const { value, done: ended } = await reader.read();
+          if (ended) break;
+          buffer += decoder.decode(value, { stream: true });
+          let nl: number;
+          while ((nl = buffer.indexOf('\n')) >= 0) {
+            onLine(buffer.slice(0, nl).replace(/\r$/, ''));
+            buffer = buffer.slice(nl + 1);
+          }
+        }
+        if (buffer) onLine(buffer);
+      } catch (e) {
+        if (!controller.signal.aborted) debugLog(`HTTP stream ended: ${String(e)}`);
+      }
+    })();
+    return { status: res.status, done, close: () => controller.abort() };
+  }
+}
+
+let current: HttpClient = new FetchHttpClient();
+
+/** The process's HTTP client; tests put a FakeHttpClient in its place. */
+export const Http = {
+  get client(): HttpClient {
+    return current;
+  },
+  use(client: HttpClient): void {
+    current = client;
+  },
+  reset(): void {
+    current = new FetchHttpClient();
+  },
+  get(url: string, options: { headers?: Record<string, string>; timeoutMs?: number } = {}) {
+    return current.send({ method: 'GET', url, ...options });
+  },
+  /** POST with a JSON body and the JSON content type. */
+  postJson(url: string, body: unknown, options: { timeoutMs?: number } = {}) {
+    return current.send({ method: 'POST', url, headers: { ...JSON_HEADERS }, body: JSON.stringify(body), ...options });
+  },
+};

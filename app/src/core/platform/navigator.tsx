@@ -1,0 +1,201 @@
+import { type ReactNode, useSyncExternalStore, createContext, useContext } from 'react';
+
+/**
+ * The console's page stack. Pages, dialogs and bottom sheets are routes on one stack, so the
+ * back button and Android's back gesture always close the topmost thing first. Each push adds
+ * a browser-history entry; a history pop (the gesture) pops the top route.
+ */
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteHandle {
+  readonly id: number;
+  /** Pops this route (only when it is on top) with a result for whoever pushed it. */
+  pop(result?: unknown): void;
+  isCurrent(): boolean;
+}
+
+export interface RouteSpec {
+  readonly kind?: RouteKind;
+  readonly name?: string;
+  /** When false, the back gesture does not close this route (a dialog that must be answered). */
+  readonly dismissible?: boolean;
+  readonly build: (route: RouteHandle) => ReactNode;
+}
+
+interface Route extends RouteHandle {
+  readonly kind: RouteKind;
+  readonly name?: string;
+  readonly dismissible: boolean;
+  readonly element: ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+let nextId = 1;
+
+export class AppNavigator {
+  private routes: readonly Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  private ignoredPops = 0;
+  private pendingBack = 0;
+  private readonly useHistory: boolean;
+
+  constructor(root: RouteSpec, options: { useHistory?: boolean } = {}) {
+    this.useHistory = options.useHistory ?? typeof window !== 'undefined';
+    this.routes = [this.makeRoute(root, () => {})];
+  }
+
+  /** Lets the browser's back (and Android's back gesture) pop routes; returns the detach. */
+  attachHistory(): () => void {
+    if (!this.useHistory) return () => {};
+    window.addEventListener('popstate', this.onPopState);
+    return () => window.removeEventListener('popstate', this.onPopState);
+  }
+
+  get stack(): readonly Route[] {
+    return this.routes;
+  }
+
+  get depth(): number {
+    return this.routes.length;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this.routes;
+
+  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const route = this.makeRoute(spec, resolve as (r: unknown) => void);
+      this.routes = [...this.routes, route];
+      if (this.useHistory) window.history.pushState({ sdRoute: route.id }, '');
+      this.changed();
+    });
+  }
+
+  /** Pops the top route; the root is never popped. Answers whether a route was popped. */
+  pop(result?: unknown): boolean {
+    if (this.routes.length <= 1) return false;
+    this.removeTop(1, result);
+    this.historyBack(1);
+    return true;
+  }
+
+  /** Pops everything above the root. */
+  popUntilFirst(): void {
+    const n = this.routes.length - 1;
+    if (n <= 0) return;
+    this.removeTop(n, undefined);
+    this.historyBack(n);
+  }
+
+  /** Replaces the root screen (after popping everything above it). */
+  replaceRoot(spec: RouteSpec): void {
+    this.popUntilFirst();
+    this.routes = [this.makeRoute(spec, () => {})];
+    this.changed();
+  }
+
+  private makeRoute(spec: RouteSpec, resolve: (r: unknown) => void): Route {
+    const id = nextId++;
+    const handle: RouteHandle = {
+      id,
+      pop: (result?: unknown) => {
+        if (this.routes.at(-1)?.id === id) this.pop(result);
+      },
+      isCurrent: () => this.routes.at(-1)?.id === id,
+    };
+    return {
+      ...handle,
+      kind: spec.kind ?? 'page',
+      name: spec.name,
+      dismissible: spec.dismissible ?? true,
+      element: spec.build(handle),
+      resolve,
+    };
+  }
+
+  private removeTop(n: number, result: unknown): void {
+    const removed = this.routes.slice(this.routes.length - n).reverse();
+    this.routes = this.routes.slice(0, this.routes.length - n);
+    this.changed();
+    removed.forEach((r, i) => r.resolve(i === 0 ? result : undefined));
+  }
+
+  private historyBack(n: number): void {
+    if (!this.useHistory) return;
+    // Pops in one task are joined into one history step so the entries stay in step.
+    if (this.pendingBack === 0) {
+      queueMicrotask(() => {
+        const steps = this.pendingBack;
+        this.pendingBack = 0;
+        this.ignoredPops++;
+        window.history.go(-steps);
+      });
+    }
+    this.pendingBack += n;
+  }
+
+  private readonly onPopState = (): void => {
+    if (this.ignoredPops > 0) {
+      this.ignoredPops--;
+      return;
+    }
+    const top = this.routes.at(-1);
+    if (!top || this.routes.length <= 1) return;
+    if (!top.dismissible) {
+      // Keep the route: put its history entry back.
+      window.history.pushState({ sdRoute: top.id }, '');
+      return;
+    }
+    this.removeTop(1, undefined);
+  };
+
+  private changed(): void {
+    this.listeners.forEach((l) => l());
+  }
+}
+
+/** The app-wide handle: `currentState` is the mounted navigator, or undefined before the first frame. */
+export const adminNavigatorKey: { currentState: AppNavigator | undefined } = { currentState: undefined };
+
+const RouteContext = createContext<RouteHandle | undefined>(undefined);
+
+/** The route a component is rendered in. */
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a navigator route');
+  return route;
+}
+
+/** Renders the stack: every page stays mounted (keeping its state), only the top page shows. */
+export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  let topPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i;
+  });
+  return (
+    <>
+      {routes.map((r, i) => (
+        <RouteContext.Provider key={r.id} value={r}>
+          {r.kind === 'page' ? (
+            <div
+              className="sd-page"
+              data-route={r.name}
+              hidden={i !== topPage}
+              aria-hidden={i !== topPage}
+              style={{ minHeight: '100dvh' }}
+            >
+              {r.element}
+            </div>
+          ) : (
+            r.element
+          )}
+        </RouteContext.Provider>
+      ))}
+    </>
+  );
+}

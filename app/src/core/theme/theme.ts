@@ -1,0 +1,30 @@
+import { createTheme } from '@mui/material/styles';
+import { AppColors } from './app-colors';
+
+export const TAMIL_FONT = "'Noto Sans Tamil', 'Roboto', sans-serif";
+
+/** The console's theme: seed #0F3D6E, light surfaces, app bars in the primary blue. */
+export const appTheme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: AppColors.primary, contrastText: '#FFFFFF' },
+    secondary: { main: AppColors.secondary, contrastText: '#FFFFFF' },
+    error: { main: AppColors.error },
+    success: { main: AppColors.live },
+    warning: { main: AppColors.pending },
+    background: { default: AppColors.background, paper: '#FFFFFF' },
+    text: { primary: AppColors.textPrimary, secondary: AppColors.textSecondary },
+  },
+  shape: { borderRadius: 12 },
+  typography: { fontFamily: TAMIL_FONT, button: { textTransform: 'none', fontWeight: 600 } },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 2, color: 'primary' },
+      styleOverrides: { root: { backgroundColor: AppColors.primary, color: '#FFFFFF' } },
+    },
+    MuiButton: { defaultProps: { disableElevation: true } },
+    MuiCssBaseline: {
+      styleOverrides: { body: { backgroundColor: AppColors.background, overscrollBehaviorY: 'contain' } },
+    },
+  },
+});

@@ -1,0 +1,102 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startServer } from '../../server/src/server';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const OPERATOR_KEY = 'e2e-operator-key';
+export const PHONE = { width: 412, height: 915 } as const;
+const screenshotDir = join(repoRoot, '.test-results', 'screenshots');
+
+/** Chromium from CHROMIUM_PATH or the PATH; the journeys never download a browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  readonly url: string;
+  readonly apiUrl: string;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Calls the backend as the operator (or openly with auth false). */
+  api(path: string, init?: { method?: string; body?: unknown; auth?: boolean }): Promise<{ status: number; json: any }>;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A fresh backend (own data folder, seeded) serving the built console, and a phone-sized browser. */
+export async function startStack(options: { seed?: boolean } = {}): Promise<Stack> {
+  const staticDir = join(repoRoot, 'app', 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('Build the console first (npm run build)');
+  const dataDir = mkdtempSync(join(tmpdir(), 'sorvanur-e2e-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, operatorKey: OPERATOR_KEY, staticDir, seed: options.seed ?? true });
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const page = await context.newPage();
+  const url = server.url.replace(/\/$/, '');
+  mkdirSync(screenshotDir, { recursive: true });
+  return {
+    url,
+    apiUrl: `${url}/api`,
+    browser,
+    context,
+    page,
+    async api(path, init = {}) {
+      const headers: Record<string, string> = {};
+      if (init.auth !== false) headers.Authorization = `Bearer ${OPERATOR_KEY}`;
+      if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+      const res = await fetch(`${url}/api${path}`, {
+        method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
+        headers,
+        body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+      });
+      const text = await res.text();
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        json = text;
+      }
+      return { status: res.status, json };
+    },
+    async screenshot(name) {
+      const file = join(screenshotDir, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the console with the operator key in the link, as the start banner prints it. */
+export async function openConsole(stack: Stack): Promise<void> {
+  await stack.page.goto(`${stack.url}/#operator-key=${encodeURIComponent(OPERATOR_KEY)}`);
+}

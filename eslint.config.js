@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const features = ['admin', 'property_detail', 'payment', 'auth', 'chat', 'account', 'legal'];
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/dev-dist/**', '.test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver': { typescript: { project: ['tsconfig.app.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true } },
+    },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': ['error', { maxDepth: 8 }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            // Features never import each other; shared pieces live in core.
+            ...features.map((f) => ({
+              target: `./app/src/features/${f}`,
+              from: './app/src/features',
+              except: [`./${f}`],
+              message: 'Features do not import each other: move the shared piece to core/.',
+            })),
+            // Lower layers never reach up into screens or the root.
+            {
+              target: ['./app/src/core', './app/src/data', './app/src/models', './app/src/state'],
+              from: ['./app/src/features', './app/src/app.tsx', './app/src/admin-main.tsx'],
+              message: 'Imports flow app → features → core/data/models.',
+            },
+            { target: './app', from: './server', message: 'The console talks to the backend over HTTP only.' },
+            { target: './server', from: './app', message: 'The backend does not import the console.' },
+            { target: './packages', from: ['./app', './server'], message: 'Shared records stand alone.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+);
