@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { OperatorKey } from './core/config/operator-key';
 import { showAppBottomSheet, MessengerHost } from './core/platform/messenger';
 import { adminNavigatorKey, AppNavigator, NavigatorHost } from './core/platform/navigator';
-import { FcmNotificationService } from './core/services/fcm-notification-service';
 import { appTheme } from './core/theme/theme';
 import { OperatorKeySheet } from './core/widgets/operator-key-sheet';
 import { AdminDashboardScreen } from './features/admin/admin-dashboard-screen';
+import { FcmNotificationService } from './features/admin/fcm-notification-service';
 
 let keySheetOpen = false;
 

@@ -1,6 +1,6 @@
-import type { AppNavigator } from '../platform/navigator';
-import { debugLog } from '../platform/logger';
-import { Push } from '../platform/push-messaging';
+import { debugLog } from '../../core/platform/logger';
+import type { AppNavigator } from '../../core/platform/navigator';
+import { Push } from '../../core/platform/push-messaging';
 
 /** Push handling for new listings; started by the root after its first frame. */
 export class FcmNotificationService {
