@@ -1,0 +1,14 @@
+import type { Db } from './db/database';
+import type { OperatorCheck } from './http/auth';
+import type { Clock } from './http/clock';
+import type { PushSender } from './services/push-sender';
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Db;
+  clock: Clock;
+  pushSender: PushSender;
+  isOperator: OperatorCheck;
+  /** The help-line number shown in the app settings. */
+  adminPhone: string;
+}

@@ -1,0 +1,119 @@
+import type { Generated } from 'kysely';
+
+/** Row shapes of the SQLite tables; times are milliseconds since the epoch. */
+export interface PropertiesTable {
+  id: string;
+  status: string;
+  created_at: number;
+  updated_at: number;
+  /** The listing's map form as JSON text; `status` is kept in its own column and wins on read. */
+  data: string;
+}
+
+export interface PropertyStatusChangesTable {
+  id: Generated<number>;
+  property_id: string;
+  old_status: string;
+  new_status: string;
+  changed_at: number;
+}
+
+export interface PushTokensTable {
+  token: string;
+  topic: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface UsersTable {
+  user_id: string;
+  user_name: string;
+  user_email: string;
+  user_phone: string;
+  platform: string;
+  current_screen: string;
+  role: string;
+  first_seen: number;
+  last_seen: number;
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>;
+  action_type: string;
+  action_title: string;
+  user_name: string;
+  user_phone: string;
+  user_email: string;
+  property_id: string;
+  property_title: string;
+  property_type: string;
+  property_location: string;
+  seller_name: string;
+  seller_phone: string;
+  amount: number;
+  details: string | null;
+  created_at: number;
+}
+
+export interface ContactRequestsTable {
+  id: string;
+  sender_phone: string;
+  sender_name: string;
+  receiver_phone: string;
+  receiver_name: string;
+  property_id: string | null;
+  property_title: string | null;
+  status: string;
+  message: string | null;
+  created_at: number;
+  updated_at: number | null;
+}
+
+export interface AppConfigTable {
+  key: string;
+  /** JSON text of the value. */
+  value: string;
+}
+
+export interface ConversationsTable {
+  id: string;
+  property_id: string;
+  property_title: string;
+  buyer_name: string;
+  buyer_phone: string;
+  buyer_email: string;
+  seller_name: string;
+  seller_phone: string;
+  seller_email: string;
+  last_message: string;
+  last_message_time: number;
+  created_at: number;
+}
+
+export interface MessagesTable {
+  id: string;
+  conversation_id: string;
+  sender_phone: string;
+  sender_email: string;
+  sender_name: string;
+  sender_role: string;
+  message: string;
+  created_at: number;
+}
+
+export interface SchemaVersionTable {
+  version: number;
+}
+
+export interface Database {
+  properties: PropertiesTable;
+  property_status_changes: PropertyStatusChangesTable;
+  push_tokens: PushTokensTable;
+  users: UsersTable;
+  activities: ActivitiesTable;
+  contact_requests: ContactRequestsTable;
+  app_config: AppConfigTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  schema_version: SchemaVersionTable;
+}

@@ -1,0 +1,74 @@
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './server';
+import { FcmPushSender, readServiceAccount } from './services/fcm-push-sender';
+import type { PushSender } from './services/push-sender';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${text}`);
+  return port;
+}
+
+function lanAddresses(): string[] {
+  const out: string[] = [];
+  for (const entries of Object.values(os.networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) out.push(entry.address);
+    }
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(repoRoot, 'data');
+  let pushSender: PushSender | undefined;
+  if (env.PUSH_CREDENTIALS_FILE) pushSender = new FcmPushSender(readServiceAccount(env.PUSH_CREDENTIALS_FILE));
+
+  const server = await startServer({
+    port: parsePort(env.PORT),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    operatorKey: env.OPERATOR_KEY || undefined,
+    staticDir: path.join(repoRoot, 'app', 'dist'),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    pushSender,
+    adminPhone: env.ADMIN_PHONE || undefined,
+  });
+
+  // The banner is how the operator receives the key; it is printed here and never logged per request.
+  const fragment = `#operator-key=${encodeURIComponent(server.operatorKey)}`;
+  const lines = [
+    '',
+    'Sorvanur Dreams backend is running.',
+    `  Console:         http://localhost:${server.port}/${fragment}`,
+    ...lanAddresses().map((ip) => `  On your network: http://${ip}:${server.port}/${fragment}`),
+    `  API:             http://localhost:${server.port}/api`,
+    `  Data:            ${path.join(dataDir, 'sorvanur.db')}`,
+    `  Push:            ${pushSender ? 'enabled (topic admin_new_ads)' : 'off (set PUSH_CREDENTIALS_FILE to enable)'}`,
+    '',
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Could not start the backend: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
