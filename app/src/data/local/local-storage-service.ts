@@ -1,0 +1,288 @@
+import {
+  type BuyerRequirement,
+  ChatConversation,
+  ChatMessage,
+  ChatPropertySummary,
+  NotificationItem,
+  Property,
+  UserProfile,
+  isJsonMap,
+  type JsonMap,
+} from '@sorvanur/models';
+import { Deployment } from '../../core/config/deployment';
+import { debugLog, errorText } from '../../core/platform/logger';
+import { PreferencesStore } from '../../core/platform/preferences';
+
+export const StorageKeys = {
+  properties: 'sorvanurdreams_properties_v2',
+  conversations: 'sorvanurdreams_conversations_v2',
+  notifications: 'sorvanurdreams_notifications_v2',
+  recentSearches: 'sorvanurdreams_recent_searches_v2',
+  userProfile: 'sorvanurdreams_user_profile_v2',
+  currentLocation: 'sorvanurdreams_current_location_v2',
+  buyerRequirements: 'sorvanurdreams_buyer_requirements_v2',
+  favorites: 'sorvanurdreams_favorites_v2',
+  unlockedProperties: 'sorvanur_unlocked_properties_v1',
+  freeContactsUsed: 'sorvanur_free_contacts_used_v1',
+  locale: 'sorvanur_locale_v2',
+} as const;
+
+const MAX_NOTIFICATIONS = 100;
+
+/**
+ * The device-side store over the preferences store. Reads are synchronous from the store's
+ * in-memory copy, which every write updates before it is persisted; that is what lets two
+ * read-modify-write calls started back to back see each other's result, so nothing is cached here.
+ */
+export class LocalStorageService {
+  private constructor(private readonly _prefs: PreferencesStore) {}
+
+  static async init(prefs?: PreferencesStore): Promise<LocalStorageService> {
+    const service = new LocalStorageService(prefs ?? (await PreferencesStore.getInstance()));
+    await service._ensureInitialized();
+    return service;
+  }
+
+  /** First-start values, in this order, for the keys that have none yet. */
+  private async _ensureInitialized(): Promise<void> {
+    const defaults: Array<[string, () => Promise<void>]> = [
+      [StorageKeys.properties, () => this.saveProperties([])],
+      [StorageKeys.conversations, () => this.saveConversations([])],
+      [StorageKeys.notifications, () => this.saveNotifications([])],
+      [StorageKeys.recentSearches, () => this._prefs.setStringList(StorageKeys.recentSearches, [])],
+      [StorageKeys.userProfile, () => this.saveUserProfile(UserProfile.defaultGuest)],
+      [StorageKeys.currentLocation, () => this._prefs.setString(StorageKeys.currentLocation, 'Sorvanur, Tamil Nadu')],
+      [StorageKeys.buyerRequirements, () => this.saveBuyerRequirements([])],
+    ];
+    for (const [key, write] of defaults) {
+      if (!this._prefs.containsKey(key)) await write();
+    }
+  }
+
+  // Listings
+
+  getProperties(): Property[] {
+    return this._readList(StorageKeys.properties, Property.fromMap).filter(
+      (p) => !p.id.startsWith('seed_') && !p.id.startsWith('mock_'),
+    );
+  }
+
+  saveProperties(list: readonly Property[]): Promise<void> {
+    return this._writeList(StorageKeys.properties, list);
+  }
+
+  getFavoriteIds(): string[] {
+    return this._readStringList(StorageKeys.favorites);
+  }
+
+  async toggleFavorite(id: string): Promise<void> {
+    const ids = this.getFavoriteIds();
+    const at = ids.indexOf(id);
+    if (at >= 0) ids.splice(at, 1);
+    else ids.push(id);
+    await this._prefs.setStringList(StorageKeys.favorites, ids);
+
+    const listings = this.getProperties();
+    const i = listings.findIndex((p) => p.id === id);
+    if (i < 0) return;
+    listings[i] = listings[i]!.copyWith({ isFavorite: ids.includes(id) });
+    await this.saveProperties(listings);
+  }
+
+  // Owner-contact unlocking
+
+  getUnlockedPropertyIds(): string[] {
+    return this._readStringList(StorageKeys.unlockedProperties);
+  }
+
+  async addUnlockedProperty(id: string): Promise<void> {
+    const ids = this.getUnlockedPropertyIds();
+    if (ids.includes(id)) return;
+    await this._prefs.setStringList(StorageKeys.unlockedProperties, [...ids, id]);
+  }
+
+  setUnlockedPropertyIds(list: readonly string[]): Promise<void> {
+    return this._prefs.setStringList(StorageKeys.unlockedProperties, list);
+  }
+
+  getFreeContactsUsed(): number {
+    return this._readTolerantly(StorageKeys.freeContactsUsed, () => this._prefs.getInt(StorageKeys.freeContactsUsed)) ?? 0;
+  }
+
+  incrementFreeContactsUsed(): Promise<void> {
+    return this._prefs.setInt(StorageKeys.freeContactsUsed, this.getFreeContactsUsed() + 1);
+  }
+
+  setFreeContactsUsed(n: number): Promise<void> {
+    return this._prefs.setInt(StorageKeys.freeContactsUsed, n);
+  }
+
+  // Conversations
+
+  getConversations(): ChatConversation[] {
+    return this._readList(StorageKeys.conversations, ChatConversation.fromMap);
+  }
+
+  saveConversations(list: readonly ChatConversation[]): Promise<void> {
+    return this._writeList(StorageKeys.conversations, list);
+  }
+
+  async createOrGetConversation(listing: Property): Promise<void> {
+    const conversations = this.getConversations();
+    if (conversations.some((c) => c.property.id === listing.id)) return;
+
+    const now = new Date();
+    const id = `conv_${now.getTime()}`;
+    const conversation = new ChatConversation({
+      id,
+      agent: listing.agent,
+      property: new ChatPropertySummary({
+        id: listing.id,
+        title: listing.title,
+        price: listing.price,
+        location: listing.location,
+        propertyType: listing.propertyType,
+        areaSqFt: listing.areaSqFt,
+        imageUrl: listing.primaryImageUrl,
+        customImageBase64: listing.customImageBase64,
+      }),
+      lastMessage: `Enquired about ${listing.title}`,
+      lastMessageTime: now,
+      unreadCount: 0,
+      messages: [
+        new ChatMessage({
+          id: `msg_${now.getTime()}`,
+          conversationId: id,
+          text: `Hello! I am interested in "${listing.title}" listed for ${listing.location}. Please share further details.`,
+          isFromUser: true,
+          timestamp: now,
+          isRead: true,
+        }),
+      ],
+    });
+    await this.saveConversations([conversation, ...conversations]);
+  }
+
+  async addMessageToConversation(conversationId: string, message: ChatMessage): Promise<void> {
+    const conversations = this.getConversations();
+    const i = conversations.findIndex((c) => c.id === conversationId);
+    if (i < 0) return;
+    const c = conversations[i]!;
+    conversations[i] = c.copyWith({
+      messages: [...c.messages, message],
+      lastMessage: message.text,
+      lastMessageTime: message.timestamp,
+      unreadCount: message.isFromUser ? c.unreadCount : c.unreadCount + 1,
+    });
+    await this.saveConversations(conversations);
+  }
+
+  // Notifications
+
+  getNotifications(): NotificationItem[] {
+    return this._readList(StorageKeys.notifications, NotificationItem.fromMap);
+  }
+
+  saveNotifications(list: readonly NotificationItem[]): Promise<void> {
+    return this._writeList(StorageKeys.notifications, list);
+  }
+
+  /** Newest first; an item with a stored id moves to the front; the oldest beyond 100 drop off. */
+  addNotification(item: NotificationItem): Promise<void> {
+    const rest = this.getNotifications().filter((n) => n.id !== item.id);
+    return this.saveNotifications([item, ...rest].slice(0, MAX_NOTIFICATIONS));
+  }
+
+  // Profile, requirements, language
+
+  getUserProfile(): UserProfile {
+    let profile: UserProfile;
+    try {
+      const text = this._prefs.getString(StorageKeys.userProfile);
+      if (text === undefined) return UserProfile.defaultGuest;
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonMap(decoded)) return UserProfile.defaultGuest;
+      profile = UserProfile.fromMap(decoded);
+    } catch {
+      return UserProfile.defaultGuest;
+    }
+    if (profile.isLoggedIn) return profile;
+    return isStaleSeedProfile(profile) ? UserProfile.defaultGuest : profile;
+  }
+
+  saveUserProfile(profile: UserProfile): Promise<void> {
+    return this._prefs.setString(StorageKeys.userProfile, JSON.stringify(profile.toMap()));
+  }
+
+  saveBuyerRequirements(list: readonly BuyerRequirement[]): Promise<void> {
+    return this._writeList(StorageKeys.buyerRequirements, list);
+  }
+
+  getLocale(): string {
+    return this._readTolerantly(StorageKeys.locale, () => this._prefs.getString(StorageKeys.locale)) ?? 'ta';
+  }
+
+  // Reading and writing collections
+
+  /**
+   * An element that cannot be read is skipped and logged, so one bad record never hides the good
+   * ones (nor loses them at the next write). Text that is not a JSON list reads as empty and is
+   * left as it is until the collection is next written.
+   */
+  private _readList<T>(key: string, read: (map: JsonMap) => T): T[] {
+    const text = this._readTolerantly(key, () => this._prefs.getString(key));
+    if (text === undefined || text === '') return [];
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch (e) {
+      debugLog(`Local store unreadable ${key}: ${errorText(e)}`);
+      return [];
+    }
+    if (!Array.isArray(decoded)) {
+      debugLog(`Local store unreadable ${key}: not a list`);
+      return [];
+    }
+    const out: T[] = [];
+    decoded.forEach((element, i) => {
+      try {
+        if (!isJsonMap(element)) throw new TypeError('not an object');
+        out.push(read(element));
+      } catch (e) {
+        debugLog(`Local store skipped element ${i} of ${key}: ${errorText(e)}`);
+      }
+    });
+    return out;
+  }
+
+  private _writeList(key: string, list: readonly { toMap(): JsonMap }[]): Promise<void> {
+    return this._prefs.setString(key, JSON.stringify(list.map((r) => r.toMap())));
+  }
+
+  private _readStringList(key: string): string[] {
+    return [...(this._readTolerantly(key, () => this._prefs.getStringList(key)) ?? [])];
+  }
+
+  /** A value stored under the wrong type reads as absent rather than breaking the caller. */
+  private _readTolerantly<T>(key: string, read: () => T | undefined): T | undefined {
+    try {
+      return read();
+    } catch (e) {
+      debugLog(`Local store unreadable ${key}: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+}
+
+/**
+ * Older builds seeded a demo profile carrying the legacy e-mail or the operator's phone written
+ * as "xxxxx xxxxx"; a signed-out profile like that is not the user's own.
+ */
+function isStaleSeedProfile(profile: UserProfile): boolean {
+  const seedEmail = Deployment.legacySeedEmail;
+  if (seedEmail !== '' && profile.email === seedEmail) return true;
+  const digits = Deployment.operatorPhone.replace(/\D/g, '');
+  if (digits.length < 10) return false;
+  const last10 = digits.slice(-10);
+  return profile.phone.includes(`${last10.slice(0, 5)} ${last10.slice(5)}`);
+}
