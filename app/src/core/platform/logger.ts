@@ -6,7 +6,7 @@ type Sink = (line: string) => void;
 
 const memory: string[] = [];
 let sink: Sink = (line) => {
-  if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') console.debug(line);
+  if (import.meta.env?.DEV && import.meta.env?.MODE !== 'test') console.debug(line);
 };
 
 export function debugLog(text: string): void {

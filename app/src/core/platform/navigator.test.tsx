@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, NavigatorHost } from './navigator';
+
+const page = (name: string) => ({ name, build: () => <p>{name}</p> });
+
+describe('AppNavigator', () => {
+  it('push resolves with the result the page pops with, and the page below stays mounted', async () => {
+    const nav = new AppNavigator(page('home'), { useHistory: false });
+    render(<NavigatorHost navigator={nav} />);
+    let result: Promise<unknown>;
+    act(() => {
+      result = nav.push(page('details'));
+    });
+    expect(screen.getByText('details')).toBeVisible();
+    expect(screen.getByText('home')).not.toBeVisible();
+    act(() => {
+      nav.pop('chosen');
+    });
+    await expect(result!).resolves.toBe('chosen');
+    expect(screen.getByText('home')).toBeVisible();
+    expect(screen.queryByText('details')).toBeNull();
+  });
+
+  it('never pops the root; popUntilFirst and replaceRoot leave one route', () => {
+    const nav = new AppNavigator(page('home'), { useHistory: false });
+    expect(nav.pop()).toBe(false);
+    void nav.push(page('a'));
+    void nav.push({ kind: 'dialog', build: () => <p>dialog</p> });
+    nav.popUntilFirst();
+    expect(nav.depth).toBe(1);
+    void nav.push(page('b'));
+    nav.replaceRoot(page('fresh'));
+    expect(nav.stack.map((r) => r.name)).toEqual(['fresh']);
+  });
+
+  it('the browser back step pops the top route but not an undismissible one', async () => {
+    const nav = new AppNavigator(page('home'));
+    const detach = nav.attachHistory();
+    const closed = nav.push(page('a'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(closed).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+    void nav.push({ kind: 'dialog', dismissible: false, build: () => null });
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.depth).toBe(2);
+    detach();
+  });
+});
