@@ -9,12 +9,16 @@ export class AdminAdAlertService {
     return AdminAdAlertService._instance;
   }
 
-  private context: UiContext | undefined;
+  private _context: UiContext | undefined;
+
+  get context(): UiContext | undefined {
+    return this._context;
+  }
 
   private constructor() {}
 
   async startMonitoring(context: UiContext): Promise<void> {
-    this.context = context;
+    this._context = context;
   }
 
   stopMonitoring(): void {}
@@ -24,6 +28,6 @@ export class AdminAdAlertService {
   }
 
   updateContext(context: UiContext): void {
-    this.context = context;
+    this._context = context;
   }
 }
