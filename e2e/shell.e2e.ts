@@ -16,11 +16,14 @@ describe('the console opens on a phone', () => {
     await expect.poll(() => page.title()).toBe('Sorvanur Dreams Admin');
     await page.getByTestId('admin-dashboard').waitFor();
     expect(page.url()).not.toContain('operator-key');
-    const tamilFontLoaded = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return document.fonts.check('16px "Noto Sans Tamil"', 'நிர்வாகம்');
-    });
-    expect(tamilFontLoaded).toBe(true);
+    // The Tamil face is bundled with the console: the machine has no Tamil system font.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans Tamil' && f.status === 'loaded'),
+        ),
+      )
+      .toBe(true);
     await stack.screenshot('shell-dashboard');
   });
 });
