@@ -33,7 +33,7 @@ export interface Stack {
   readonly context: BrowserContext;
   readonly page: Page;
   /** Calls the backend as the operator (or openly with auth false). */
-  api(path: string, init?: { method?: string; body?: unknown; auth?: boolean }): Promise<{ status: number; json: any }>;
+  api(path: string, init?: { method?: string; body?: unknown; auth?: boolean }): Promise<{ status: number; json: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- journeys read answers freely;
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
