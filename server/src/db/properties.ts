@@ -1,4 +1,4 @@
-import { type JsonMap, Property } from '@sorvanur/models';
+import type { JsonMap, Property } from '@sorvanur/models';
 import { sql } from 'kysely';
 import type { Db } from './database';
 

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
 
 /** An error answered to the caller as `{success:false, message}` with its status code. */
 export class HttpError extends Error {

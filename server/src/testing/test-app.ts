@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../app';
+import { type OpenedDatabase, openDatabase } from '../db/database';
+import { seedDemoData } from '../db/seed';
+import type { Clock } from '../http/clock';
+import type { PushSender } from '../services/push-sender';
+
+export const TEST_KEY = 'test-operator-key';
+export const AUTH = { authorization: `Bearer ${TEST_KEY}` };
+
+/** A clock the test moves by hand. */
+export class ManualClock implements Clock {
+  constructor(public ms = new Date(2025, 2, 5, 10, 0, 0).getTime()) {}
+  now(): number {
+    return this.ms;
+  }
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: OpenedDatabase;
+  clock: ManualClock;
+  dir: string;
+  /** Injects a request and parses the JSON answer; tests read the answer loosely. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  call(options: InjectOptions): Promise<{ status: number; body: any }>;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'sorvanur-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** The real app on a fresh SQLite file; empty unless `seed` is set. */
+export async function createTestApp(options: { seed?: boolean; pushSender?: PushSender; staticDir?: string } = {}): Promise<TestApp> {
+  const dir = tempDir();
+  const database = openDatabase(dir);
+  const clock = new ManualClock();
+  if (options.seed) await seedDemoData(database.db, clock.now());
+  const app = await buildApp({
+    db: database.db,
+    operatorKey: TEST_KEY,
+    clock,
+    pushSender: options.pushSender,
+    staticDir: options.staticDir,
+    logLevel: 'silent',
+  });
+  return {
+    app,
+    database,
+    clock,
+    dir,
+    async call(inject) {
+      const res = await app.inject(inject);
+      let body: unknown;
+      try {
+        body = res.json();
+      } catch {
+        body = res.body;
+      }
+      return { status: res.statusCode, body };
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Counts rows of every table, to show that a refused request wrote nothing. */
+export function tableCounts(database: OpenedDatabase): Record<string, number> {
+  const tables = database.sqlite
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  const out: Record<string, number> = {};
+  for (const { name } of tables) {
+    out[name] = (database.sqlite.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n;
+  }
+  return out;
+}
