@@ -1,0 +1,57 @@
+import { type JsonMap, Property, isJsonMap } from '@sorvanur/models';
+import { ApiConfig, q } from '../../core/config/api-config';
+import { FormatError, Http, type HttpResponse, decodeJson } from '../../core/platform/http';
+
+/** The listing calls the console makes: every listing, one listing, and the status change. */
+
+const ALL_LISTINGS_TIMEOUT_MS = 5000;
+
+export type AllListingsAnswer =
+  | { readonly ok: true; readonly listings: Property[] }
+  | { readonly ok: false; readonly status: number };
+
+/**
+ * GET every listing, of every status. A non-200 answer comes back as `{ok: false}`; a time-out,
+ * a transport error, a body that is not a JSON object or an unreadable listing throws, so the
+ * caller can log it and keep what it shows.
+ */
+export async function fetchAllListings(): Promise<AllListingsAnswer> {
+  const response = await Http.get(`${ApiConfig.instance.serverUrl}/properties.php?all=true`, {
+    timeoutMs: ALL_LISTINGS_TIMEOUT_MS,
+  });
+  if (response.status !== 200) return { ok: false, status: response.status };
+  const body = decodeJson(response);
+  if (!isJsonMap(body)) throw new FormatError('Listings answer is not a JSON object');
+  const list = body.data ?? body.properties;
+  if (list === undefined || list === null) return { ok: true, listings: [] };
+  if (!Array.isArray(list)) throw new FormatError('Listings answer holds no list');
+  return { ok: true, listings: list.map(readListing) };
+}
+
+/**
+ * GET one listing by id. Answers undefined for a non-200 answer or an answer without
+ * `property`; throws on a time-out, a transport error or an unreadable body.
+ */
+export async function fetchListingById(id: string, timeoutMs: number): Promise<Property | undefined> {
+  const response = await Http.get(`${ApiConfig.instance.serverUrl}/properties.php?id=${q(id)}`, { timeoutMs });
+  if (response.status !== 200) return undefined;
+  const body = decodeJson(response);
+  if (!isJsonMap(body)) throw new FormatError('Listing answer is not a JSON object');
+  const property = body.property;
+  if (property === undefined || property === null) return undefined;
+  return readListing(property);
+}
+
+/**
+ * POST a moderation decision. No time-out: the operator's decision must reach the server.
+ * The caller judges the status code; a transport error throws.
+ */
+export function updatePropertyStatus(id: string, status: string): Promise<HttpResponse> {
+  const url = `${ApiConfig.instance.serverUrl}/properties.php?action=update_status&id=${q(id)}&status=${q(status)}`;
+  return Http.postJson(url, { id, status });
+}
+
+function readListing(value: unknown): Property {
+  if (!isJsonMap(value)) throw new FormatError('Listing is not a JSON object');
+  return Property.fromMap(value as JsonMap);
+}
