@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from './server';
+import { tempDir } from './testing/test-app';
+
+const running: RunningServer[] = [];
+const dirs: string[] = [];
+
+async function start(settings: Partial<Parameters<typeof startServer>[0]> & { dataDir: string }) {
+  const server = await startServer({ port: 0, host: '127.0.0.1', logLevel: 'silent', ...settings });
+  running.push(server);
+  return server;
+}
+
+function dir(): string {
+  const d = tempDir('sorvanur-server-');
+  dirs.push(d);
+  return d;
+}
+
+afterEach(async () => {
+  for (const server of running.splice(0)) await server.close();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe('startServer', () => {
+  it('listens on a free port, generates a private operator key once and keeps it', async () => {
+    const dataDir = dir();
+    const first = await start({ dataDir });
+    expect(first.port).toBeGreaterThan(0);
+    expect(first.url).toBe(`http://localhost:${first.port}`);
+    expect(first.operatorKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const keyFile = path.join(dataDir, 'operator-key');
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(fs.existsSync(path.join(dataDir, 'sorvanur.db'))).toBe(true);
+
+    const res = await fetch(`${first.url}/api/properties.php?all=true`, {
+      headers: { Authorization: `Bearer ${first.operatorKey}` },
+    });
+    expect(res.status).toBe(200);
+    await first.close();
+    running.length = 0;
+
+    const second = await start({ dataDir });
+    expect(second.operatorKey).toBe(first.operatorKey);
+  });
+
+  it('seeds a new database once and never again', async () => {
+    const dataDir = dir();
+    const first = await start({ dataDir, operatorKey: 'test-key' });
+    const auth = { Authorization: 'Bearer test-key' };
+    const listed = async (url: string) =>
+      ((await (await fetch(`${url}/api/properties.php?all=true`, { headers: auth })).json()) as { data: unknown[] }).data;
+    expect(await listed(first.url)).toHaveLength(24);
+    await fetch(`${first.url}/api/properties.php?action=create`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'One more' }),
+    });
+    await first.close();
+    running.length = 0;
+
+    const second = await start({ dataDir, operatorKey: 'test-key' });
+    expect(await listed(second.url)).toHaveLength(25);
+  });
+
+  it('starts empty when seeding is off', async () => {
+    const server = await start({ dataDir: dir(), operatorKey: 'k', seed: false });
+    const res = await fetch(`${server.url}/api/properties.php?all=true`, { headers: { Authorization: 'Bearer k' } });
+    expect(((await res.json()) as { data: unknown[] }).data).toEqual([]);
+  });
+
+  it('serves the built console with its page for unknown paths, and JSON 404 under /api', async () => {
+    const staticDir = dir();
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>console</title>');
+    fs.mkdirSync(path.join(staticDir, 'assets'));
+    fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+    const server = await start({ dataDir: dir(), operatorKey: 'k', staticDir });
+
+    const root = await fetch(`${server.url}/`);
+    expect(await root.text()).toContain('<title>console</title>');
+    expect(await (await fetch(`${server.url}/assets/app.js`)).text()).toBe('console.log(1)');
+    const deep = await fetch(`${server.url}/some/screen`);
+    expect(deep.status).toBe(200);
+    expect(await deep.text()).toContain('<title>console</title>');
+    const api = await fetch(`${server.url}/api/missing`);
+    expect(api.status).toBe(404);
+    expect(await api.json()).toMatchObject({ success: false });
+  });
+
+  it('explains how to build the console when it is missing', async () => {
+    const server = await start({ dataDir: dir(), operatorKey: 'k', staticDir: path.join(dir(), 'nothing-here') });
+    const root = await fetch(`${server.url}/`);
+    expect(root.status).toBe(200);
+    expect(await root.text()).toContain('npm run build');
+  });
+
+  it('answers CORS preflight only for the configured origins', async () => {
+    const server = await start({ dataDir: dir(), operatorKey: 'k', corsOrigins: ['http://phone.local:5173'] });
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/api/properties.php?all=true`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      });
+    const allowed = await preflight('http://phone.local:5173');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://phone.local:5173');
+    expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    const other = await preflight('http://elsewhere.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
