@@ -1,0 +1,242 @@
+import Person from '@mui/icons-material/Person';
+import PersonPin from '@mui/icons-material/PersonPin';
+import Phone from '@mui/icons-material/Phone';
+import RealEstateAgent from '@mui/icons-material/RealEstateAgent';
+import Search from '@mui/icons-material/Search';
+import Visibility from '@mui/icons-material/Visibility';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import { Box, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
+import type { JsonMap } from '@sorvanur/models';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { decodeJson } from '../../core/platform/http';
+import { debugLog, errorText } from '../../core/platform/logger';
+import { useUiContext } from '../../core/platform/ui-context';
+import { AdminOversightApi, fieldText, readMemberList } from '../../data/remote/admin-oversight-api';
+import { callPhone, openWhatsApp } from './oversight/contact-links';
+import {
+  CenteredSpinner,
+  ContactCard,
+  EmptyState,
+  IconAvatar,
+  OversightPage,
+  RefreshableList,
+  RoundAction,
+} from './oversight/oversight-page';
+
+const WHATSAPP_GREETING = 'வணக்கம், Sorvanur Dreams Super Admin-ல் இருந்து தொடர்பு கொள்கிறோம்.';
+const CALL_GREEN = '#2E7D32';
+const WHATSAPP_GREEN = '#25D366';
+
+const TABS = ['அனைத்து பயனர்கள்', 'விற்பனையாளர்கள் (Posters)', 'பார்த்தவர்கள் (Viewers/Leads)'] as const;
+
+/** Only the JSON boolean true means online; 1, "1" or "true" do not. */
+export const isOnline = (user: JsonMap): boolean => user.is_online === true;
+
+export function matchesQuery(user: JsonMap, query: string): boolean {
+  if (query === '') return true;
+  const name = (fieldText(user, 'user_name') ?? '').toLowerCase();
+  const phone = (fieldText(user, 'user_phone') ?? '').toLowerCase();
+  return name.includes(query) || phone.includes(query);
+}
+
+export function isPosterActivity(activity: JsonMap): boolean {
+  const type = (fieldText(activity, 'action_type') ?? '').toLowerCase();
+  const sellerPhone = fieldText(activity, 'seller_phone');
+  return type.includes('post') || (sellerPhone !== undefined && sellerPhone !== '');
+}
+
+function Lines({ children, color }: { children: string; color?: string }) {
+  return (
+    <Typography sx={{ fontSize: 13, color: color ?? '#757575', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{children}</Typography>
+  );
+}
+
+function CallButton({ phone }: { phone: string }) {
+  return (
+    <RoundAction label="Call" color={CALL_GREEN} onClick={() => void callPhone(phone)}>
+      <Phone fontSize="small" />
+    </RoundAction>
+  );
+}
+
+/** Who uses the marketplace: live users, the sellers who posted and the buyers who looked. */
+export function AdminUsersScreen() {
+  const ctx = useUiContext('AdminUsersScreen');
+  const [tab, setTab] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [users, setUsers] = useState<readonly JsonMap[]>([]);
+  const [activities, setActivities] = useState<readonly JsonMap[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const query = searchText.trim().toLowerCase();
+
+  const _loadData = useCallback(async () => {
+    setLoading(true);
+    try {
+      // One after the other: the backend is a small service on a phone's connection.
+      const usersAnswer = await AdminOversightApi.listLiveUsers();
+      if (!ctx.mounted) return;
+      const activitiesAnswer = await AdminOversightApi.listActivities();
+      if (!ctx.mounted) return;
+      if (usersAnswer.status === 200) setUsers(readMemberList(decodeJson(usersAnswer), 'users'));
+      if (activitiesAnswer.status === 200) setActivities(readMemberList(decodeJson(activitiesAnswer), 'activities'));
+    } catch (e) {
+      debugLog(`Error loading admin users/activities: ${errorText(e)}`);
+    }
+    if (ctx.mounted) setLoading(false);
+  }, [ctx]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadData();
+  }, [_loadData]);
+
+  const refresh = () => void _loadData();
+
+  const _buildUsersList = () => {
+    const shown = users.filter((u) => matchesQuery(u, query));
+    if (shown.length === 0) return <EmptyState text="பயனர்கள் இல்லை." />;
+    return (
+      <RefreshableList onRefresh={refresh} gap={10} testId="users-list">
+        {shown.map((u, i) => {
+          const online = isOnline(u);
+          const phone = fieldText(u, 'user_phone') ?? '';
+          return (
+            <ContactCard
+              key={i}
+              testId="user-row"
+              avatar={
+                online ? (
+                  <IconAvatar color="#2E7D32" background="#C8E6C9">
+                    <PersonPin data-testid="online-mark" />
+                  </IconAvatar>
+                ) : (
+                  <IconAvatar color="#0F3D6E" background="#BBDEFB">
+                    <Person />
+                  </IconAvatar>
+                )
+              }
+              title={fieldText(u, 'user_name') ?? 'Customer'}
+              lines={
+                <>
+                  <Lines>{phone !== '' ? phone : 'போன் எண் இல்லை'}</Lines>
+                  <Lines color={online ? '#2E7D32' : '#757575'}>
+                    {`${fieldText(u, 'platform') ?? 'App'} • ${fieldText(u, 'status') ?? 'Active'}`}
+                  </Lines>
+                </>
+              }
+              trailing={
+                phone !== '' && (
+                  <>
+                    <CallButton phone={phone} />
+                    <RoundAction label="WhatsApp" color={WHATSAPP_GREEN} onClick={() => void openWhatsApp(phone, WHATSAPP_GREETING)}>
+                      <WhatsApp fontSize="small" />
+                    </RoundAction>
+                  </>
+                )
+              }
+            />
+          );
+        })}
+      </RefreshableList>
+    );
+  };
+
+  const _buildPostersList = () => {
+    const posters = activities.filter(isPosterActivity);
+    if (posters.length === 0) return <EmptyState text="விற்பனையாளர்கள் பட்டியல் இல்லை." />;
+    return (
+      <RefreshableList onRefresh={refresh} gap={10} testId="posters-list">
+        {posters.map((a, i) => {
+          const phone = fieldText(a, 'seller_phone') ?? fieldText(a, 'user_phone') ?? '';
+          return (
+            <ContactCard
+              key={i}
+              testId="poster-row"
+              avatar={
+                <IconAvatar color="#EA580C" background="#FFEDD5">
+                  <RealEstateAgent />
+                </IconAvatar>
+              }
+              title={fieldText(a, 'seller_name') ?? fieldText(a, 'user_name') ?? 'விற்பனையாளர்'}
+              lines={<Lines>{`${fieldText(a, 'property_title') ?? 'சொத்து விளம்பரம்'}\n${phone}`}</Lines>}
+              trailing={phone !== '' && <CallButton phone={phone} />}
+            />
+          );
+        })}
+      </RefreshableList>
+    );
+  };
+
+  const _buildViewersList = () => {
+    if (activities.length === 0) return <EmptyState text="பார்த்தவர்கள் பட்டியல் இல்லை." />;
+    return (
+      <RefreshableList onRefresh={refresh} gap={10} testId="viewers-list">
+        {activities.map((a, i) => {
+          const phone = fieldText(a, 'user_phone') ?? fieldText(a, 'viewer_phone') ?? '';
+          const title = fieldText(a, 'property_title') ?? 'விளம்பரம் பார்க்கப்பட்டது';
+          return (
+            <ContactCard
+              key={i}
+              testId="viewer-row"
+              avatar={
+                <IconAvatar color="#7C3AED" background="#EDE9FE">
+                  <Visibility />
+                </IconAvatar>
+              }
+              title={fieldText(a, 'user_name') ?? fieldText(a, 'viewer_name') ?? 'பயனர்'}
+              lines={<Lines>{`${title}\nபோன்: ${phone} • ${fieldText(a, 'created_at') ?? ''}`}</Lines>}
+              trailing={phone !== '' && <CallButton phone={phone} />}
+            />
+          );
+        })}
+      </RefreshableList>
+    );
+  };
+
+  const tabBar = (
+    <Tabs
+      value={tab}
+      onChange={(_, v: number) => setTab(v)}
+      variant="fullWidth"
+      textColor="inherit"
+      slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF', height: 3 } } }}
+    >
+      {TABS.map((label) => (
+        <Tab key={label} label={label} sx={{ fontSize: 12.5, lineHeight: 1.25, px: 0.5, minHeight: 52, color: '#FFFFFFB3', '&.Mui-selected': { color: '#FFFFFF' } }} />
+      ))}
+    </Tabs>
+  );
+
+  return (
+    <OversightPage title="பயனர்கள் & தொடர்புகள் (Users & Leads)" testId="admin-users-screen" bottom={tabBar}>
+      {loading ? (
+        <CenteredSpinner />
+      ) : (
+        <>
+          <Box sx={{ px: 1.5, pt: 1.5 }}>
+            <TextField
+              fullWidth
+              size="small"
+              value={searchText}
+              onChange={(e) => setSearchText(e.target.value)}
+              placeholder="பெயர் அல்லது போன் எண் தேடுக..."
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                  sx: { bgcolor: '#FFFFFF', borderRadius: '12px' },
+                },
+              }}
+            />
+          </Box>
+          {tab === 0 ? _buildUsersList() : tab === 1 ? _buildPostersList() : _buildViewersList()}
+        </>
+      )}
+    </OversightPage>
+  );
+}

@@ -1,0 +1,179 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { useRoute } from '../../../core/platform/navigator';
+import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+
+/** A full page with its own app bar; the back arrow returns to whoever opened it. */
+export function OversightPage({
+  title,
+  testId,
+  bottom,
+  children,
+}: {
+  title: string;
+  testId: string;
+  /** Shown under the title inside the app bar (a tab bar). */
+  bottom?: ReactNode;
+  children: ReactNode;
+}) {
+  const route = useRoute();
+  return (
+    <Box data-testid={testId} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
+          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.3 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+        {bottom}
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </Box>
+  );
+}
+
+export function CenteredSpinner() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress role="progressbar" aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** The text an empty list shows instead; it is not scrollable, so it offers no pull-down. */
+export function EmptyState({ icon, text }: { icon?: ReactNode; text: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
+      {icon}
+      <Typography sx={{ color: AppColors.textSecondary, fontSize: 15, textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** Indicator height (half the finger's travel) at which letting go refreshes. */
+const PULL_TRIGGER = 40;
+const PULL_MAX = 80;
+
+/** A scrolling list that runs `onRefresh` when pulled down from its top. */
+export function RefreshableList({
+  onRefresh,
+  gap,
+  children,
+  testId,
+}: {
+  onRefresh: () => void;
+  /** Space between the cards, in pixels. */
+  gap: number;
+  children: ReactNode;
+  testId?: string;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | undefined>(undefined);
+  const [pull, setPullState] = useState(0);
+  const pullRef = useRef(0);
+  const setPull = (v: number) => {
+    pullRef.current = v;
+    setPullState(v);
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    startY.current = (listRef.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const y = e.touches[0]?.clientY;
+    if (startY.current === undefined || y === undefined) return;
+    setPull(Math.max(0, Math.min(PULL_MAX, (y - startY.current) * 0.5)));
+  };
+  const onTouchEnd = () => {
+    const pulled = pullRef.current;
+    startY.current = undefined;
+    setPull(0);
+    if (pulled >= PULL_TRIGGER) onRefresh();
+  };
+
+  return (
+    <Box
+      ref={listRef}
+      data-testid={testId}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      {pull > 0 && (
+        <Box sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER) * 100)} />
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${gap}px`, p: 1.5, pb: 4 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** A small round icon button in a solid colour (phone, WhatsApp). */
+export function RoundAction({
+  label,
+  color,
+  onClick,
+  children,
+}: {
+  label: string;
+  color: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      size="small"
+      sx={{ bgcolor: `${color}1F`, color, '&:hover': { bgcolor: `${color}33` }, width: 38, height: 38 }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+/** One person or request row: an avatar, a bold title, grey lines under it and actions at the end. */
+export function ContactCard({
+  avatar,
+  title,
+  lines,
+  trailing,
+  testId,
+}: {
+  avatar: ReactNode;
+  title: string;
+  lines: ReactNode;
+  trailing?: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: '#FFFFFF', borderRadius: '14px', boxShadow: cardShadowCss }}
+    >
+      {avatar}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{title}</Typography>
+        {lines}
+      </Box>
+      {trailing && <Box sx={{ display: 'flex', gap: 0.75, flexShrink: 0 }}>{trailing}</Box>}
+    </Box>
+  );
+}
+
+/** A round avatar holding an icon in `color` on `background`. */
+export function IconAvatar({ color, background, children }: { color: string; background: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: background, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+    >
+      {children}
+    </Box>
+  );
+}
