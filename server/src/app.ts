@@ -10,12 +10,15 @@ import { type Clock, systemClock } from './http/clock';
 import { HttpError } from './http/errors';
 import { registerActivityRoutes } from './routes/activities';
 import { registerAppConfigRoutes } from './routes/app-config';
+import { registerChatRoutes } from './routes/chat';
+import { registerEventRoutes } from './routes/events';
 import { registerPropertyRoutes } from './routes/properties';
 import { registerPushRoutes } from './routes/push';
 import { registerRequestRoutes } from './routes/requests';
 import { registerStaticAssetRoutes } from './routes/static-assets';
 import { registerUserRoutes } from './routes/users';
 import { DisabledPushSender, type PushSender } from './services/push-sender';
+import { SseHub } from './services/sse-hub';
 
 export interface AppOptions {
   db: Db;
@@ -66,7 +69,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pushSender: options.pushSender ?? new DisabledPushSender(),
     isOperator: makeOperatorCheck(options.operatorKey),
     adminPhone: options.adminPhone ?? DEFAULT_ADMIN_PHONE,
+    events: new SseHub(),
   };
+  // Open event streams would otherwise keep the server from closing.
+  app.addHook('preClose', async () => ctx.events.closeAll());
 
   const origins = [...(options.corsOrigins ?? [])];
   if (origins.length > 0) {
@@ -93,6 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRequestRoutes(app, ctx);
   registerAppConfigRoutes(app, ctx);
   registerPushRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  registerEventRoutes(app, ctx);
   registerStaticAssetRoutes(app);
 
   const staticDir = options.staticDir;

@@ -355,6 +355,81 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
     ];
     for (const r of requests) await trx.insertInto('contact_requests').values(r).execute();
 
+    const threads: { listing: number; buyer: number; startAgo: number; lines: [by: 'buyer' | 'seller', text: string][] }[] = [
+      {
+        listing: 6, buyer: 0, startAgo: 3 * HOUR,
+        lines: [
+          ['buyer', 'வணக்கம், இந்த வில்லா இன்னும் விற்பனைக்கு உள்ளதா?'],
+          ['seller', 'ஆம், உள்ளது. நீங்கள் எப்போது பார்க்க வரலாம்?'],
+          ['buyer', 'Saturday morning 10 மணிக்கு வரலாமா?'],
+          ['seller', 'சரி, வாருங்கள். Location share செய்கிறேன்.'],
+        ],
+      },
+      {
+        listing: 7, buyer: 2, startAgo: 1 * DAY,
+        lines: [
+          ['buyer', 'Is the maintenance included in the price?'],
+          ['seller', 'No, maintenance is ₹1,500 per month separately.'],
+          ['buyer', 'OK. Is covered parking allotted?'],
+        ],
+      },
+      {
+        listing: 11, buyer: 5, startAgo: 2 * DAY,
+        lines: [
+          ['buyer', 'வயலுக்கு கால்வாய் தண்ணீர் வருடம் முழுவதும் வருமா?'],
+          ['seller', 'சம்பா மற்றும் குறுவை இரண்டுக்கும் வரும். Borewell-உம் உண்டு.'],
+        ],
+      },
+      {
+        listing: 9, buyer: 3, startAgo: 5 * DAY,
+        lines: [
+          ['buyer', 'Patta is in whose name?'],
+          ['seller', 'Patta is in my name, EC is clear for 30 years.'],
+          ['buyer', 'Thank you, I will call you tomorrow.'],
+          ['seller', 'Sure.'],
+          ['buyer', 'Can you send the FMB sketch?'],
+        ],
+      },
+    ];
+    for (const [n, thread] of threads.entries()) {
+      const p = byId(thread.listing);
+      const buyer = USERS[thread.buyer]!;
+      const conversationId = `conv_seed_${n + 1}`;
+      const times = thread.lines.map((_, i) => now - thread.startAgo + i * 7 * MINUTE);
+      await trx
+        .insertInto('conversations')
+        .values({
+          id: conversationId,
+          property_id: p.id,
+          property_title: p.title,
+          buyer_name: buyer.name,
+          buyer_phone: buyer.phone,
+          buyer_email: buyer.email,
+          seller_name: p.agent.name,
+          seller_phone: p.agent.phone,
+          seller_email: p.agent.email,
+          last_message: thread.lines[thread.lines.length - 1]![1],
+          last_message_time: times[times.length - 1]!,
+          created_at: times[0]!,
+        })
+        .execute();
+      for (const [i, [by, text]] of thread.lines.entries()) {
+        await trx
+          .insertInto('messages')
+          .values({
+            id: `msg_seed_${n + 1}_${i + 1}`,
+            conversation_id: conversationId,
+            sender_phone: by === 'buyer' ? buyer.phone : p.agent.phone,
+            sender_email: by === 'buyer' ? buyer.email : p.agent.email,
+            sender_name: by === 'buyer' ? buyer.name : p.agent.name,
+            sender_role: by,
+            message: text,
+            created_at: times[i]!,
+          })
+          .execute();
+      }
+    }
+
     await writeSettings(trx, { ...DEFAULT_SETTINGS });
   });
 }

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { HttpError, badRequest, parseInput } from '../http/errors';
+import { queryText } from '../http/inputs';
+import { digitsOf } from '../services/sse-hub';
+import type { AppContext } from '../app-context';
+
+export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/events.php', async (request, reply) => {
+    const q = parseInput(z.object({ user_phone: queryText(40) }).strict(), request.query, 'query');
+    const phone = digitsOf(q.user_phone);
+    if (phone === '') throw badRequest('user_phone must contain digits');
+    if (!ctx.events.canAccept()) throw new HttpError(503, 'Too many open event streams');
+
+    reply.hijack();
+    const headers: Record<string, string | number | string[]> = {};
+    // Headers set by hooks (CORS) live on the reply; a hijacked answer must carry them itself.
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+    reply.raw.writeHead(200, {
+      ...headers,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    reply.raw.write(`retry: 2000\n: connected\n\n`);
+    ctx.events.add(phone, reply.raw);
+  });
+}
