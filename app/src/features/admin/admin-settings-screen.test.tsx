@@ -1,0 +1,166 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Deployment } from '../../core/config/deployment';
+import { type FakeHttpClient, json } from '../../core/platform/fake-http';
+import type { HttpResponse } from '../../core/platform/http';
+import { loggedLines } from '../../core/platform/logger';
+import { Messenger } from '../../core/platform/messenger';
+import { AdminSettingsScreen } from './admin-settings-screen';
+import { API, renderPage, resetOversightFakes, useOversightFakes } from './oversight/testing';
+
+let http: FakeHttpClient;
+
+beforeEach(() => {
+  ({ http } = useOversightFakes());
+  http.on('POST', '/app_config.php', { success: true });
+});
+afterEach(resetOversightFakes);
+
+const FREE = 'இலவச தொடர்புகள் (Free Limit):';
+const PRICE = 'வழக்கமான கட்டணம் (Unlock Price):';
+const OFFER_PRICE = 'சலுகை விலை (Offer Price):';
+const SAVE = 'அமைப்புகளை சேமிக்க (Save Settings)';
+
+async function openWith(answer: unknown) {
+  http.on('GET', '/app_config.php', answer);
+  renderPage(() => <AdminSettingsScreen />);
+  await screen.findByRole('button', { name: SAVE });
+}
+
+const dropdown = (label: string) => screen.getByRole('combobox', { name: new RegExp(label.replace(/[()]/g, '\\$&')) });
+const offerSwitch = () => screen.getByRole('switch', { name: 'சலுகைக் கட்டணம் (Offer Mode)' });
+const checkedMethod = () => (screen.getAllByRole('radio') as HTMLInputElement[]).find((r) => r.checked)?.value;
+
+/** The shown choice; an empty drop-down holds only a zero-width space. */
+const choiceText = (el: HTMLElement | null) => el?.textContent?.replace(/\u200b/g, '');
+
+function shown() {
+  return {
+    method: checkedMethod(),
+    free: choiceText(dropdown(FREE)),
+    price: choiceText(dropdown(PRICE)),
+    offer: (offerSwitch() as HTMLInputElement).checked,
+    offerPrice: choiceText(screen.queryByRole('combobox', { name: /Offer Price/ })),
+  };
+}
+
+async function save(): Promise<unknown> {
+  fireEvent.click(screen.getByRole('button', { name: SAVE }));
+  await screen.findByRole('button', { name: SAVE });
+  const posts = http.requests.filter((r) => r.method === 'POST');
+  return JSON.parse(posts.at(-1)!.body!);
+}
+
+function pick(label: string, option: string) {
+  fireEvent.mouseDown(dropdown(label));
+  fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
+}
+
+describe('AdminSettingsScreen', () => {
+  it('an answer without config shows the defaults, and saving posts exactly the five keys', async () => {
+    await openWith({ success: true });
+    expect(shown()).toEqual({ method: 'google', free: '3 தொடர்புகள்', price: '₹30', offer: false, offerPrice: undefined });
+    expect(screen.getByText('Sorvanur Dreams Land')).toBeInTheDocument();
+    expect(screen.getByText(Deployment.operatorPhone)).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: SAVE }));
+    await waitFor(() => expect(Messenger.history).toHaveLength(1));
+    const post = http.requests.find((r) => r.method === 'POST')!;
+    expect(post.url).toBe(`${API}/app_config.php`);
+    expect(post.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(post.body).toBe('{"login_method":"google","free_contact_limit":3,"contact_unlock_price":30,"offer_active":false,"offer_unlock_price":10}');
+    expect(Messenger.history[0]).toMatchObject({
+      message: '✅ செயலி அமைப்புகள் (App Settings) வெற்றிகரமாக சேமிக்கப்பட்டன!',
+      backgroundColor: '#16A34A',
+      durationMs: 4000,
+    });
+  });
+
+  it('shows a full record and posts what the operator then chose', async () => {
+    await openWith({
+      success: true,
+      config: { login_method: 'phone', free_contact_limit: 5, contact_unlock_price: 49, offer_active: true, offer_unlock_price: 15, app_name: 'SD Land', admin_phone: '+91 90000 11111' },
+    });
+    expect(shown()).toEqual({ method: 'phone', free: '5 தொடர்புகள்', price: '₹49', offer: true, offerPrice: '₹15' });
+    expect(screen.getByText('SD Land')).toBeInTheDocument();
+    expect(screen.getByText('+91 90000 11111')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('radio', { name: /Google & Phone இரண்டுமே \(Both\)/ }));
+    pick(FREE, '10 தொடர்புகள்');
+    pick(PRICE, '₹99');
+    pick(OFFER_PRICE, '₹5');
+    expect(await save()).toEqual({ login_method: 'both', free_contact_limit: 10, contact_unlock_price: 99, offer_active: true, offer_unlock_price: 5 });
+  });
+
+  it.each([
+    ['the number 1', 1],
+    ['a string', 'true'],
+  ])('offer_active given as %s shows the offer off, keeps reading the later keys and saves false', async (_, flag) => {
+    await openWith({ config: { offer_active: flag, offer_unlock_price: 20, app_name: 'Named' } });
+    expect(shown().offer).toBe(false);
+    expect(screen.getByText('Named')).toBeInTheDocument();
+    expect(await save()).toMatchObject({ offer_active: false, offer_unlock_price: 20 });
+  });
+
+  it('a string free_contact_limit stops the apply at that key and is logged', async () => {
+    await openWith({ config: { login_method: 'both', free_contact_limit: '5', contact_unlock_price: 99, app_name: 'Later' } });
+    expect(shown()).toMatchObject({ method: 'both', free: '3 தொடர்புகள்', price: '₹30' });
+    expect(screen.getByText('Sorvanur Dreams Land')).toBeInTheDocument();
+    expect(loggedLines().filter((l) => l.startsWith('Error loading app config: '))).toHaveLength(1);
+  });
+
+  it('a loaded value outside the choices shows none selected and is saved back until another is picked', async () => {
+    await openWith({ config: { free_contact_limit: 4, contact_unlock_price: 25 } });
+    expect(shown()).toMatchObject({ free: '', price: '' });
+    expect(await save()).toMatchObject({ free_contact_limit: 4, contact_unlock_price: 25 });
+    pick(FREE, '2 தொடர்புகள்');
+    expect(await save()).toMatchObject({ free_contact_limit: 2, contact_unlock_price: 25 });
+  });
+
+  it('turning the offer off hides the offer price but still sends it', async () => {
+    await openWith({ config: { offer_active: true, offer_unlock_price: 20 } });
+    fireEvent.click(offerSwitch());
+    expect(screen.queryByText(OFFER_PRICE)).toBeNull();
+    expect(await save()).toMatchObject({ offer_active: false, offer_unlock_price: 20 });
+    fireEvent.click(offerSwitch());
+    expect(shown().offerPrice).toBe('₹20');
+  });
+
+  it.each([
+    ['a status other than 200', () => json(500, { config: { login_method: 'phone' } }), 0],
+    ['an undecodable body', () => ({ status: 200, body: '<html>' }), 1],
+    ['a config that is not an object', () => json(200, { config: 'phone' }), 1],
+  ])('a load with %s keeps the defaults (log lines: %s)', async (_, answer, logged) => {
+    http.on('GET', '/app_config.php', answer);
+    renderPage(() => <AdminSettingsScreen />);
+    await screen.findByRole('button', { name: SAVE });
+    expect(checkedMethod()).toBe('google');
+    expect(loggedLines().filter((l) => l.startsWith('Error loading app config: '))).toHaveLength(logged);
+  });
+
+  it('while saving the button shows a spinner and cannot be pressed twice', async () => {
+    let answer!: (r: HttpResponse) => void;
+    http.on('POST', '/app_config.php', () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    await openWith({ config: {} });
+    fireEvent.click(screen.getByRole('button', { name: SAVE }));
+    const busy = await screen.findByRole('button', { name: 'Saving' });
+    expect(busy).toBeDisabled();
+    fireEvent.click(busy);
+    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    await act(async () => answer(json(200, { success: true })));
+    expect(screen.getByRole('button', { name: SAVE })).toBeEnabled();
+  });
+
+  it.each([
+    ['a status other than 200', () => json(500, { success: false }), '❌ சேமிப்பதில் பிழை: HTTP 500'],
+    ['a refused value', () => json(400, { success: false }), '❌ சேமிப்பதில் பிழை: HTTP 400'],
+    ['no network', () => new TypeError('Failed to fetch'), '❌ சேமிப்பதில் பிழை: Failed to fetch'],
+  ])('a save that gets %s shows the red message and keeps the edits', async (_, outcome, message) => {
+    http.on('POST', '/app_config.php', outcome);
+    await openWith({ config: {} });
+    fireEvent.click(screen.getByRole('radio', { name: /Phone OTP மட்டும்/ }));
+    fireEvent.click(screen.getByRole('button', { name: SAVE }));
+    await waitFor(() => expect(Messenger.history).toHaveLength(1));
+    expect(Messenger.history[0]).toMatchObject({ message, backgroundColor: '#DC2626' });
+    expect(checkedMethod()).toBe('phone');
+  });
+});

@@ -1,0 +1,264 @@
+import Apps from '@mui/icons-material/Apps';
+import Phone from '@mui/icons-material/Phone';
+import Save from '@mui/icons-material/Save';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  MenuItem,
+  Radio,
+  RadioGroup,
+  Select,
+  Switch,
+  Typography,
+} from '@mui/material';
+import { isJsonMap, readMap, RecordTypeError } from '@sorvanur/models';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { decodeJson } from '../../core/platform/http';
+import { debugLog, errorText } from '../../core/platform/logger';
+import { Messenger } from '../../core/platform/messenger';
+import { useUiContext } from '../../core/platform/ui-context';
+import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
+import { AdminOversightApi } from '../../data/remote/admin-oversight-api';
+import { type AppSettingsValues, appConfigWrite, applyAppConfig, defaultAppSettings } from './oversight/app-settings-form';
+import { CenteredSpinner, OversightPage } from './oversight/oversight-page';
+
+const LOGIN_METHODS = [
+  {
+    value: 'google',
+    title: 'Google Sign-In மட்டும் (பரிந்துரைக்கப்படுகிறது)',
+    subtitle: 'ஒரே கிளிக்கில் உடனடி லாகின், மொபைலில் விண்டோ உடனே மூடும்',
+  },
+  { value: 'phone', title: 'Phone OTP மட்டும்', subtitle: 'மொபைல் எண் மற்றும் SMS OTP மூலம் லாகின்' },
+  { value: 'both', title: 'Google & Phone இரண்டுமே (Both)', subtitle: 'பயனர்கள் விருப்பமான முறையை தேர்வு செய்யலாம்' },
+] as const;
+
+const FREE_LIMITS = [1, 2, 3, 5, 10];
+const UNLOCK_PRICES = [10, 20, 30, 49, 99];
+const OFFER_PRICES = [5, 10, 15, 20];
+
+const SAVED_GREEN = '#16A34A';
+const ERROR_RED = '#DC2626';
+
+function _buildSectionHeader(title: string) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, color: AppColors.primary, mt: 2.5, mb: 1, px: 0.5 }}>
+      {title}
+    </Typography>
+  );
+}
+
+function SectionCard({ children }: { children: ReactNode }) {
+  return <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', boxShadow: cardShadowCss, p: 1.5 }}>{children}</Box>;
+}
+
+/**
+ * A fixed-choice drop-down. A loaded value outside the choices is kept (and saved back) but
+ * shows no choice selected until the operator picks one.
+ */
+function ChoiceDropdown({
+  label,
+  value,
+  choices,
+  show,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  choices: readonly number[];
+  show: (n: number) => string;
+  onChange: (n: number) => void;
+}) {
+  const labelId = useId();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, py: 0.75 }}>
+      <Typography id={labelId} sx={{ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }}>
+        {label}
+      </Typography>
+      <Select
+        size="small"
+        labelId={labelId}
+        value={choices.includes(value) ? value : ''}
+        onChange={(e) => onChange(Number(e.target.value))}
+        sx={{ minWidth: 140, bgcolor: '#FFFFFF' }}
+      >
+        {choices.map((n) => (
+          <MenuItem key={n} value={n}>
+            {show(n)}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
+
+function InfoRow({ icon, title, value }: { icon: ReactNode; title: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+      <Box sx={{ color: AppColors.secondary, display: 'flex' }}>{icon}</Box>
+      <Box>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{title}</Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{value}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The marketplace's shared settings: sign-in methods, the contact paywall and the offer price. */
+export function AdminSettingsScreen() {
+  const ctx = useUiContext('AdminSettingsScreen');
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [values, setValues] = useState<AppSettingsValues>(defaultAppSettings);
+  const valuesRef = useRef(values);
+  valuesRef.current = values;
+  const set = (patch: Partial<AppSettingsValues>) => setValues((v) => ({ ...v, ...patch }));
+
+  const _loadConfig = useCallback(async () => {
+    setLoading(true);
+    try {
+      const res = await AdminOversightApi.getAppConfig();
+      if (!ctx.mounted) return;
+      if (res.status === 200) {
+        const answer = decodeJson(res);
+        if (!isJsonMap(answer)) throw new RecordTypeError('answer', 'Map<String, dynamic>', answer);
+        const applied = applyAppConfig(readMap(answer, 'config'), valuesRef.current);
+        valuesRef.current = applied.values;
+        setValues(applied.values);
+        if (applied.error !== undefined) throw applied.error;
+      }
+    } catch (e) {
+      debugLog(`Error loading app config: ${errorText(e)}`);
+    }
+    if (ctx.mounted) setLoading(false);
+  }, [ctx]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadConfig();
+  }, [_loadConfig]);
+
+  const _saveConfig = async () => {
+    setSaving(true);
+    try {
+      const res = await AdminOversightApi.saveAppConfig(appConfigWrite(values));
+      if (!ctx.mounted) return;
+      if (res.status === 200) {
+        Messenger.showSnackBar({
+          message: '✅ செயலி அமைப்புகள் (App Settings) வெற்றிகரமாக சேமிக்கப்பட்டன!',
+          backgroundColor: SAVED_GREEN,
+          durationMs: 4000,
+        });
+      } else {
+        // Without this a refused save looks the same as one still on its way.
+        Messenger.showSnackBar({ message: `❌ சேமிப்பதில் பிழை: HTTP ${res.status}`, backgroundColor: ERROR_RED, durationMs: 4000 });
+      }
+    } catch (e) {
+      if (!ctx.mounted) return;
+      Messenger.showSnackBar({ message: `❌ சேமிப்பதில் பிழை: ${errorText(e)}`, backgroundColor: ERROR_RED, durationMs: 4000 });
+    }
+    if (ctx.mounted) setSaving(false);
+  };
+
+  return (
+    <OversightPage title="செயலி அமைப்புகள் (App Settings)" testId="admin-settings-screen">
+      {loading ? (
+        <CenteredSpinner />
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 4 }}>
+          {_buildSectionHeader('1. லாகின் முறை கட்டுப்பாடு (Login Method)')}
+          <SectionCard>
+            <RadioGroup
+              aria-label="லாகின் முறை"
+              value={values.loginMethod}
+              onChange={(e) => set({ loginMethod: e.target.value })}
+            >
+              {LOGIN_METHODS.map((m) => (
+                <FormControlLabel
+                  key={m.value}
+                  value={m.value}
+                  control={<Radio />}
+                  sx={{ alignItems: 'flex-start', my: 0.5, mx: 0, '& .MuiRadio-root': { pt: 0.25 } }}
+                  label={
+                    <Box>
+                      <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }}>{m.title}</Typography>
+                      <Typography sx={{ fontSize: 12.5, color: AppColors.textSecondary }}>{m.subtitle}</Typography>
+                    </Box>
+                  }
+                />
+              ))}
+            </RadioGroup>
+          </SectionCard>
+
+          {_buildSectionHeader('2. தொடர்பு அன்லாக் & கட்டணம் (Contact Paywall)')}
+          <SectionCard>
+            <ChoiceDropdown
+              label="இலவச தொடர்புகள் (Free Limit):"
+              value={values.freeContactLimit}
+              choices={FREE_LIMITS}
+              show={(n) => `${n} தொடர்புகள்`}
+              onChange={(n) => set({ freeContactLimit: n })}
+            />
+            <ChoiceDropdown
+              label="வழக்கமான கட்டணம் (Unlock Price):"
+              value={values.contactUnlockPrice}
+              choices={UNLOCK_PRICES}
+              show={(n) => `₹${n}`}
+              onChange={(n) => set({ contactUnlockPrice: n })}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, py: 0.75 }}>
+              <Box>
+                <Typography id="offer-mode-title" sx={{ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }}>
+                  சலுகைக் கட்டணம் (Offer Mode)
+                </Typography>
+                <Typography sx={{ fontSize: 12.5, color: AppColors.textSecondary }}>விசேஷ தள்ளுபடி சலுகை செயல்படுத்தல்</Typography>
+              </Box>
+              <Switch
+                checked={values.offerActive}
+                onChange={(e) => set({ offerActive: e.target.checked })}
+                slotProps={{ input: { 'aria-labelledby': 'offer-mode-title' } }}
+              />
+            </Box>
+            {values.offerActive && (
+              <ChoiceDropdown
+                label="சலுகை விலை (Offer Price):"
+                value={values.offerUnlockPrice}
+                choices={OFFER_PRICES}
+                show={(n) => `₹${n}`}
+                onChange={(n) => set({ offerUnlockPrice: n })}
+              />
+            )}
+          </SectionCard>
+
+          {_buildSectionHeader('3. அட்மின் விவரங்கள் (Admin Contact)')}
+          <SectionCard>
+            <InfoRow icon={<Phone />} title="அட்மின் உதவி எண்" value={values.adminPhone} />
+            <InfoRow icon={<Apps />} title="செயலி பெயர்" value={values.appName} />
+          </SectionCard>
+
+          <Button
+            fullWidth
+            variant="contained"
+            size="large"
+            disabled={saving}
+            aria-label={saving ? 'Saving' : undefined}
+            onClick={() => void _saveConfig()}
+            startIcon={saving ? undefined : <Save />}
+            sx={{
+              mt: 3,
+              py: 1.5,
+              borderRadius: '12px',
+              fontSize: 15,
+              '&.Mui-disabled': { bgcolor: AppColors.primary, color: '#FFFFFF' },
+            }}
+          >
+            {saving ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'அமைப்புகளை சேமிக்க (Save Settings)'}
+          </Button>
+        </Box>
+      )}
+    </OversightPage>
+  );
+}
