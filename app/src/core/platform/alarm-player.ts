@@ -1,17 +1,28 @@
 /**
  * The device's alarm: a looping ringtone at full volume. Browsers refuse sound until the user
- * has touched the page, so `play` reports 'blocked' instead of failing silently, and
- * `onBlockedChange` lets the console show a bar that unlocks sound with one tap.
+ * has touched the page, so `play` reports 'blocked' instead of failing silently; `isBlocked`
+ * stays set until a tap unlocks sound, so the console can keep a bar up that asks for it.
  */
 export type PlayOutcome = 'playing' | 'blocked';
 
+export interface AlarmOptions {
+  readonly looping?: boolean;
+  readonly volume?: number;
+}
+
 export interface AlarmPlayer {
-  play(options?: { looping?: boolean; volume?: number }): Promise<PlayOutcome>;
+  play(options?: AlarmOptions): Promise<PlayOutcome>;
   stop(): Promise<void>;
   /** Called from a user gesture: allows sound from now on; plays at once when an alarm is wanted. */
   unlock(): Promise<boolean>;
+  /** Finds out, without sound, whether an alarm would be refused now (sets `isBlocked`). */
+  probe(): Promise<void>;
+  /** Sound is coming out. */
   readonly isPlaying: boolean;
+  /** The browser refuses sound until the user touches the page. */
   readonly isBlocked: boolean;
+  /** An alarm was asked for and not stopped since (it may be silent while blocked). */
+  readonly isWanted: boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -26,86 +37,161 @@ abstract class ListenedPlayer {
   }
 }
 
+function isRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
+}
+
+/** An `<audio>` element in the page plays the bundled ringtone. */
 export class WebAlarmPlayer extends ListenedPlayer implements AlarmPlayer {
   private audio: HTMLAudioElement | undefined;
-  private wanted = false;
+  private volume = 1;
+  private probed = false;
+  private gestureListening = false;
   isPlaying = false;
   isBlocked = false;
+  isWanted = false;
 
   constructor(private readonly source: string) {
     super();
   }
 
   private element(): HTMLAudioElement {
-    this.audio ??= new Audio(this.source);
+    if (!this.audio) {
+      const audio = document.createElement('audio');
+      audio.src = this.source;
+      audio.preload = 'auto';
+      audio.hidden = true;
+      // Journeys read the element's own state to see that the alarm really sounds.
+      audio.dataset.testid = 'alarm-audio';
+      document.body.appendChild(audio);
+      this.audio = audio;
+    }
     return this.audio;
   }
 
-  async play(options: { looping?: boolean; volume?: number } = {}): Promise<PlayOutcome> {
+  async play(options: AlarmOptions = {}): Promise<PlayOutcome> {
     const audio = this.element();
+    this.isWanted = true;
+    this.volume = options.volume ?? 1;
     audio.loop = options.looping ?? true;
-    audio.volume = options.volume ?? 1;
-    this.wanted = true;
+    audio.volume = this.volume;
+    audio.muted = false;
     try {
       await audio.play();
-      this.isPlaying = this.wanted;
-      this.isBlocked = false;
-      if (!this.wanted) audio.pause();
-      this.changed();
+      this.settle();
       return 'playing';
-    } catch {
-      this.isPlaying = false;
-      this.isBlocked = this.wanted;
+    } catch (e) {
+      if (!this.isWanted) return 'playing';
+      if (!isRefusal(e)) throw e;
+      this.setBlocked(true);
       this.changed();
       return 'blocked';
     }
   }
 
   async stop(): Promise<void> {
-    this.wanted = false;
+    this.isWanted = false;
     if (this.audio) {
       this.audio.pause();
       this.audio.currentTime = 0;
     }
     this.isPlaying = false;
-    this.isBlocked = false;
     this.changed();
   }
 
   async unlock(): Promise<boolean> {
     const audio = this.element();
+    const sounding = this.isWanted;
+    // Without an alarm due, a muted play inside the gesture is what lets later alarms sound.
+    audio.muted = !sounding;
+    audio.volume = this.volume;
     try {
-      if (this.wanted) {
-        await audio.play();
-        this.isPlaying = true;
-      } else {
-        // A muted play inside the gesture is what lets later alarms sound.
-        audio.muted = true;
-        await audio.play();
-        audio.pause();
-        audio.muted = false;
-        audio.currentTime = 0;
-      }
-      this.isBlocked = false;
-      this.changed();
+      await audio.play();
+      this.settle();
       return true;
     } catch {
+      audio.muted = false;
       return false;
     }
   }
+
+  async probe(): Promise<void> {
+    if (this.probed || this.isWanted) return;
+    this.probed = true;
+    const policy = (navigator as Navigator & { getAutoplayPolicy?: (type: string) => string }).getAutoplayPolicy;
+    if (policy) {
+      this.setBlocked(policy.call(navigator, 'mediaelement') !== 'allowed');
+      this.changed();
+      return;
+    }
+    const audio = this.element();
+    audio.muted = false;
+    audio.volume = 0;
+    try {
+      await audio.play();
+      this.settle();
+    } catch (e) {
+      audio.volume = this.volume;
+      if (isRefusal(e) && !this.isWanted) {
+        this.setBlocked(true);
+        this.changed();
+      }
+    }
+  }
+
+  /** After a play the browser allowed: keep sounding only when an alarm is still wanted. */
+  private settle(): void {
+    const audio = this.element();
+    audio.muted = false;
+    audio.volume = this.volume;
+    if (this.isWanted) {
+      this.isPlaying = true;
+    } else {
+      audio.pause();
+      audio.currentTime = 0;
+      this.isPlaying = false;
+    }
+    this.setBlocked(false);
+    this.changed();
+  }
+
+  private setBlocked(blocked: boolean): void {
+    this.isBlocked = blocked;
+    // Any tap on the page counts as the unlocking gesture, not only the bar's button.
+    if (blocked && !this.gestureListening) {
+      this.gestureListening = true;
+      document.addEventListener('click', this.onGesture);
+      document.addEventListener('keydown', this.onGesture);
+    } else if (!blocked && this.gestureListening) {
+      this.gestureListening = false;
+      document.removeEventListener('click', this.onGesture);
+      document.removeEventListener('keydown', this.onGesture);
+    }
+  }
+
+  private readonly onGesture = (): void => {
+    if (this.isBlocked) void this.unlock();
+  };
 }
 
+/** Records plays and stops; `blocked` makes plays refused until `unlock`. */
 export class FakeAlarmPlayer extends ListenedPlayer implements AlarmPlayer {
   plays = 0;
   stops = 0;
+  unlocks = 0;
   blocked = false;
   isPlaying = false;
   isBlocked = false;
-  lastOptions: { looping?: boolean; volume?: number } | undefined;
+  isWanted = false;
+  lastOptions: AlarmOptions | undefined;
+  /** When set, play and stop throw it (a broken platform player). */
+  failWith: Error | undefined;
 
-  async play(options: { looping?: boolean; volume?: number } = {}): Promise<PlayOutcome> {
+  async play(options: AlarmOptions = {}): Promise<PlayOutcome> {
     this.plays++;
     this.lastOptions = options;
+    if (this.failWith) throw this.failWith;
+    this.isWanted = true;
     if (this.blocked) {
       this.isBlocked = true;
       this.changed();
@@ -118,19 +204,26 @@ export class FakeAlarmPlayer extends ListenedPlayer implements AlarmPlayer {
 
   async stop(): Promise<void> {
     this.stops++;
+    if (this.failWith) throw this.failWith;
+    this.isWanted = false;
     this.isPlaying = false;
-    this.isBlocked = false;
     this.changed();
   }
 
   async unlock(): Promise<boolean> {
+    this.unlocks++;
     this.blocked = false;
-    if (this.isBlocked) {
-      this.isBlocked = false;
-      this.isPlaying = true;
-    }
+    this.isBlocked = false;
+    this.isPlaying = this.isWanted;
     this.changed();
     return true;
+  }
+
+  async probe(): Promise<void> {
+    if (this.blocked && !this.isBlocked) {
+      this.isBlocked = true;
+      this.changed();
+    }
   }
 }
 

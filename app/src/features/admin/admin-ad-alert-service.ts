@@ -1,6 +1,19 @@
+import type { Property } from '@sorvanur/models';
+import { debugLog, errorText } from '../../core/platform/logger';
 import type { UiContext } from '../../core/platform/ui-context';
+import { fetchPendingCheck, fetchPendingListing } from '../../data/remote/pending-listing-api';
+import { HandledPendingIds } from './handled-pending-ids';
+import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
 
-/** Watches the backend for newly posted listings waiting for moderation and rings the alert. */
+export { HANDLED_PENDING_IDS_KEY } from './handled-pending-ids';
+
+const POLL_INTERVAL_MS = 5000;
+
+/**
+ * Watches the backend for newly posted listings waiting for moderation and rings the alert.
+ * While the dashboard is shown it asks every 5 seconds for the newest pending listing; an id it
+ * has not handled yet is fetched and alerted once, also across restarts.
+ */
 export class AdminAdAlertService {
   private static _instance: AdminAdAlertService | undefined;
 
@@ -9,25 +22,102 @@ export class AdminAdAlertService {
     return AdminAdAlertService._instance;
   }
 
+  static resetForTests(): void {
+    AdminAdAlertService._instance?.stopMonitoring();
+    AdminAdAlertService._instance = undefined;
+    HandledPendingIds.resetForTests();
+  }
+
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private readonly _handledIds = HandledPendingIds.instance;
   private _context: UiContext | undefined;
+  private _isMonitoring = false;
+  private _baselineTaken = false;
+
+  private constructor() {}
 
   get context(): UiContext | undefined {
     return this._context;
   }
 
-  private constructor() {}
+  get isMonitoring(): boolean {
+    return this._isMonitoring;
+  }
+
+  /** Whether the operator has acted on this listing since the console started. */
+  isDecided(id: string): boolean {
+    return this._handledIds.isDecided(id);
+  }
 
   async startMonitoring(context: UiContext): Promise<void> {
     this._context = context;
+    await this._loadHandledIds();
+    if (this._isMonitoring) return;
+    this._isMonitoring = true;
+    void this._checkPendingAds();
+    this._timer = setInterval(() => void this._checkPendingAds(), POLL_INTERVAL_MS);
   }
 
-  stopMonitoring(): void {}
-
-  async markHandled(id: string): Promise<void> {
-    void id;
+  stopMonitoring(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+    this._isMonitoring = false;
   }
 
+  /** The dashboard hands its current context on every build; alerts open on it. */
   updateContext(context: UiContext): void {
     this._context = context;
+  }
+
+  async markHandled(id: string): Promise<void> {
+    await this._handledIds.markHandled(id);
+  }
+
+  private async _checkPendingAds(): Promise<void> {
+    const context = this._context;
+    if (!context || !context.mounted) return;
+    try {
+      const check = await fetchPendingCheck();
+      if (!check) return;
+      const { pendingCount, latestPendingId: id } = check;
+      if (!this._baselineTaken) {
+        // Whatever was newest when the console came up is not news.
+        if (id !== '') {
+          await this._handledIds.add(id);
+        }
+        this._baselineTaken = true;
+        return;
+      }
+      if (pendingCount <= 0 || id === '' || this._handledIds.has(id)) return;
+      // Entered before the fetch so overlapping polls alert this id once.
+      await this._handledIds.add(id);
+      let listing: Property | undefined;
+      try {
+        listing = await fetchPendingListing(id);
+      } catch (e) {
+        await this._handledIds.release(id);
+        throw e;
+      }
+      if (!listing) {
+        await this._handledIds.release(id);
+        return;
+      }
+      if (!this._triggerAlert(listing)) await this._handledIds.release(id);
+    } catch (e) {
+      debugLog(`Admin pending ad check note: ${errorText(e)}`);
+    }
+  }
+
+  /** Opens the alert; answers false when it could not be shown for this listing. */
+  private _triggerAlert(listing: Property): boolean {
+    const context = this._context;
+    if (!context || !context.mounted) return false;
+    const closed = IncomingAdAlertDialog.open(context, listing, () => void this.markHandled(listing.id));
+    // An alert already open for this same listing (a push got there first) is not a lost one.
+    return closed !== undefined || IncomingAdAlertDialog.showingId === listing.id;
+  }
+
+  private _loadHandledIds(): Promise<void> {
+    return this._handledIds.load();
   }
 }

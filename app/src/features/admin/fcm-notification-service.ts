@@ -1,27 +1,199 @@
-import { debugLog } from '../../core/platform/logger';
+import { Agent, Property } from '@sorvanur/models';
+import { createElement } from 'react';
+import { Alarm } from '../../core/platform/alarm-player';
+import { debugLog, errorText } from '../../core/platform/logger';
 import type { AppNavigator } from '../../core/platform/navigator';
-import { Push } from '../../core/platform/push-messaging';
+import { Push, type PushMessage } from '../../core/platform/push-messaging';
+import type { UiContext } from '../../core/platform/ui-context';
+import { fetchListingById } from '../../data/remote/admin-listings-api';
+import { subscribeToAdminTopic } from '../../data/remote/push-api';
+import { AdminDashboardScreen } from './admin-dashboard-screen';
+import { currentDashboard } from './current-dashboard';
+import { HandledPendingIds } from './handled-pending-ids';
+import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
 
-/** Push handling for new listings; started by the root after its first frame. */
+export const NEW_PROPERTY_AD = 'new_property_ad';
+const PUSH_LISTING_TIMEOUT_MS = 4000;
+const TAP_NAVIGATION_DELAY_MS = 150;
+const PENDING_TAB = 3;
+
+type NavigatorKey = { currentState: AppNavigator | undefined };
+
+/**
+ * Push messages for new listings: in the foreground they open the alert, a tapped notification
+ * opens the dashboard's Pending tab for its listing. Background messages are shown as
+ * notifications by the service worker.
+ */
 export class FcmNotificationService {
-  private static singleton: FcmNotificationService | undefined;
+  private static _instance: FcmNotificationService | undefined;
 
   static get instance(): FcmNotificationService {
-    FcmNotificationService.singleton ??= new FcmNotificationService();
-    return FcmNotificationService.singleton;
+    FcmNotificationService._instance ??= new FcmNotificationService();
+    return FcmNotificationService._instance;
   }
 
   static resetForTests(): void {
-    FcmNotificationService.singleton = undefined;
+    FcmNotificationService._instance = undefined;
   }
+
+  private navigatorKey: NavigatorKey | undefined;
+  private initialized = false;
 
   private constructor() {}
 
-  initialized = false;
-
-  async initialize(navigatorKey: { currentState: AppNavigator | undefined }): Promise<void> {
-    void navigatorKey;
-    this.initialized = true;
-    if (!Push.instance.enabled) debugLog('FCM initialization note: push messaging is not configured for this build');
+  get isInitialized(): boolean {
+    return this.initialized;
   }
+
+  async initialize(navigatorKey: NavigatorKey): Promise<void> {
+    this.navigatorKey = navigatorKey;
+    if (this.initialized) return;
+    // Set first: a failure below is not retried.
+    this.initialized = true;
+    try {
+      const messaging = Push.instance;
+      if (!messaging.enabled) throw new Error('push messaging is not configured for this build');
+      await messaging.requestPermission();
+      const token = await messaging.getToken();
+      if (!token) throw new Error('no push token was issued');
+      await subscribeToAdminTopic(token);
+      messaging.onMessage((m) => void this._handleIncomingMessage(m, false));
+      messaging.onMessageOpenedApp((m) => void this._handleIncomingMessage(m, true));
+      const initial = await messaging.getInitialMessage();
+      if (initial) void this._handleIncomingMessage(initial, true);
+    } catch (e) {
+      debugLog(`FCM initialization note: ${errorText(e)}`);
+    }
+  }
+
+  private get _navigator(): AppNavigator | undefined {
+    return this.navigatorKey?.currentState;
+  }
+
+  /** The root navigator as a screen context: alerts open on it while it is mounted. */
+  private get _context(): UiContext | undefined {
+    const key = this.navigatorKey;
+    if (!key?.currentState) return undefined;
+    return {
+      get mounted() {
+        return key.currentState !== undefined;
+      },
+      name: 'root-navigator',
+    };
+  }
+
+  async _handleIncomingMessage(message: PushMessage, fromTap: boolean): Promise<void> {
+    // A ringing open alert owns the alarm; anything else sounding is silenced by a new message.
+    if (!IncomingAdAlertDialog.isShowing) Alarm.instance.stop().catch(() => {});
+    if (message.data.type !== NEW_PROPERTY_AD) return;
+    const id = message.data.property_id ?? '';
+    if (id === '') return;
+
+    if (fromTap) {
+      debugLog(`FCM Notification tapped! Opening pending tab for propId: ${id}`);
+      await delay(TAP_NAVIGATION_DELAY_MS);
+      // A listing the operator has already decided on is shown in its tab, not alerted again.
+      const alertId = HandledPendingIds.instance.isDecided(id) ? '' : id;
+      this._navigator?.popUntilFirst();
+      const dashboard = currentDashboard.value;
+      if (dashboard?.isShown) {
+        dashboard.switchToPendingTab(alertId);
+      } else {
+        this._navigator?.replaceRoot({
+          name: 'dashboard',
+          build: () => createElement(AdminDashboardScreen, { initialTab: PENDING_TAB, propertyId: alertId }),
+        });
+      }
+      return;
+    }
+
+    let listing: Property | undefined;
+    try {
+      listing = await fetchListingById(id, PUSH_LISTING_TIMEOUT_MS);
+    } catch {
+      listing = undefined;
+    }
+    listing ??= listingFromPushData(message.data, id);
+    const context = this._context;
+    if (!context?.mounted) return;
+    // After a decision the Pending tab opens without alerting the just-decided listing again.
+    void IncomingAdAlertDialog.show(context, listing, () => openPendingTab(''));
+  }
+}
+
+function openPendingTab(propertyId: string): void {
+  const dashboard = currentDashboard.value;
+  if (dashboard?.isShown) dashboard.switchToPendingTab(propertyId);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A listing made from the message alone, for when the backend cannot be reached. */
+export function listingFromPushData(data: Readonly<Record<string, string>>, id: string): Property {
+  const price = parseDecimal(data.price);
+  const sellerPhone = data.seller_phone ?? '';
+  return new Property({
+    id,
+    title: data.property_title ?? 'புதிய விளம்பரம்',
+    description: 'Super Admin Approval Request',
+    price,
+    location: data.location ?? 'Sorvanur',
+    city: 'Sorvanur',
+    propertyType: data.property_type ?? 'Land',
+    areaSqFt: 0,
+    bedrooms: undefined,
+    bathrooms: undefined,
+    furnishingStatus: 'Unfurnished',
+    facing: 'East',
+    floor: 'Ground Floor',
+    imageUrls: [],
+    imageKeys: [],
+    amenities: [],
+    landFeatures: [],
+    postedDate: new Date(),
+    status: 'pending',
+    isFavorite: false,
+    isFeatured: false,
+    isPremium: false,
+    isUserPosted: false,
+    views: 0,
+    enquiries: 0,
+    isVerified: true,
+    posterType: 'Direct Owner',
+    isBankLoanAvailable: false,
+    isPriceNegotiable: true,
+    contactPhone: sellerPhone,
+    hasLift: false,
+    hasTrees: false,
+    hasIncome: false,
+    isLease: false,
+    hasTable: false,
+    hasFan: false,
+    hasWaterSupply: false,
+    hasShutter: false,
+    agent: new Agent({
+      id: `agent_${id}`,
+      name: data.seller_name ?? 'பயனர்',
+      agencyName: 'Direct Owner',
+      phone: sellerPhone,
+      email: '',
+      avatarKey: 'avatar_user',
+      rating: 5.0,
+      reviewsCount: 0,
+      experienceYears: 0,
+      totalListings: 1,
+      isVerified: true,
+      about: '',
+    }),
+  });
+}
+
+/** Decimal text as a number; anything else (missing, "abc", "12abc") gives 0. */
+function parseDecimal(text: string | undefined): number {
+  const t = (text ?? '').trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
+  const value = Number(t);
+  return Number.isFinite(value) ? value : 0;
 }

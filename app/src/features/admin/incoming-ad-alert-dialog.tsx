@@ -1,11 +1,400 @@
+import { keyframes } from '@emotion/react';
+import CallIcon from '@mui/icons-material/Call';
+import CloseIcon from '@mui/icons-material/Close';
+import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import PersonIcon from '@mui/icons-material/Person';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  IconButton,
+  Tooltip,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
 import type { Property } from '@sorvanur/models';
-import type { UiContext } from '../../core/platform/ui-context';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Alarm } from '../../core/platform/alarm-player';
+import type { HttpResponse } from '../../core/platform/http';
+import { debugLog, errorText } from '../../core/platform/logger';
+import { Messenger, showAppDialog } from '../../core/platform/messenger';
+import { adminNavigatorKey, type RouteHandle } from '../../core/platform/navigator';
+import { type UiContext, useUiContext } from '../../core/platform/ui-context';
+import { Launcher } from '../../core/platform/url-launcher';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { AlarmUnlockBar, useAlarmBlocked } from '../../core/widgets/alarm-unlock-bar';
+import { updatePropertyStatus } from '../../data/remote/admin-listings-api';
+import { HandledPendingIds } from './handled-pending-ids';
+
+export type AlertDecision = 'active' | 'rejected' | 'pending';
+
+export const ALERT_TITLE = '🚨 புதிய விளம்பரம் வந்துள்ளது!';
+export const ALERT_SUBTITLE = 'Super Admin ஒப்புதலுக்காக காத்திருக்கிறது...';
+
+const DECISION_MESSAGES: Record<AlertDecision, { text: string; color: string }> = {
+  active: { text: '✅ விளம்பரம் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டது!', color: '#2E7D32' },
+  rejected: { text: '❌ விளம்பரம் நிராகரிக்கப்பட்டது!', color: '#D32F2F' },
+  pending: { text: '⏳ விளம்பரம் காத்திருப்புப் பட்டியலில் வைக்கப்பட்டது.', color: '#FF8F00' },
+};
+
+/** At most one alert is open; later requests are dropped, not queued. */
+let alertShowing = false;
+let shownListingId: string | undefined;
+
+function stopAlarmQuietly(): void {
+  Alarm.instance.stop().catch(() => {});
+}
 
 /** The ringing full-screen alert for one listing waiting for moderation. */
 export const IncomingAdAlertDialog = {
-  async show(context: UiContext, property: Property, onHandled?: () => void): Promise<void> {
+  get isShowing(): boolean {
+    return alertShowing;
+  },
+
+  /** The listing of the open alert, if one is open. */
+  get showingId(): string | undefined {
+    return alertShowing ? shownListingId : undefined;
+  },
+
+  /**
+   * Opens the alert and answers the promise of its closing, or undefined when it was not
+   * opened (another alert is open, or there is no navigator to open it on).
+   */
+  open(context: UiContext, property: Property, onHandled?: () => void): Promise<void> | undefined {
     void context;
-    void property;
-    void onHandled;
+    if (alertShowing) return undefined;
+    if (!adminNavigatorKey.currentState) return undefined;
+    alertShowing = true;
+    shownListingId = property.id;
+    const finish = () => {
+      alertShowing = false;
+      shownListingId = undefined;
+      stopAlarmQuietly();
+    };
+    return showAppDialog(
+      (route) => <IncomingAdAlertView route={route} property={property} onHandled={onHandled} />,
+      { name: 'incoming-ad-alert', dismissible: true },
+    ).then(finish, (e: unknown) => {
+      finish();
+      throw e;
+    });
+  },
+
+  /** Completes when the dialog has closed (at once when the request was dropped). */
+  async show(context: UiContext, property: Property, onHandled?: () => void): Promise<void> {
+    await IncomingAdAlertDialog.open(context, property, onHandled);
+  },
+
+  resetForTests(): void {
+    alertShowing = false;
+    shownListingId = undefined;
   },
 };
+
+const pulse = keyframes`
+  from { transform: scale(0.95); }
+  to { transform: scale(1.05); }
+`;
+
+interface ViewProps {
+  readonly route: RouteHandle;
+  readonly property: Property;
+  readonly onHandled?: () => void;
+}
+
+function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
+  const ui = useUiContext('incoming-ad-alert');
+  const [processing, setProcessing] = useState(false);
+  const processingRef = useRef(false);
+  const [muted, setMuted] = useState(false);
+  const blocked = useAlarmBlocked();
+  const phoneWidth = useMediaQuery('(max-width:599.95px)');
+
+  useEffect(() => {
+    _startAlarm();
+    // Every way out (close, decision, back gesture) unmounts the route and lands here.
+    return () => _stopAlarm();
+  }, []);
+
+  const _handleAction = async (status: AlertDecision) => {
+    if (processingRef.current) return;
+    processingRef.current = true;
+    _stopAlarm();
+    setProcessing(true);
+    void HandledPendingIds.instance.markHandled(property.id);
+    let response: HttpResponse | undefined;
+    try {
+      response = await updatePropertyStatus(property.id, status);
+      debugLog(`Ad status update response: ${response.status} ${response.body}`);
+    } catch (e) {
+      debugLog(`Error updating ad status: ${errorText(e)}`);
+    }
+    if (!ui.mounted) return;
+    processingRef.current = false;
+    setProcessing(false);
+    onHandled?.();
+    route.pop();
+    if (!response) return;
+    // A refused update must not read as success.
+    const bar =
+      response.status === 200
+        ? DECISION_MESSAGES[status]
+        : { text: `பிழை: ${response.status}`, color: '#D32F2F' };
+    Messenger.showSnackBar({
+      message: <Box component="span" sx={{ fontWeight: 700 }}>{bar.text}</Box>,
+      backgroundColor: bar.color,
+    });
+  };
+
+  const mute = () => {
+    _stopAlarm();
+    setMuted(true);
+  };
+
+  const close = () => {
+    _stopAlarm();
+    route.pop();
+  };
+
+  const sellerName = property.agent.name !== '' ? property.agent.name : 'விளம்பரதாரர் (Seller)';
+  const contactPhone = property.contactPhone !== undefined && property.contactPhone !== '' ? property.contactPhone : undefined;
+  const phoneText = contactPhone ?? (property.agent.phone !== '' ? property.agent.phone : 'எண் இல்லை');
+  const hasGps = property.latitude !== undefined && property.longitude !== undefined;
+
+  return (
+    <Dialog
+      open
+      fullScreen={phoneWidth}
+      maxWidth={false}
+      disableEnforceFocus
+      onClose={(_event, reason) => {
+        // Tapping outside never dismisses the alert; Escape is the back action.
+        if (reason === 'backdropClick') return;
+        close();
+      }}
+      aria-labelledby="incoming-ad-alert-title"
+      slotProps={{
+        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.85)' } },
+        paper: {
+          'data-testid': 'incoming-ad-alert',
+          sx: {
+            width: '100%',
+            maxWidth: 480,
+            m: phoneWidth ? 0 : 2,
+            borderRadius: phoneWidth ? 0 : '20px',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: '#FFFFFF',
+          },
+        } as object,
+      }}
+    >
+      {blocked && <AlarmUnlockBar placement="inline" />}
+      <Box
+        sx={{
+          background: 'linear-gradient(135deg, #DC2626, #B91C1C)',
+          color: '#FFFFFF',
+          px: 2,
+          py: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          flexShrink: 0,
+        }}
+      >
+        <Box
+          data-testid="alert-bell"
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: '50%',
+            bgcolor: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+            animation: `${pulse} 900ms ease-in-out infinite alternate`,
+          }}
+        >
+          <NotificationsActiveIcon sx={{ color: '#DC2626', fontSize: 28 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography id="incoming-ad-alert-title" sx={{ fontWeight: 800, fontSize: 17, lineHeight: 1.3 }}>
+            {ALERT_TITLE}
+          </Typography>
+          <Typography sx={{ fontSize: 12, opacity: 0.9, mt: 0.25 }}>{ALERT_SUBTITLE}</Typography>
+        </Box>
+        <Tooltip title={muted ? 'Muted' : 'சத்தத்தை நிறுத்து'}>
+          <IconButton aria-label={muted ? 'Muted' : 'சத்தத்தை நிறுத்து'} onClick={mute} sx={{ color: '#FFFFFF' }}>
+            {muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="மூடு">
+          <IconButton aria-label="மூடு" onClick={close} sx={{ color: '#FFFFFF' }}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Box sx={{ height: 180, width: '100%', borderRadius: '14px', overflow: 'hidden' }}>
+          <PropertyImage property={property} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, mt: 2 }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18, color: '#1A2332', lineHeight: 1.3 }}>
+            {property.title}
+          </Typography>
+          <Typography data-testid="alert-price" sx={{ fontWeight: 800, fontSize: 18, color: '#16A34A', whiteSpace: 'nowrap' }}>
+            {CurrencyFormatter.formatIndianPrice(property.price, { isRental: property.isRental })}
+          </Typography>
+        </Box>
+
+        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: '#F8FAFC', border: '1px solid #E2E8F0', display: 'grid', gap: 0.75 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <LocationOnIcon sx={{ fontSize: 18, color: '#DC2626' }} />
+            <Typography sx={{ fontSize: 14, color: '#334155' }}>{property.location}</Typography>
+          </Box>
+          {hasGps && (
+            <Typography data-testid="alert-gps" sx={{ fontSize: 13, color: '#475569' }}>
+              {`GPS: ${property.latitude!.toFixed(4)}° N, ${property.longitude!.toFixed(4)}° E`}
+            </Typography>
+          )}
+          <Typography sx={{ fontSize: 13, color: '#475569' }}>
+            {`வகை: ${property.propertyType} • ${Math.trunc(property.areaSqFt)} Sq.Ft`}
+          </Typography>
+        </Box>
+
+        <Box
+          data-testid="alert-seller"
+          sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: '#F0FDF4', border: '1px solid #BBF7D0', display: 'flex', alignItems: 'center', gap: 1.5 }}
+        >
+          <Avatar sx={{ bgcolor: '#16A34A', width: 40, height: 40 }}>
+            <PersonIcon />
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 15, color: '#14532D' }}>{sellerName}</Typography>
+            <Typography data-testid="alert-seller-phone" sx={{ fontSize: 13, color: '#166534' }}>
+              {phoneText}
+            </Typography>
+          </Box>
+          {contactPhone !== undefined && (
+            <IconButton
+              aria-label="Call seller"
+              onClick={() => void _callSeller(contactPhone)}
+              sx={{ bgcolor: '#16A34A', color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' } }}
+            >
+              <CallIcon />
+            </IconButton>
+          )}
+        </Box>
+      </Box>
+
+      <Box sx={{ p: 2, pt: 1.5, borderTop: '1px solid #F1F5F9', flexShrink: 0, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        {processing ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress aria-label="processing" sx={{ color: '#16A34A' }} />
+          </Box>
+        ) : (
+          <>
+            <Button
+              fullWidth
+              variant="contained"
+              onClick={() => void _handleAction('active')}
+              sx={{ bgcolor: '#16A34A', color: '#FFFFFF', py: 1.4, fontSize: 16, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#15803D' } }}
+            >
+              {'✅ ஒப்புதல் அளி (Accept & Go Live)'}
+            </Button>
+            <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+              <Button
+                fullWidth
+                variant="contained"
+                onClick={() => void _handleAction('rejected')}
+                sx={{ bgcolor: '#DC2626', color: '#FFFFFF', py: 1.2, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#B91C1C' } }}
+              >
+                ❌ நிராகரி (Reject)
+              </Button>
+              <Button
+                fullWidth
+                variant="outlined"
+                onClick={() => void _handleAction('pending')}
+                sx={{ borderColor: '#D97706', color: '#D97706', borderWidth: 2, py: 1.2, fontWeight: 700, borderRadius: '12px', '&:hover': { borderColor: '#B45309', borderWidth: 2 } }}
+              >
+                ⏳ காத்திருப்பு (Pending)
+              </Button>
+            </Box>
+          </>
+        )}
+      </Box>
+    </Dialog>
+  );
+}
+
+function _startAlarm(): void {
+  Alarm.instance.play({ looping: true, volume: 1 }).catch((e: unknown) => {
+    debugLog(`Error playing alarm: ${errorText(e)}`);
+  });
+}
+
+function _stopAlarm(): void {
+  Alarm.instance.stop().catch((e: unknown) => {
+    debugLog(`Error stopping alarm: ${errorText(e)}`);
+  });
+}
+
+/** Dials the seller's digits; the alarm keeps sounding. */
+async function _callSeller(phone: string): Promise<void> {
+  const url = `tel:${phone.replace(/[^0-9]/g, '')}`;
+  try {
+    if (await Launcher.instance.canLaunch(url)) await Launcher.instance.launch(url);
+  } catch (e) {
+    debugLog(`Error calling seller: ${errorText(e)}`);
+  }
+}
+
+/** The address of the listing's picture, or its stored picture as a data address. */
+function pictureSource(property: Property): { kind: 'url' | 'bytes'; src: string } | undefined {
+  const address = property.imageUrl ?? property.imageUrls[0];
+  if (address !== undefined && address !== '') return { kind: 'url', src: address };
+  const base64 = property.customImageBase64;
+  if (base64 === undefined || base64 === '') return undefined;
+  try {
+    // Decoding first turns malformed text into the fall-back rather than a broken picture.
+    return { kind: 'bytes', src: `data:image/jpeg;base64,${btoa(atob(base64))}` };
+  } catch {
+    return undefined;
+  }
+}
+
+function PropertyImage({ property }: { property: Property }) {
+  const source = useMemo(() => pictureSource(property), [property]);
+  const [failed, setFailed] = useState(false);
+  if (!source || failed) return <ImageFallback />;
+  return (
+    <Box
+      component="img"
+      src={source.src}
+      alt={property.title}
+      data-testid="alert-image"
+      onError={() => setFailed(true)}
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+function ImageFallback() {
+  return (
+    <Box
+      data-testid="alert-image-fallback"
+      sx={{ width: '100%', height: '100%', bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <HideImageOutlinedIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />
+    </Box>
+  );
+}
