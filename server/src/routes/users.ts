@@ -45,9 +45,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.get('/api/users.php', async (request) => {
-    requireOperator(ctx.isOperator, request);
     const q = parseInput(z.object({ action: queryText(32) }).strict(), request.query, 'query');
     if (q.action !== 'list_live') throw badRequest('Unknown action');
+    requireOperator(ctx.isOperator, request);
     const now = ctx.clock.now();
     const rows = await ctx.db.selectFrom('users').selectAll().orderBy('last_seen', 'desc').limit(LIST_LIMIT).execute();
     const users = rows.map((r) => {
