@@ -1,0 +1,66 @@
+import Gavel from '@mui/icons-material/Gavel';
+import Phone from '@mui/icons-material/Phone';
+import { Typography } from '@mui/material';
+import { AdminOversightApi, fieldText, readMemberList } from '../../data/remote/admin-oversight-api';
+import { callPhone } from './oversight/contact-links';
+import { CenteredSpinner, ContactCard, EmptyState, IconAvatar, OversightPage, RefreshableList, RoundAction } from './oversight/oversight-page';
+import { useRemoteList } from './oversight/use-remote-list';
+
+const fetchLegal = () => AdminOversightApi.listActivities('legal_advice');
+const readActivities = (answer: unknown) => readMemberList(answer, 'activities');
+
+/** Users asking for legal advice about a property, with a button to phone them. */
+export function AdminLegalRequestsScreen() {
+  const { loading, rows, reload } = useRemoteList('AdminLegalRequestsScreen', fetchLegal, readActivities, 'Error loading legal requests: ');
+  return (
+    <OversightPage title="சட்ட ஆலோசனை கோரிக்கைகள் (Legal Advice)" testId="admin-legal-requests-screen">
+      {loading ? (
+        <CenteredSpinner />
+      ) : rows.length === 0 ? (
+        <EmptyState icon={<Gavel sx={{ fontSize: 64, color: '#BDBDBD' }} />} text="சட்ட ஆலோசனை கோரிக்கைகள் எதுவும் இல்லை." />
+      ) : (
+        <RefreshableList onRefresh={() => void reload()} gap={10} testId="legal-list">
+          {rows.map((row, i) => {
+            const phone = fieldText(row, 'user_phone') ?? '';
+            const text = fieldText(row, 'details', 'notes') ?? 'சட்ட ஆலோசனை தேவை';
+            return (
+              <ContactCard
+                key={i}
+                testId="legal-row"
+                avatar={
+                  <IconAvatar color="#6D4C41" background="#EFEBE9">
+                    <Gavel />
+                  </IconAvatar>
+                }
+                title={fieldText(row, 'user_name') ?? 'பயனர்'}
+                lines={
+                  <Typography
+                    sx={{
+                      fontSize: 13,
+                      color: '#757575',
+                      whiteSpace: 'pre-line',
+                      overflowWrap: 'anywhere',
+                      display: '-webkit-box',
+                      WebkitLineClamp: 3,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {`${text}\nபோன்: ${phone} • ${fieldText(row, 'created_at') ?? ''}`}
+                  </Typography>
+                }
+                trailing={
+                  phone !== '' && (
+                    <RoundAction label="Call" color="#2E7D32" onClick={() => void callPhone(phone)}>
+                      <Phone fontSize="small" />
+                    </RoundAction>
+                  )
+                }
+              />
+            );
+          })}
+        </RefreshableList>
+      )}
+    </OversightPage>
+  );
+}

@@ -1,0 +1,98 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeHttpClient, json } from '../../core/platform/fake-http';
+import { loggedLines } from '../../core/platform/logger';
+import type { FakeUrlLauncher } from '../../core/platform/url-launcher';
+import { AdminRequirementsScreen } from './admin-requirements-screen';
+import { API, renderPage, resetOversightFakes, useOversightFakes } from './oversight/testing';
+
+let http: FakeHttpClient;
+let launcher: FakeUrlLauncher;
+
+beforeEach(() => {
+  ({ http, launcher } = useOversightFakes());
+});
+afterEach(resetOversightFakes);
+
+async function openWith(answer: unknown) {
+  http.on('GET', '/requests.php', answer);
+  const page = renderPage(() => <AdminRequirementsScreen />);
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  return page;
+}
+
+const titles = () => screen.queryAllByTestId('requirement-row').map((r) => r.querySelector('p')?.textContent);
+
+function pullDown() {
+  const list = screen.getByTestId('requirements-list');
+  fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(list, { touches: [] });
+}
+
+describe('AdminRequirementsScreen', () => {
+  it.each([
+    ['data before requests', { success: true, data: [{ propertyTitle: 'From data' }], requests: [{ propertyTitle: 'From requests' }] }, ['From data']],
+    ['requests when data is null', { data: null, requests: [{ propertyTitle: 'From requests' }] }, ['From requests']],
+    ['a bare array', [{ propertyTitle: 'One' }, { propertyTitle: 'Two' }], ['One', 'Two']],
+    ['an object with neither', { success: true }, []],
+  ])('reads %s', async (_, answer, expected) => {
+    await openWith(answer);
+    expect(http.requests.map((r) => r.url)).toEqual([`${API}/requests.php`]);
+    expect(titles()).toEqual(expected);
+    if (expected.length === 0) expect(screen.getByText('கோரிக்கைகள் எதுவும் இல்லை.')).toBeInTheDocument();
+  });
+
+  it('shows each request with its badge, falling back key by key', async () => {
+    await openWith({
+      data: [
+        { propertyTitle: 'Villa', status: 'accepted', message: 'Sunday visit', senderName: 'Kavya', senderPhone: '9000000001' },
+        { title: 'Plot need', status: 'Accepted', name: 'Old Name', phone: '9000000002' },
+        { status: 'rejected' },
+        {},
+      ],
+    });
+    expect(titles()).toEqual(['Villa', 'Plot need', 'சொத்து தேவை', 'சொத்து தேவை']);
+    const badges = screen.getAllByTestId('status-badge');
+    expect(badges.map((b) => [b.textContent, b.dataset.tone])).toEqual([
+      ['ACCEPTED', 'accepted'],
+      ['ACCEPTED', 'waiting'],
+      ['REJECTED', 'waiting'],
+      ['PENDING', 'waiting'],
+    ]);
+    expect(badges[0]).toHaveStyle({ color: '#2E7D32', backgroundColor: '#E8F5E9' });
+    expect(badges[1]).toHaveStyle({ color: '#FF6F00', backgroundColor: '#FFF8E1' });
+    const [first, second, , bare] = screen.getAllByTestId('requirement-row');
+    expect(within(first!).getByTestId('requirement-message')).toHaveTextContent('Sunday visit');
+    expect(within(second!).queryByTestId('requirement-message')).toBeNull();
+    expect(second).toHaveTextContent('Old Name');
+    expect(bare).toHaveTextContent('பயனர்');
+    expect(within(bare!).queryByRole('button')).toBeNull();
+  });
+
+  it('calls the sender with the plus sign kept and sends WhatsApp the digits once with the title in the greeting', async () => {
+    await openWith({ data: [{ title: 'Farm near lake', senderPhone: '+91 98765 43210' }] });
+    fireEvent.click(screen.getByRole('button', { name: 'அழைக்க' }));
+    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() => expect(launcher.launched).toHaveLength(2));
+    const text = encodeURIComponent('வணக்கம், உங்கள் தேவை: Farm near lake குறித்து Sorvanur Dreams-ல் இருந்து தொடர்பு கொள்கிறோம்.');
+    expect(launcher.launched).toEqual([
+      { url: 'tel:+919876543210', mode: 'platformDefault' },
+      { url: `https://wa.me/919876543210?text=${text}`, mode: 'externalApplication' },
+    ]);
+  });
+
+  it.each([
+    ['fails on the network', (h: FakeHttpClient) => h.failNext(1), 1],
+    ['answers a list that is not an array', (h: FakeHttpClient) => h.on('GET', '/requests.php', { data: { a: 1 } }), 1],
+    ['answers 500', (h: FakeHttpClient) => h.on('GET', '/requests.php', () => json(500, { data: [] })), 0],
+  ])('a second load that %s keeps the rows of the first', async (_, breakIt, logged) => {
+    await openWith({ data: [{ propertyTitle: 'Kept' }] });
+    breakIt(http);
+    pullDown();
+    await waitFor(() => expect(http.requests).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(titles()).toEqual(['Kept']);
+    expect(loggedLines().filter((l) => l.startsWith('Error loading requirements: '))).toHaveLength(logged);
+  });
+});

@@ -1,0 +1,119 @@
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import Chat from '@mui/icons-material/Chat';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
+import { Box, Button, Typography } from '@mui/material';
+import type { JsonMap } from '@sorvanur/models';
+import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
+import { AdminOversightApi, fieldText, readRequestList } from '../../data/remote/admin-oversight-api';
+import { callPhone, openWhatsApp } from './oversight/contact-links';
+import { CenteredSpinner, EmptyState, OversightPage, RefreshableList } from './oversight/oversight-page';
+import { useRemoteList } from './oversight/use-remote-list';
+
+const CALL_GREEN = '#2E7D32';
+
+/** The greeting sent with a WhatsApp follow-up, naming the buyer's need. */
+export const requirementGreeting = (title: string) =>
+  `வணக்கம், உங்கள் தேவை: ${title} குறித்து Sorvanur Dreams-ல் இருந்து தொடர்பு கொள்கிறோம்.`;
+
+const fetchRequests = () => AdminOversightApi.listRequests();
+
+function StatusBadge({ status }: { status: string }) {
+  // Only the exact lower-case value counts as accepted; everything else waits.
+  const accepted = status === 'accepted';
+  return (
+    <Box
+      component="span"
+      data-testid="status-badge"
+      data-tone={accepted ? 'accepted' : 'waiting'}
+      sx={{
+        flexShrink: 0,
+        px: 1,
+        py: 0.25,
+        borderRadius: '8px',
+        border: '1px solid',
+        borderColor: accepted ? '#A5D6A7' : '#FFE082',
+        bgcolor: accepted ? '#E8F5E9' : '#FFF8E1',
+        color: accepted ? '#2E7D32' : '#FF6F00',
+        fontSize: 11,
+        fontWeight: 700,
+        letterSpacing: 0.3,
+      }}
+    >
+      {status.toUpperCase()}
+    </Box>
+  );
+}
+
+function RequirementCard({ row }: { row: JsonMap }) {
+  const title = fieldText(row, 'propertyTitle', 'title') ?? 'சொத்து தேவை';
+  const message = fieldText(row, 'message') ?? '';
+  const status = fieldText(row, 'status') ?? 'pending';
+  const name = fieldText(row, 'senderName', 'name') ?? 'பயனர்';
+  const phone = fieldText(row, 'senderPhone', 'phone') ?? '';
+  return (
+    <Box data-testid="requirement-row" sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', boxShadow: cardShadowCss, p: 1.75 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{title}</Typography>
+        <StatusBadge status={status} />
+      </Box>
+      {message !== '' && (
+        <Typography data-testid="requirement-message" sx={{ mt: 0.75, fontSize: 13.5, color: '#616161', overflowWrap: 'anywhere' }}>
+          {message}
+        </Typography>
+      )}
+      <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, color: AppColors.textSecondary, fontSize: 13 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Person sx={{ fontSize: 16 }} />
+          <span>{name}</span>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Phone sx={{ fontSize: 16 }} />
+          <span>{phone}</span>
+        </Box>
+      </Box>
+      {phone !== '' && (
+        <Box sx={{ mt: 1.25, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+          <Button
+            variant="outlined"
+            size="small"
+            startIcon={<Phone sx={{ color: CALL_GREEN }} />}
+            onClick={() => void callPhone(phone)}
+            sx={{ color: CALL_GREEN, borderColor: '#A5D6A7', borderRadius: '10px' }}
+          >
+            அழைக்க
+          </Button>
+          <Button
+            variant="contained"
+            size="small"
+            startIcon={<Chat />}
+            onClick={() => void openWhatsApp(phone, requirementGreeting(title))}
+            sx={{ bgcolor: '#25D366', color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: '#1EBE5A' } }}
+          >
+            WhatsApp
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The Buyer Board: every contact request buyers sent to owners, for a follow-up call. */
+export function AdminRequirementsScreen() {
+  const { loading, rows, reload } = useRemoteList('AdminRequirementsScreen', fetchRequests, readRequestList, 'Error loading requirements: ');
+  return (
+    <OversightPage title="மக்களின் தேவைகள் (Buyer Board)" testId="admin-requirements-screen">
+      {loading ? (
+        <CenteredSpinner />
+      ) : rows.length === 0 ? (
+        <EmptyState icon={<AssignmentOutlined sx={{ fontSize: 64, color: '#BDBDBD' }} />} text="கோரிக்கைகள் எதுவும் இல்லை." />
+      ) : (
+        <RefreshableList onRefresh={() => void reload()} gap={10} testId="requirements-list">
+          {rows.map((row, i) => (
+            <RequirementCard key={i} row={row} />
+          ))}
+        </RefreshableList>
+      )}
+    </OversightPage>
+  );
+}
