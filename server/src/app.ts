@@ -59,7 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.operatorKey.length === 0) throw new Error('operatorKey must not be empty');
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'warn'),
-    // The API reads the query itself; keep Fastify from trusting proxies or rewriting paths.
+    // Routes that take pictures raise their own limit.
     bodyLimit: 1024 * 1024,
   });
 
