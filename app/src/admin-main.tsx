@@ -14,9 +14,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SorvanurDreamsAdminApp } from './app';
 import { ApiConfig } from './core/config/api-config';
+import { Deployment } from './core/config/deployment';
 import { OperatorKey } from './core/config/operator-key';
 import { debugLog, errorText } from './core/platform/logger';
 import { PreferencesStore } from './core/platform/preferences';
+import { installWebPush } from './core/platform/web-push-messaging';
 import { initializeFirebase, registerBackgroundPushHandler } from './core/services/firebase-app';
 import { LocalStorageService } from './data/local/local-storage-service';
 import { Container, ContainerScope, override } from './state/container';
@@ -29,6 +31,8 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   try {
     await initializeFirebase();
     registerBackgroundPushHandler();
+    const firebase = Deployment.firebase;
+    if (firebase) installWebPush(initializeFirebase, firebase.vapidKey);
   } catch (e) {
     debugLog(`Firebase Admin initialization error: ${errorText(e)}`);
   }

@@ -4,6 +4,7 @@ import { OperatorKey } from './core/config/operator-key';
 import { showAppBottomSheet, MessengerHost } from './core/platform/messenger';
 import { adminNavigatorKey, AppNavigator, NavigatorHost } from './core/platform/navigator';
 import { appTheme } from './core/theme/theme';
+import { AlarmUnlockBar } from './core/widgets/alarm-unlock-bar';
 import { OperatorKeySheet } from './core/widgets/operator-key-sheet';
 import { AdminDashboardScreen } from './features/admin/admin-dashboard-screen';
 import { FcmNotificationService } from './features/admin/fcm-notification-service';
@@ -42,6 +43,7 @@ export function SorvanurDreamsAdminApp() {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
+      <AlarmUnlockBar />
       <NavigatorHost navigator={navigator} />
       <MessengerHost />
     </ThemeProvider>

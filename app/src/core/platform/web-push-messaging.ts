@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   PUSH_TAP_PARAM,
   PUSH_WORKER_MESSAGE,
+  Push,
   type PushMessage,
   type PushMessaging,
   type PushPermission,
@@ -96,4 +97,9 @@ export function toPushMessage(value: unknown): PushMessage | undefined {
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Makes the browser adapter the process's push port (builds with messaging options only). */
+export function installWebPush(app: () => Promise<FirebaseApp>, vapidKey: string): void {
+  Push.use(new WebPushMessaging(app, vapidKey));
 }

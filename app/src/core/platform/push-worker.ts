@@ -1,0 +1,82 @@
+import { PUSH_TAP_PARAM, type PushMessage } from './push-messaging';
+
+/**
+ * What the service worker does with a push while no console window is in front: the pieces
+ * are plain functions so they are tested without a worker.
+ */
+export const NEW_LISTING_TYPE = 'new_property_ad';
+/** Long buzzes with short pauses, so a phone in a pocket is noticed. */
+export const ALERT_VIBRATION = [800, 300, 800, 300, 800, 300, 1200] as const;
+
+export interface WorkerNotification {
+  readonly title: string;
+  readonly options: {
+    body: string;
+    tag?: string;
+    requireInteraction: boolean;
+    renotify?: boolean;
+    vibrate?: number[];
+    icon: string;
+    badge: string;
+    data: Record<string, string>;
+  };
+}
+
+/** Reads a push's payload (the messaging service's JSON envelope); undefined when unreadable. */
+export function readPushPayload(read: () => unknown): PushMessage | undefined {
+  let value: unknown;
+  try {
+    value = read();
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const data: Record<string, string> = {};
+  if (typeof v.data === 'object' && v.data !== null) {
+    for (const [k, d] of Object.entries(v.data as Record<string, unknown>)) if (typeof d === 'string') data[k] = d;
+  }
+  const n = typeof v.notification === 'object' && v.notification !== null ? (v.notification as Record<string, unknown>) : {};
+  const title = typeof n.title === 'string' ? n.title : undefined;
+  const body = typeof n.body === 'string' ? n.body : undefined;
+  const messageId = typeof v.fcmMessageId === 'string' ? v.fcmMessageId : typeof v.messageId === 'string' ? v.messageId : undefined;
+  return { messageId, data, notification: title !== undefined || body !== undefined ? { title, body } : undefined };
+}
+
+/**
+ * The notification for a message: a new listing stays until tapped and vibrates; other
+ * messages are shown plainly when they carry a text, else nothing is shown.
+ */
+export function notificationFor(message: PushMessage, iconBase: string): WorkerNotification | undefined {
+  const icon = `${iconBase}icons/icon-192.png`;
+  const isNewListing = message.data.type === NEW_LISTING_TYPE && (message.data.property_id ?? '') !== '';
+  if (isNewListing) {
+    const d = message.data;
+    const body = message.notification?.body ?? [d.property_title, d.location].filter((t) => t !== undefined && t !== '').join(' • ');
+    return {
+      title: message.notification?.title ?? '🚨 புதிய விளம்பரம் வந்துள்ளது!',
+      options: {
+        body,
+        tag: `new-listing-${d.property_id}`,
+        requireInteraction: true,
+        renotify: true,
+        vibrate: [...ALERT_VIBRATION],
+        icon,
+        badge: icon,
+        data: { ...message.data },
+      },
+    };
+  }
+  if (!message.notification?.title && !message.notification?.body) return undefined;
+  return {
+    title: message.notification.title ?? 'Sorvanur Dreams',
+    options: { body: message.notification.body ?? '', requireInteraction: false, icon, badge: icon, data: { ...message.data } },
+  };
+}
+
+/** The address a tapped notification opens when no console window exists. */
+export function tapAddress(scope: string, data: Readonly<Record<string, string>>): string {
+  const url = new URL(scope);
+  url.searchParams.set(PUSH_TAP_PARAM, JSON.stringify(data));
+  return url.toString();
+}
