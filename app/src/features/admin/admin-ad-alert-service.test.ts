@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../core/config/api-config';
 import { Alarm, FakeAlarmPlayer } from '../../core/platform/alarm-player';
 import { FakeHttpClient, json } from '../../core/platform/fake-http';
-import { Http, type HttpResponse } from '../../core/platform/http';
+import { Http, type HttpRequest, type HttpResponse } from '../../core/platform/http';
 import { clearLog, loggedLines } from '../../core/platform/logger';
 import { AppNavigator, adminNavigatorKey } from '../../core/platform/navigator';
 import { type MemoryBackend, PreferencesStore } from '../../core/platform/preferences';
@@ -32,7 +32,7 @@ beforeEach(() => {
   check = { pending_count: 0, latest_pending_id: '' };
   listingAnswer = (id) => json(200, { success: true, property: listing(id) });
   http.on('GET', '/properties.php?action=pending_check', () => ('status' in check ? check : json(200, { success: true, ...check })));
-  http.on('GET', /properties\.php\?id=/, (_req, url) => listingAnswer(url.searchParams.get('id') ?? ''));
+  http.on('GET', /properties\.php\?id=/, (_req: HttpRequest, url: URL) => listingAnswer(url.searchParams.get('id') ?? ''));
   Http.use(http);
   Alarm.use(new FakeAlarmPlayer());
   nav = new AppNavigator({ name: 'dashboard', build: () => null }, { useHistory: false });
