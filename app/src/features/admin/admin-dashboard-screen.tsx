@@ -1,21 +1,225 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { Box } from '@mui/material';
+import type { Property } from '@sorvanur/models';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Messenger } from '../../core/platform/messenger';
+import { adminNavigatorKey } from '../../core/platform/navigator';
+import { AppColors } from '../../core/theme/app-colors';
+import { fetchListingById } from '../../data/remote/admin-listings-api';
+import { AdminAdAlertService } from './admin-ad-alert-service';
+import {
+  type DrawerAction,
+  LiveChatEmptyState,
+  _buildAdminAppBar,
+  _buildAdminDrawer,
+  _buildAdminProfileTab,
+  _buildBottomNav,
+} from './admin-dashboard-chrome';
+import { type ActionKey, AdminHomeTab } from './admin-home-tab';
+import { AdminListingsScreen } from './admin-listings-screen';
+import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
+import { AdminLegalRequestsScreen } from './admin-legal-requests-screen';
+import { AdminRequirementsScreen } from './admin-requirements-screen';
+import { AdminSettingsScreen } from './admin-settings-screen';
+import { AdminUsersScreen } from './admin-users-screen';
+import { type DashboardHandle, currentDashboard } from './current-dashboard';
+import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
+import { useListingsFetch } from './use-listings-fetch';
 
 export interface AdminDashboardProps {
   readonly initialTab?: number;
   readonly propertyId?: string;
 }
 
-/** The operator's home: tabs for home, all listings, chat, pending and profile. */
-export function AdminDashboardScreen({ initialTab = 0 }: AdminDashboardProps) {
+/** Wait before the alert of a Pending-tab jump, so the tab is on screen first. */
+export const PENDING_JUMP_ALERT_DELAY_MS = 350;
+const SINGLE_LISTING_TIMEOUT_MS = 4000;
+
+const TAB_ALL = 1;
+const TAB_CHAT = 2;
+const TAB_PENDING = 3;
+const TAB_PROFILE = 4;
+
+function openPage(name: string, build: () => ReactNode): void {
+  void adminNavigatorKey.currentState?.push({ name, build });
+}
+
+function openListings(filter: string): void {
+  openPage(`admin-listings-${filter}`, () => <AdminListingsScreen filter={filter} />);
+}
+
+/** The operator's home: home, all listings, chat, pending and profile tabs under one app bar. */
+function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
+  const { view, context, current, fetchListings } = useListingsFetch('admin-dashboard', 'Admin fetch data error: ');
+  const _fetchAdminData = fetchListings;
+  const [currentTab, setCurrentTab] = useState(initialTab);
+  const [pendingTabVersion, setPendingTabVersion] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const pendingCount = useMemo(
+    () => view.listings.reduce((n, p) => (p.status.toLowerCase() === 'pending' ? n + 1 : n), 0),
+    [view.listings],
+  );
+
+  const switchToPendingTab = useCallback(
+    async (id: string) => {
+      if (!context.mounted) return;
+      setCurrentTab(TAB_PENDING);
+      setPendingTabVersion((v) => v + 1);
+      void _fetchAdminData({ force: true });
+      if (id === '') return;
+      await new Promise((resolve) => setTimeout(resolve, PENDING_JUMP_ALERT_DELAY_MS));
+      if (!context.mounted) return;
+      let listing: Property | undefined = current().find((p) => p.id === id);
+      if (!listing) {
+        try {
+          listing = await fetchListingById(id, SINGLE_LISTING_TIMEOUT_MS);
+        } catch {
+          // The operator is on the Pending tab already; the listing shows there.
+          listing = undefined;
+        }
+      }
+      if (!listing || !context.mounted) return;
+      void IncomingAdAlertDialog.show(context, listing, () => void _fetchAdminData({ force: true }));
+    },
+    [context, current, _fetchAdminData],
+  );
+
+  // The slot and the first-frame start read the newest operation through this.
+  const jump = useRef(switchToPendingTab);
+  jump.current = switchToPendingTab;
+
+  useEffect(() => {
+    const handle: DashboardHandle = {
+      get isShown() {
+        return context.mounted;
+      },
+      switchToPendingTab: (id: string) => void jump.current(id),
+    };
+    currentDashboard.value = handle;
+    void _fetchAdminData();
+    const frame = requestAnimationFrame(() => {
+      void AdminAdAlertService.instance.startMonitoring(context);
+      if (propertyId !== undefined && propertyId !== '') void jump.current(propertyId);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (currentDashboard.value === handle) currentDashboard.value = undefined;
+      AdminAdAlertService.instance.stopMonitoring();
+    };
+    // Creation and disposal only: the start parameters are read once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Alerts open on whatever the dashboard currently shows.
+  useEffect(() => {
+    AdminAdAlertService.instance.updateContext(context);
+  });
+
+  const _onActionItemTap = useCallback((key: ActionKey) => {
+    switch (key) {
+      case 'users':
+        return openPage('admin-users', () => <AdminUsersScreen />);
+      case 'all':
+      case 'pending':
+      case 'published':
+      case 'rejected':
+        return openListings(key);
+      case 'paid':
+        return openListings('published');
+      case 'leads':
+        return setCurrentTab(TAB_CHAT);
+      case 'reports':
+        return openPage('admin-requirements', () => <AdminRequirementsScreen />);
+      case 'notifications':
+        return openPage('admin-legal-requests', () => <AdminLegalRequestsScreen />);
+      case 'settings':
+        return openPage('admin-settings', () => <AdminSettingsScreen />);
+      default:
+        Messenger.showSnackBar({ message: `⚡ ${key} பக்கம் திறக்கப்படுகிறது...`, durationMs: 1000 });
+    }
+  }, []);
+
+  const onDrawerAction = (action: DrawerAction) => {
+    switch (action) {
+      case 'dashboard':
+        return;
+      case 'users':
+        return openPage('admin-users', () => <AdminUsersScreen />);
+      case 'tab-all':
+        return setCurrentTab(TAB_ALL);
+      case 'tab-pending':
+        return setCurrentTab(TAB_PENDING);
+      case 'tab-chat':
+        return setCurrentTab(TAB_CHAT);
+      case 'published':
+      case 'rejected':
+        return openListings(action);
+      case 'categories':
+        return;
+      case 'requirements':
+        return openPage('admin-requirements', () => <AdminRequirementsScreen />);
+      case 'legal':
+        return openPage('admin-legal-requests', () => <AdminLegalRequestsScreen />);
+      case 'settings':
+        return openPage('admin-settings', () => <AdminSettingsScreen />);
+    }
+  };
+
+  const openListing = useCallback(
+    (listing: Property) => void AdminPropertyDetailDialog.show(context, listing, () => void _fetchAdminData()),
+    [context, _fetchAdminData],
+  );
+
+  const _buildCurrentTabBody = () => {
+    switch (currentTab) {
+      case TAB_ALL:
+        return <AdminListingsScreen key="admin_all" filter="all" />;
+      case TAB_CHAT:
+        return <LiveChatEmptyState key="admin_chat" />;
+      case TAB_PENDING:
+        return <AdminListingsScreen key={`admin_pending_${pendingTabVersion}`} filter="pending" />;
+      case TAB_PROFILE:
+        return <Box key="admin_profile" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>{_buildAdminProfileTab()}</Box>;
+      default:
+        return (
+          <AdminHomeTab
+            key="admin_home"
+            loading={view.kind === 'loading'}
+            listings={view.listings}
+            pendingCount={pendingCount}
+            onRefresh={() => _fetchAdminData({ force: true })}
+            onSwitchTab={setCurrentTab}
+            onAction={_onActionItemTap}
+            onViewAll={() => openListings('all')}
+            onOpenListing={openListing}
+          />
+        );
+    }
+  };
+
   return (
-    <Box data-testid="admin-dashboard" data-initial-tab={initialTab}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" sx={{ fontWeight: 700 }}>
-            Sorvanur Dreams நிர்வாகம்
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box
+      data-testid="admin-dashboard"
+      data-current-tab={currentTab}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background, overflow: 'hidden' }}
+    >
+      {_buildAdminAppBar({
+        pendingCount,
+        onMenu: () => setDrawerOpen(true),
+        onRefresh: () => void _fetchAdminData(),
+        onBell: () => setCurrentTab(TAB_PENDING),
+      })}
+      {_buildAdminDrawer({ open: drawerOpen, onClose: () => setDrawerOpen(false), onSelect: onDrawerAction })}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_buildCurrentTabBody()}</Box>
+      {_buildBottomNav({ currentTab, pendingCount, onSelect: setCurrentTab })}
     </Box>
   );
 }
+
+export const AdminDashboardScreen = Object.assign(AdminDashboard, {
+  /** From a tapped notification: the live dashboard jumps to its Pending tab for that listing. */
+  openPendingTab(propertyId: string): void {
+    const dashboard = currentDashboard.value;
+    if (dashboard?.isShown) dashboard.switchToPendingTab(propertyId);
+  },
+});

@@ -1,0 +1,284 @@
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import CancelIcon from '@mui/icons-material/Cancel';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import GavelIcon from '@mui/icons-material/Gavel';
+import GridViewIcon from '@mui/icons-material/GridView';
+import GroupsIcon from '@mui/icons-material/Groups';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeWorkIcon from '@mui/icons-material/HomeWork';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import ListIcon from '@mui/icons-material/List';
+import MenuIcon from '@mui/icons-material/Menu';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SettingsIcon from '@mui/icons-material/Settings';
+import TerrainIcon from '@mui/icons-material/Terrain';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import {
+  AppBar,
+  Badge,
+  Box,
+  ButtonBase,
+  Divider,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { type ReactNode, useState } from 'react';
+import { Deployment } from '../../core/config/deployment';
+import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
+
+export const ADMIN_LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/admin_app_logo.png`;
+
+/** The logo asset; an amber terrain icon when it cannot be loaded. */
+export function AdminLogo({ size }: { size: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <TerrainIcon data-testid="logo-fallback" sx={{ fontSize: size, color: '#F59E0B' }} />;
+  return (
+    <img
+      src={ADMIN_LOGO}
+      alt="Sorvanur Dreams"
+      width={size}
+      height={size}
+      style={{ width: size, height: size, borderRadius: '50%', flexShrink: 0, display: 'block' }}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+export function _buildAdminAppBar({
+  pendingCount,
+  onMenu,
+  onRefresh,
+  onBell,
+}: {
+  pendingCount: number;
+  onMenu: () => void;
+  onRefresh: () => void;
+  onBell: () => void;
+}) {
+  return (
+    <AppBar position="static" elevation={2} sx={{ bgcolor: AppColors.primary }}>
+      <Toolbar sx={{ minHeight: 56, px: 0.5, gap: 0.5 }}>
+        <IconButton aria-label="மெனு" onClick={onMenu} sx={{ color: '#fff' }}>
+          <MenuIcon />
+        </IconButton>
+        <AdminLogo size={36} />
+        <Box sx={{ flex: 1, minWidth: 0, ml: 0.5 }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 800, color: '#fff', lineHeight: 1.15 }}>
+            Sorvanur Dreams
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 9, fontWeight: 700, letterSpacing: '1.2px', color: '#FBBF24' }}>
+            LAND PROMOTERS
+          </Typography>
+        </Box>
+        <Tooltip title="புதுப்பி">
+          <IconButton aria-label="புதுப்பி" onClick={onRefresh} sx={{ color: '#fff', p: 0.75 }}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={`Pending விளம்பரங்கள் (${pendingCount})`}>
+          <IconButton aria-label={`Pending விளம்பரங்கள் (${pendingCount})`} onClick={onBell} sx={{ color: '#fff', p: 0.75 }}>
+            <Badge
+              badgeContent={pendingCount > 0 ? pendingCount : undefined}
+              invisible={pendingCount <= 0}
+              max={999}
+              data-testid="bell-badge"
+              sx={{ '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', border: '2px solid #fff', fontSize: 10, fontWeight: 700 } }}
+            >
+              <NotificationsIcon />
+            </Badge>
+          </IconButton>
+        </Tooltip>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, bgcolor: 'rgba(255,255,255,0.14)', borderRadius: '16px', px: 1, py: 0.5, mr: 0.5, flexShrink: 0 }}
+        >
+          <AccountCircleIcon sx={{ fontSize: 18, color: '#fff' }} />
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#fff', whiteSpace: 'nowrap' }}>Admin ▾</Typography>
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export type DrawerAction =
+  | 'dashboard'
+  | 'users'
+  | 'tab-all'
+  | 'tab-pending'
+  | 'published'
+  | 'rejected'
+  | 'categories'
+  | 'tab-chat'
+  | 'requirements'
+  | 'legal'
+  | 'settings';
+
+const DRAWER_ENTRIES: ReadonlyArray<{ title: string; icon: SvgIconComponent; action: DrawerAction } | 'divider'> = [
+  { title: 'Dashboard', icon: DashboardIcon, action: 'dashboard' },
+  { title: 'Users / Owners / Agents', icon: GroupsIcon, action: 'users' },
+  { title: 'Property Listings', icon: HomeWorkIcon, action: 'tab-all' },
+  { title: 'Pending Approval', icon: HourglassTopIcon, action: 'tab-pending' },
+  { title: 'Published Ads', icon: CampaignIcon, action: 'published' },
+  { title: 'Rejected Ads', icon: CancelIcon, action: 'rejected' },
+  { title: 'Categories Management', icon: GridViewIcon, action: 'categories' },
+  { title: 'Live User Chat', icon: ChatBubbleIcon, action: 'tab-chat' },
+  { title: 'Buyer Requirements', icon: AssignmentIcon, action: 'requirements' },
+  { title: 'Legal Advice Requests', icon: GavelIcon, action: 'legal' },
+  'divider',
+  { title: 'Settings', icon: SettingsIcon, action: 'settings' },
+];
+
+export function _buildAdminDrawer({
+  open,
+  onClose,
+  onSelect,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSelect: (action: DrawerAction) => void;
+}) {
+  return (
+    <Drawer anchor="left" open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 290, maxWidth: '82vw' } } }}>
+      <Box
+        sx={{ background: 'linear-gradient(90deg, #0F3D6E, #0284C7)', color: '#fff', px: 2, pt: 4, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        <AdminLogo size={48} />
+        <Typography sx={{ fontSize: 18, fontWeight: 800 }}>Sorvanur கனவுகள்</Typography>
+        <Typography sx={{ fontSize: 12, opacity: 0.85 }}>Super Admin Control Panel</Typography>
+      </Box>
+      <List dense sx={{ py: 1 }}>
+        {DRAWER_ENTRIES.map((entry, i) =>
+          entry === 'divider' ? (
+            <Divider key={`divider-${i}`} sx={{ my: 1 }} />
+          ) : (
+            _buildDrawerTile(entry.icon, entry.title, () => {
+              onClose();
+              onSelect(entry.action);
+            })
+          ),
+        )}
+      </List>
+    </Drawer>
+  );
+}
+
+function _buildDrawerTile(Icon: SvgIconComponent, title: string, onTap: () => void) {
+  return (
+    <ListItemButton key={title} onClick={onTap} sx={{ py: 1 }}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <Icon sx={{ color: AppColors.primary }} />
+      </ListItemIcon>
+      <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600, color: AppColors.textPrimary } } }} />
+    </ListItemButton>
+  );
+}
+
+const NAV_ITEMS: ReadonlyArray<{ label: string; icon: SvgIconComponent }> = [
+  { label: 'Home', icon: HomeIcon },
+  { label: 'All Ads', icon: ListIcon },
+  { label: 'Live Chat', icon: ChatBubbleIcon },
+  { label: 'Pending', icon: HourglassTopIcon },
+  { label: 'Profile', icon: PersonIcon },
+];
+
+export function _buildBottomNav({
+  currentTab,
+  pendingCount,
+  onSelect,
+}: {
+  currentTab: number;
+  pendingCount: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Box
+      component="nav"
+      sx={{ display: 'flex', justifyContent: 'space-evenly', bgcolor: '#fff', borderTop: '1px solid #E2E8F0', pb: 'env(safe-area-inset-bottom)', flexShrink: 0 }}
+    >
+      {NAV_ITEMS.map((item, index) => _buildNavItem(index, item.icon, item.label, currentTab, index === 3 ? pendingCount : 0, onSelect))}
+    </Box>
+  );
+}
+
+function _buildNavItem(
+  index: number,
+  Icon: SvgIconComponent,
+  label: string,
+  currentTab: number,
+  badge: number,
+  onSelect: (index: number) => void,
+) {
+  const selected = index === currentTab;
+  const icon = <Icon sx={{ fontSize: 24, color: selected ? '#0284C7' : '#94A3B8' }} />;
+  return (
+    <ButtonBase
+      key={label}
+      aria-label={label}
+      aria-current={selected ? 'page' : undefined}
+      onClick={() => onSelect(index)}
+      sx={{ flex: 1, flexDirection: 'column', py: 0.75, gap: '2px' }}
+    >
+      {badge > 0 ? (
+        <Badge badgeContent={badge} max={999} data-testid="pending-tab-badge" sx={{ '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', fontSize: 10, fontWeight: 700 } }}>
+          {icon}
+        </Badge>
+      ) : (
+        icon
+      )}
+      <Typography sx={{ fontSize: 11, fontWeight: selected ? 700 : 500, color: selected ? '#0284C7' : '#64748B' }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+export function _buildAdminProfileTab() {
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ mt: 2 }}>
+        <AdminLogo size={80} />
+      </Box>
+      <Typography sx={{ fontSize: 20, fontWeight: 800, color: AppColors.textPrimary }}>Super Administrator</Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>{Deployment.operatorEmail}</Typography>
+      <Box sx={{ mt: 2, width: '100%', bgcolor: '#fff', borderRadius: '16px', boxShadow: cardShadowCss, overflow: 'hidden' }}>
+        <_InfoRow icon={<CheckCircleIcon sx={{ color: '#16A34A' }} />} title="Admin Portal Security" subtitle="Active Session" />
+        <Divider />
+        <_InfoRow icon={<VolumeUpIcon sx={{ color: '#0284C7' }} />} title="Real-time Ad Alarm" subtitle="Continuous Ringing Enabled" />
+      </Box>
+    </Box>
+  );
+}
+
+function _InfoRow({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
+      {icon}
+      <Box>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{subtitle}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Conversations get their own screen; until then the tab says where they will appear. */
+export function LiveChatEmptyState() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
+      <ChatBubbleIcon sx={{ fontSize: 56, color: '#94A3B8' }} />
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>Live chat</Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>Buyer and seller conversations appear here.</Typography>
+    </Box>
+  );
+}

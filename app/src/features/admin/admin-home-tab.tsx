@@ -1,0 +1,244 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import CancelIcon from '@mui/icons-material/Cancel';
+import ForumIcon from '@mui/icons-material/Forum';
+import GridViewIcon from '@mui/icons-material/GridView';
+import GroupsIcon from '@mui/icons-material/Groups';
+import HomeIcon from '@mui/icons-material/Home';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import SettingsIcon from '@mui/icons-material/Settings';
+import StarIcon from '@mui/icons-material/Star';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import WarningIcon from '@mui/icons-material/Warning';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import type { Property } from '@sorvanur/models';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { memo } from 'react';
+import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { ListingThumbnail } from '../../core/widgets/listing-thumbnail';
+import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { StatusBadge } from '../../core/widgets/status-badge';
+
+/** The users and leads figures on the stat cards are fixed. */
+export const USERS_FIGURE = 1248;
+export const LEADS_FIGURE = 312;
+const RECENT_COUNT = 6;
+
+export type ActionKey =
+  | 'users'
+  | 'all'
+  | 'pending'
+  | 'published'
+  | 'rejected'
+  | 'paid'
+  | 'leads'
+  | 'reports'
+  | 'location'
+  | 'categories'
+  | 'notifications'
+  | 'settings';
+
+export const ACTION_GRID: ReadonlyArray<{ title: string; icon: SvgIconComponent; color: string; key: ActionKey }> = [
+  { title: 'Users', icon: GroupsIcon, color: '#0284C7', key: 'users' },
+  { title: 'Properties', icon: HomeIcon, color: '#059669', key: 'all' },
+  { title: 'Pending', icon: ScheduleIcon, color: '#D97706', key: 'pending' },
+  { title: 'Published', icon: CampaignIcon, color: '#2563EB', key: 'published' },
+  { title: 'Rejected', icon: CancelIcon, color: '#DC2626', key: 'rejected' },
+  { title: 'Paid Ads', icon: StarIcon, color: '#7C3AED', key: 'paid' },
+  { title: 'Leads', icon: ForumIcon, color: '#0D9488', key: 'leads' },
+  { title: 'Reports', icon: WarningIcon, color: '#E11D48', key: 'reports' },
+  { title: 'Location', icon: LocationOnIcon, color: '#0284C7', key: 'location' },
+  { title: 'Categories', icon: GridViewIcon, color: '#059669', key: 'categories' },
+  { title: 'Notifications', icon: NotificationsIcon, color: '#E11D48', key: 'notifications' },
+  { title: 'Settings', icon: SettingsIcon, color: '#475569', key: 'settings' },
+];
+
+export interface AdminHomeTabProps {
+  readonly loading: boolean;
+  readonly listings: readonly Property[];
+  readonly pendingCount: number;
+  readonly onRefresh: () => Promise<void>;
+  readonly onSwitchTab: (index: number) => void;
+  readonly onAction: (key: ActionKey) => void;
+  readonly onViewAll: () => void;
+  readonly onOpenListing: (listing: Property) => void;
+}
+
+export function AdminHomeTab(props: AdminHomeTabProps) {
+  return (
+    <PullToRefresh onRefresh={props.onRefresh} testId="home-scroll">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {_buildDashboardHeaderRow()}
+        {_buildStatCardsGrid(props)}
+        <_ActionGrid onAction={props.onAction} />
+        {_buildRecentListingsSection(props)}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function _buildDashboardHeaderRow() {
+  const now = new Date();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 22, fontWeight: 800, color: AppColors.textPrimary, lineHeight: 1.2 }}>Dashboard</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>Welcome Back, Admin</Typography>
+      </Box>
+      <Box
+        data-testid="date-chip"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#fff', borderRadius: '12px', px: 1.25, py: 0.75, boxShadow: cardShadowCss }}
+      >
+        <CalendarMonthIcon sx={{ color: AppColors.secondary, fontSize: 20 }} />
+        <Box>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary, lineHeight: 1.2 }}>
+            {format(now, 'dd MMM yyyy', { locale: enUS })}
+          </Typography>
+          <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>{format(now, 'EEEE', { locale: enUS })}</Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function _buildStatCardsGrid({ listings, pendingCount, onSwitchTab }: AdminHomeTabProps) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
+      {_buildStatCard('Users', String(USERS_FIGURE), '↑ 12%', '#0284C7', GroupsIcon)}
+      {_buildStatCard('Properties', String(listings.length), '↑ 8%', '#059669', HomeIcon, () => onSwitchTab(1))}
+      {_buildStatCard('Leads', String(LEADS_FIGURE), '↑ 15%', '#EA580C', TrendingUpIcon)}
+      {_buildStatCard(
+        'Pending',
+        String(pendingCount),
+        pendingCount === 0 ? '0 நிலுவை' : `⚠️ ${pendingCount} புதியது`,
+        pendingCount === 0 ? '#7C3AED' : '#DC2626',
+        HourglassTopIcon,
+        () => onSwitchTab(3),
+      )}
+    </Box>
+  );
+}
+
+function _buildStatCard(label: string, value: string, trend: string, color: string, Icon: SvgIconComponent, onTap?: () => void) {
+  const body = (
+    <>
+      <Icon sx={{ fontSize: 20, opacity: 0.95 }} />
+      <Typography sx={{ fontSize: 11, fontWeight: 600, opacity: 0.9, mt: 0.5 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.15 }} data-testid={`stat-${label}`}>
+        {value}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 10, fontWeight: 600, opacity: 0.9, maxWidth: '100%' }} data-testid={`stat-${label}-trend`}>
+        {trend}
+      </Typography>
+    </>
+  );
+  const sx = {
+    bgcolor: color,
+    color: '#fff',
+    borderRadius: '14px',
+    p: 1,
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    textAlign: 'left',
+    boxShadow: `0 4px 10px ${color}40`,
+  } as const;
+  return onTap ? (
+    <ButtonBase key={label} onClick={onTap} sx={sx} data-testid={`stat-card-${label}`} data-color={color}>
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box key={label} sx={sx} data-testid={`stat-card-${label}`} data-color={color}>
+      {body}
+    </Box>
+  );
+}
+
+const _ActionGrid = memo(function _ActionGrid({ onAction }: { onAction: (key: ActionKey) => void }) {
+  return (
+    <Box sx={{ bgcolor: '#fff', borderRadius: '16px', p: 1.5, boxShadow: cardShadowCss }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 1.5, columnGap: 0.5 }}>
+        {ACTION_GRID.map(({ title, icon: Icon, color, key }) => (
+          <ButtonBase
+            key={title}
+            onClick={() => onAction(key)}
+            sx={{ flexDirection: 'column', gap: 0.5, borderRadius: '10px', py: 0.5, minWidth: 0 }}
+          >
+            <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: `${color}1F`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Icon sx={{ color, fontSize: 22 }} />
+            </Box>
+            <Typography noWrap sx={{ fontSize: 11, fontWeight: 600, color: AppColors.textPrimary, maxWidth: '100%' }}>
+              {title}
+            </Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+function _buildRecentListingsSection({ loading, listings, onViewAll, onOpenListing }: AdminHomeTabProps) {
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+        <Typography sx={{ fontSize: 17, fontWeight: 700, color: AppColors.textPrimary }}>Recent Listings</Typography>
+        <ButtonBase onClick={onViewAll} sx={{ borderRadius: '8px', px: 1, py: 0.5 }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.secondary }}>View All &gt;</Typography>
+        </ButtonBase>
+      </Box>
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+          <CircularProgress />
+        </Box>
+      ) : listings.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', py: 4, color: AppColors.textSecondary }}>விளம்பரங்கள் இல்லை.</Typography>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {listings.slice(0, RECENT_COUNT).map((p) => (
+            <_RecentListingCard key={p.id} listing={p} onOpen={onOpenListing} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const _RecentListingCard = memo(function _RecentListingCard({
+  listing,
+  onOpen,
+}: {
+  listing: Property;
+  onOpen: (listing: Property) => void;
+}) {
+  return (
+    <ButtonBase
+      data-testid="recent-listing"
+      onClick={() => onOpen(listing)}
+      sx={{ display: 'flex', gap: 1.5, alignItems: 'center', bgcolor: '#fff', borderRadius: '14px', p: 1.25, boxShadow: cardShadowCss, textAlign: 'left', width: '100%' }}
+    >
+      <ListingThumbnail src={listing.primaryImageUrl} size={70} radius={10} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>
+          {listing.title}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+          {listing.location}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: '#64748B' }}>
+          {`${listing.areaSqFt} Sq.Ft  |  `}
+          <Box component="span" sx={{ color: '#16A34A', fontWeight: 700 }}>
+            {CurrencyFormatter.formatIndianPrice(listing.price, { isRental: listing.isRental })}
+          </Box>
+        </Typography>
+      </Box>
+      <StatusBadge status={listing.status} />
+    </ButtonBase>
+  );
+});

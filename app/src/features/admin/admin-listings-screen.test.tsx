@@ -1,0 +1,214 @@
+import type { HttpResponse } from '../../core/platform/http';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../core/platform/fake-http';
+import { loggedLines } from '../../core/platform/logger';
+import { Messenger } from '../../core/platform/messenger';
+import { AdminListingsScreen } from './admin-listings-screen';
+import {
+  ALL_LISTINGS,
+  listing,
+  listingsAnswer,
+  renderRoot,
+  setUpModerationFakes,
+  tearDownModerationFakes,
+} from './moderation-testing';
+
+const mixed = [
+  listing('p1', { status: 'pending', contactPhone: '+91 98765 43210' }),
+  listing('p2', { status: 'Published' }),
+  listing('p3', { status: 'active' }),
+  listing('p4', { status: 'rejected' }),
+  listing('p5', { status: 'sold' }),
+];
+
+const tab = (name: RegExp) => screen.getByRole('tab', { name });
+const cardIds = () => screen.queryAllByTestId('listing-card').map((c) => c.getAttribute('data-listing-id'));
+
+function deferred() {
+  let resolve!: (r: HttpResponse) => void;
+  const promise = new Promise<HttpResponse>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  tearDownModerationFakes();
+});
+
+describe('AdminListingsScreen tabs', () => {
+  it('sorts listings into tabs by lower-cased status and counts them; unknown statuses only under All', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    renderRoot(fakes, () => <AdminListingsScreen filter="all" />);
+
+    expect(await screen.findByRole('tab', { name: 'அனைத்தும் (5)' })).toHaveAttribute('aria-selected', 'true');
+    expect(tab(/Pending \(1\)/)).toBeInTheDocument();
+    expect(tab(/Live \(2\)/)).toBeInTheDocument();
+    expect(tab(/Rejected \(1\)/)).toBeInTheDocument();
+    expect(cardIds()).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+
+    fireEvent.click(tab(/Live/));
+    expect(cardIds()).toEqual(['p2', 'p3']);
+    fireEvent.click(tab(/Rejected/));
+    expect(cardIds()).toEqual(['p4']);
+    fireEvent.click(tab(/Pending/));
+    const card = screen.getByTestId('listing-card');
+    // Only a pending card carries the decision buttons, the amber border and its phone line.
+    expect(within(card).getByRole('button', { name: /ஒப்புதல்/ })).toBeInTheDocument();
+    expect(within(card).getByText('📞 +91 98765 43210')).toBeInTheDocument();
+    expect(within(card).getByText('₹12.5 Lakhs')).toBeInTheDocument();
+    expect(within(card).getByTestId('status-badge')).toHaveTextContent('Pending');
+  });
+
+  it.each([
+    ['pending', /Pending/],
+    ['published', /Live/],
+    ['rejected', /Rejected/],
+    ['active', /அனைத்தும்/],
+    ['all', /அனைத்தும்/],
+  ])('filter "%s" opens on its tab', async (filter, name) => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    renderRoot(fakes, () => <AdminListingsScreen filter={filter} />);
+    await screen.findAllByTestId('listing-card');
+    expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('with an empty store and no server, every tab says there are no listings once the spinner ends', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.failNext(1);
+    renderRoot(fakes, () => <AdminListingsScreen filter="all" />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByText('விளம்பரங்கள் இல்லை')).toBeInTheDocument();
+    for (const name of [/Pending \(0\)/, /Live \(0\)/, /Rejected \(0\)/]) {
+      fireEvent.click(tab(name));
+      expect(screen.getByText('விளம்பரங்கள் இல்லை')).toBeInTheDocument();
+    }
+    expect(loggedLines()).toContain('Error fetching admin properties: Failed to fetch');
+  });
+});
+
+describe('AdminListingsScreen fetching', () => {
+  it('shows the stored listings at once and keeps them when the server fails', async () => {
+    const fakes = await setUpModerationFakes([listing('s1', { status: 'pending' })]);
+    fakes.http.on('GET', ALL_LISTINGS, () => json(500, { success: false }));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    expect(await screen.findByTestId('listing-card')).toHaveAttribute('data-listing-id', 's1');
+    await waitFor(() => expect(fakes.http.requestsTo(ALL_LISTINGS)).toHaveLength(1));
+    expect(cardIds()).toEqual(['s1']);
+    // A refused answer is not a transport fault: nothing is logged.
+    expect(loggedLines().filter((l) => l.startsWith('Error fetching'))).toEqual([]);
+  });
+
+  it('asks the server again only after three minutes unless pulled, and saves what it got', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0));
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    renderRoot(fakes, () => <AdminListingsScreen filter="all" />);
+    await screen.findAllByTestId('listing-card');
+    expect(fakes.store.getProperties().map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+    const fetches = () => fakes.http.requestsTo(ALL_LISTINGS).length;
+
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 2, 59));
+    fireEvent.click(screen.getByRole('button', { name: 'புதுப்பி' }));
+    await act(async () => {});
+    expect(fetches()).toBe(1);
+
+    // Pull-to-refresh always goes to the server.
+    const scroller = screen.getByTestId('listings-scroll');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(scroller);
+    await waitFor(() => expect(fetches()).toBe(2));
+
+    // The pull's success restarts the three minutes.
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 5, 58));
+    fireEvent.click(screen.getByRole('button', { name: 'புதுப்பி' }));
+    await act(async () => {});
+    expect(fetches()).toBe(2);
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 5, 59));
+    fireEvent.click(screen.getByRole('button', { name: 'புதுப்பி' }));
+    await waitFor(() => expect(fetches()).toBe(3));
+  });
+});
+
+describe('AdminListingsScreen decisions', () => {
+  it('approving moves the listing to Live at once and shows the message only after the 200', async () => {
+    const fakes = await setUpModerationFakes();
+    const answer = deferred();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    fakes.http.on('POST', /action=update_status/, () => answer.promise);
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல்/ }));
+
+    expect(tab(/Pending \(0\)/)).toBeInTheDocument();
+    expect(tab(/Live \(3\)/)).toBeInTheDocument();
+    expect(screen.getByText('விளம்பரங்கள் இல்லை')).toBeInTheDocument();
+    expect(Messenger.history).toEqual([]);
+    const [post] = fakes.http.requestsTo('update_status');
+    expect(post!.url).toBe('http://localhost:3000/api/properties.php?action=update_status&id=p1&status=active');
+    expect(post!.body).toBe('{"id":"p1","status":"active"}');
+    expect(post!.headers).toMatchObject({ 'Content-Type': 'application/json' });
+    expect(post!.timeoutMs).toBeUndefined();
+
+    await act(async () => answer.resolve(json(200, { success: true })));
+    expect(Messenger.history).toEqual([
+      { message: '✅ விளம்பரம் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டது!', backgroundColor: '#388E3C' },
+    ]);
+    // The store keeps the server's copy; the next fetch brings the new status.
+    expect(fakes.store.getProperties().find((p) => p.id === 'p1')?.status).toBe('pending');
+  });
+
+  it('decisions on different listings run side by side; a rejection shows the red message', async () => {
+    const fakes = await setUpModerationFakes();
+    const answer = deferred();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('a', { status: 'pending' }), listing('b', { status: 'pending' })]));
+    fakes.http.on('POST', /id=a/, () => answer.promise);
+    fakes.http.on('POST', /id=b/, () => json(200, { success: true }));
+    renderRoot(fakes, () => <AdminListingsScreen filter="all" />);
+    const [approveA] = await screen.findAllByRole('button', { name: /ஒப்புதல்/ });
+    fireEvent.click(approveA!);
+    fireEvent.click(screen.getByRole('button', { name: /நிராகரி/ }));
+    await waitFor(() => expect(Messenger.history).toEqual([{ message: '❌ விளம்பரம் நிராகரிக்கப்பட்டது!', backgroundColor: '#D32F2F' }]));
+    expect(fakes.http.requestsTo('update_status').map((r) => r.url.split('?')[1])).toEqual([
+      'action=update_status&id=a&status=active',
+      'action=update_status&id=b&status=rejected',
+    ]);
+    await act(async () => answer.resolve(json(200, { success: true })));
+    expect(Messenger.history).toHaveLength(2);
+  });
+
+  it('two quick taps on approve send one request', async () => {
+    const fakes = await setUpModerationFakes();
+    const answer = deferred();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('a', { status: 'pending' })]));
+    fakes.http.on('POST', /update_status/, () => answer.promise);
+    renderRoot(fakes, () => <AdminListingsScreen filter="all" />);
+    const approve = await screen.findByRole('button', { name: /ஒப்புதல்/ });
+    // Both taps land before the card re-renders without its buttons.
+    act(() => {
+      approve.click();
+      approve.click();
+    });
+    expect(fakes.http.requestsTo('update_status')).toHaveLength(1);
+    await act(async () => answer.resolve(json(200, { success: true })));
+  });
+
+  it.each([
+    ['a refusal', json(500, { success: false }), 'பிழை: 500'],
+    ['a transport error', new TypeError('Failed to fetch'), 'பிழை: Failed to fetch'],
+  ])('after %s the listing goes back to Pending with a red message', async (_, outcome, message) => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    fakes.http.on('POST', /update_status/, () => outcome);
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /நிராகரி/ }));
+    await waitFor(() => expect(Messenger.history).toEqual([{ message, backgroundColor: '#D32F2F' }]));
+    expect(tab(/Pending \(1\)/)).toBeInTheDocument();
+    expect(tab(/Rejected \(1\)/)).toBeInTheDocument();
+    expect(cardIds()).toEqual(['p1']);
+    if (outcome instanceof Error) expect(loggedLines()).toContain('Error updating status: Failed to fetch');
+  });
+});

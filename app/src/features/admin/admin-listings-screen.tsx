@@ -1,0 +1,323 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckIcon from '@mui/icons-material/Check';
+import InboxIcon from '@mui/icons-material/Inbox';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import { AppBar, Box, Button, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
+import { type Property, STATUS_COLORS, statusGroup } from '@sorvanur/models';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { debugLog, errorText } from '../../core/platform/logger';
+import { Messenger } from '../../core/platform/messenger';
+import { adminNavigatorKey, useRoute } from '../../core/platform/navigator';
+import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { ListingThumbnail } from '../../core/widgets/listing-thumbnail';
+import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { StatusBadge } from '../../core/widgets/status-badge';
+import { updatePropertyStatus } from '../../data/remote/admin-listings-api';
+import { AdminAdAlertService } from './admin-ad-alert-service';
+import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
+import { APPROVED_MESSAGE, ERROR_PREFIX, REJECTED_MESSAGE } from './moderation-texts';
+import { useListingsFetch } from './use-listings-fetch';
+
+export interface AdminListingsScreenProps {
+  /** The tab shown first: "pending", "published", "rejected", anything else the All tab. */
+  readonly filter: string;
+}
+
+type TabIndex = 0 | 1 | 2 | 3;
+
+export function initialTabFor(filter: string): TabIndex {
+  if (filter === 'pending') return 1;
+  if (filter === 'published') return 2;
+  if (filter === 'rejected') return 3;
+  return 0;
+}
+
+/** The members of a tab, in list order. */
+export function _getFilteredProperties(listings: readonly Property[], tab: TabIndex): readonly Property[] {
+  if (tab === 0) return listings;
+  const group = tab === 1 ? 'pending' : tab === 2 ? 'live' : 'rejected';
+  return listings.filter((p) => statusGroup(p.status) === group);
+}
+
+const SUCCESS_GREEN = '#388E3C';
+
+/** Every listing in four tabs (all, pending, live, rejected) with approve and reject on pending ones. */
+export function AdminListingsScreen({ filter }: AdminListingsScreenProps) {
+  const { view, context, current, fetchListings, updateListings } = useListingsFetch(
+    'admin-listings',
+    'Error fetching admin properties: ',
+  );
+  const [tab, setTab] = useState<TabIndex>(() => initialTabFor(filter));
+  // Listing ids whose decision is on its way; a second tap on the same listing is ignored.
+  const inFlight = useRef(new Set<string>());
+  const canGoBack = useCanGoBack();
+
+  useEffect(() => {
+    void fetchListings();
+  }, [fetchListings]);
+
+  const tabs = useMemo(
+    () => ({
+      0: _getFilteredProperties(view.listings, 0),
+      1: _getFilteredProperties(view.listings, 1),
+      2: _getFilteredProperties(view.listings, 2),
+      3: _getFilteredProperties(view.listings, 3),
+    }),
+    [view.listings],
+  );
+
+  const _updateStatus = useCallback(
+    async (id: string, status: 'active' | 'rejected') => {
+      if (inFlight.current.has(id)) return;
+      inFlight.current.add(id);
+      void AdminAdAlertService.instance.markHandled(id).catch(() => {});
+      const previous = current().find((p) => p.id === id)?.status;
+      updateListings((list) => list.map((p) => (p.id === id ? p.copyWith({ status }) : p)));
+      // The decision did not reach the server: put the listing back as it was, unless a fetch
+      // has meanwhile brought the server's own copy.
+      const rollBack = (reason: string) => {
+        if (previous !== undefined) {
+          updateListings((list) => list.map((p) => (p.id === id && p.status === status ? p.copyWith({ status: previous }) : p)));
+        }
+        if (context.mounted) {
+          Messenger.showSnackBar({ message: `${ERROR_PREFIX}${reason}`, backgroundColor: AppColors.error });
+        }
+      };
+      try {
+        const response = await updatePropertyStatus(id, status);
+        if (response.status === 200) {
+          if (context.mounted) {
+            Messenger.showSnackBar(
+              status === 'active'
+                ? { message: APPROVED_MESSAGE, backgroundColor: SUCCESS_GREEN }
+                : { message: REJECTED_MESSAGE, backgroundColor: AppColors.error },
+            );
+          }
+        } else {
+          rollBack(String(response.status));
+        }
+      } catch (e) {
+        debugLog(`Error updating status: ${errorText(e)}`);
+        rollBack(errorText(e));
+      } finally {
+        inFlight.current.delete(id);
+      }
+    },
+    [context, current, updateListings],
+  );
+
+  const openDetails = useCallback(
+    (listing: Property) => {
+      void AdminPropertyDetailDialog.show(context, listing, () => void fetchListings());
+    },
+    [context, fetchListings],
+  );
+
+  const titles: Record<TabIndex, string> = {
+    0: `அனைத்தும் (${tabs[0].length})`,
+    1: `⏳ Pending (${tabs[1].length})`,
+    2: `✅ Live (${tabs[2].length})`,
+    3: `❌ Rejected (${tabs[3].length})`,
+  };
+
+  return (
+    <Box data-testid="admin-listings" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: AppColors.background }}>
+      <AppBar position="static" elevation={2} sx={{ bgcolor: AppColors.primary }}>
+        <Toolbar variant="dense" sx={{ minHeight: 52, gap: 0.5 }}>
+          {canGoBack && (
+            <IconButton edge="start" aria-label="பின்செல்" onClick={() => adminNavigatorKey.currentState?.pop()} sx={{ color: '#fff' }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: '#fff' }} noWrap>
+            விளம்பரங்கள் மேலாண்மை
+          </Typography>
+          <Tooltip title="புதுப்பி">
+            <IconButton aria-label="புதுப்பி" onClick={() => void fetchListings()} sx={{ color: '#fff' }}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_, v: TabIndex) => setTab(v)}
+          variant="scrollable"
+          scrollButtons={false}
+          slotProps={{ indicator: { sx: { bgcolor: '#FBBF24', height: 3 } } }}
+          sx={{ minHeight: 44, '& .MuiTab-root': { color: 'rgba(255,255,255,0.75)', minHeight: 44, fontSize: 13, fontWeight: 600, px: 1.5 }, '& .Mui-selected': { color: '#fff !important' } }}
+        >
+          {([0, 1, 2, 3] as const).map((i) => (
+            <Tab key={i} value={i} label={titles[i]} />
+          ))}
+        </Tabs>
+      </AppBar>
+      {view.kind === 'loading' ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <ListTab
+          key={tab}
+          listings={tabs[tab]}
+          onRefresh={() => fetchListings({ force: true })}
+          onDetails={openDetails}
+          onDecision={_updateStatus}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** True when this screen was pushed above the dashboard rather than shown as one of its tabs. */
+function useCanGoBack(): boolean {
+  const routeId = useRoute().id;
+  const root = adminNavigatorKey.currentState?.stack[0];
+  return root !== undefined && root.id !== routeId;
+}
+
+interface ListTabProps {
+  readonly listings: readonly Property[];
+  readonly onRefresh: () => Promise<void>;
+  readonly onDetails: (listing: Property) => void;
+  readonly onDecision: (id: string, status: 'active' | 'rejected') => Promise<void>;
+}
+
+const CARD_GAP = 10;
+
+/** One tab's page: the cards, virtualized so thousands of listings stay quick. */
+function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
+  const scrollEl = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: listings.length,
+    getScrollElement: () => scrollEl.current,
+    estimateSize: () => 196 + CARD_GAP,
+    overscan: 4,
+    getItemKey: (i) => listings[i]?.id ?? i,
+    paddingStart: 12,
+    paddingEnd: 12,
+    // A scroll area not laid out yet (hidden, or a test document) still shows a screenful.
+    observeElementRect: (instance, cb) => {
+      const el = instance.scrollElement;
+      if (!el) return;
+      const report = () => cb({ width: el.clientWidth || window.innerWidth, height: el.clientHeight || window.innerHeight });
+      report();
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(report);
+      observer.observe(el);
+      return () => observer.disconnect();
+    },
+  });
+
+  if (listings.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: '#94A3B8' }}>
+        <InboxIcon sx={{ fontSize: 56 }} />
+        <Typography sx={{ fontSize: 15, color: '#64748B' }}>விளம்பரங்கள் இல்லை</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollRef={scrollEl} testId="listings-scroll">
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const listing = listings[item.index]!;
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 1.5, pb: `${CARD_GAP}px`, boxSizing: 'border-box' }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <ListingCard listing={listing} onDetails={onDetails} onDecision={onDecision} />
+            </Box>
+          );
+        })}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+const ListingCard = memo(function ListingCard({
+  listing,
+  onDetails,
+  onDecision,
+}: {
+  listing: Property;
+  onDetails: (listing: Property) => void;
+  onDecision: (id: string, status: 'active' | 'rejected') => Promise<void>;
+}) {
+  const pending = statusGroup(listing.status) === 'pending';
+  return (
+    <Box
+      data-testid="listing-card"
+      data-listing-id={listing.id}
+      sx={{
+        bgcolor: '#fff',
+        borderRadius: '14px',
+        p: 1.5,
+        boxShadow: cardShadowCss,
+        border: pending ? '1.5px solid #FDE68A' : '1px solid #E2E8F0',
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <ListingThumbnail src={listing.primaryImageUrl} size={80} radius={10} />
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography noWrap sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }}>
+              {listing.title}
+            </Typography>
+            <StatusBadge status={listing.status} appearance="filled" />
+          </Box>
+          <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+            {listing.location}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: '#64748B' }}>
+            <Box component="span" sx={{ fontWeight: 800, color: STATUS_COLORS.live, fontSize: 14 }}>
+              {CurrencyFormatter.formatIndianPrice(listing.price, { isRental: listing.isRental })}
+            </Box>
+            {`  ${listing.areaSqFt} Sq.Ft`}
+          </Typography>
+          {listing.contactPhone !== undefined && listing.contactPhone !== '' && (
+            <Typography noWrap sx={{ fontSize: 12, color: '#475569' }}>{`📞 ${listing.contactPhone}`}</Typography>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
+        <Button
+          variant="outlined"
+          startIcon={<VisibilityIcon />}
+          onClick={() => onDetails(listing)}
+          sx={{ flex: 1, borderRadius: '10px', fontSize: 13, py: 0.6 }}
+        >
+          விபரம்
+        </Button>
+        {pending && (
+          <>
+            <Button
+              variant="contained"
+              startIcon={<CheckIcon />}
+              onClick={() => void onDecision(listing.id, 'active')}
+              sx={{ flex: 1, borderRadius: '10px', fontSize: 13, py: 0.6, bgcolor: STATUS_COLORS.live, '&:hover': { bgcolor: '#15803D' } }}
+            >
+              ஒப்புதல்
+            </Button>
+            <Button
+              variant="contained"
+              startIcon={<CancelIcon />}
+              onClick={() => void onDecision(listing.id, 'rejected')}
+              sx={{ flex: 1, borderRadius: '10px', fontSize: 13, py: 0.6, bgcolor: STATUS_COLORS.rejected, '&:hover': { bgcolor: '#B91C1C' } }}
+            >
+              நிராகரி
+            </Button>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,440 @@
+import BlockIcon from '@mui/icons-material/Block';
+import CallIcon from '@mui/icons-material/Call';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MapIcon from '@mui/icons-material/Map';
+import PersonIcon from '@mui/icons-material/Person';
+import ReplayIcon from '@mui/icons-material/Replay';
+import TerrainIcon from '@mui/icons-material/Terrain';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
+import {
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type Property, STATUS_COLORS, realText, statusGroup } from '@sorvanur/models';
+import { type ReactNode, useState } from 'react';
+import { Deployment } from '../../core/config/deployment';
+import { debugLog, errorText } from '../../core/platform/logger';
+import { Messenger, showAppDialog } from '../../core/platform/messenger';
+import type { RouteHandle } from '../../core/platform/navigator';
+import { type UiContext, useUiContext } from '../../core/platform/ui-context';
+import { Launcher } from '../../core/platform/url-launcher';
+import { AppColors } from '../../core/theme/app-colors';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { updatePropertyStatus } from '../../data/remote/admin-listings-api';
+import { AdminAdAlertService } from './admin-ad-alert-service';
+import { APPROVED_MESSAGE, ERROR_PREFIX, REJECTED_MESSAGE } from './moderation-texts';
+
+const NAVY = AppColors.primary;
+const GREEN = STATUS_COLORS.live;
+const RED = STATUS_COLORS.rejected;
+const ERROR_RED = '#F44336';
+
+/** The pictures of a listing in showing order, without duplicates. */
+export function detailPictureList(listing: Property): string[] {
+  const list: string[] = [];
+  const custom = listing.customImageBase64;
+  if (custom !== undefined && custom !== '') list.push(custom);
+  for (const url of listing.imageUrls) if (url !== '' && !list.includes(url)) list.push(url);
+  if (list.length === 0 && listing.imageUrl !== undefined && listing.imageUrl !== '') list.push(listing.imageUrl);
+  return list;
+}
+
+/** Percent-encodes text for a query value; a lone surrogate goes out as U+FFFD. */
+function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+}
+
+async function openExternal(url: string): Promise<void> {
+  if (await Launcher.instance.canLaunch(url)) await Launcher.instance.launch(url, 'externalApplication');
+}
+
+async function _openWhatsApp(phone: string, title: string): Promise<void> {
+  const digits = phone.replace(/\D/g, '');
+  const message = `வணக்கம்! Sorvanur Dreams Super Admin பேசுகிறேன். உங்கள் விளம்பரம்: "${title}" தொடர்பாக...`;
+  await openExternal(`${Deployment.whatsappBase}${digits}?text=${encodeText(message)}`);
+}
+
+async function _callPhone(phone: string): Promise<void> {
+  const url = `tel:${phone.replace(/[^\d+]/g, '')}`;
+  if (await Launcher.instance.canLaunch(url)) await Launcher.instance.launch(url);
+}
+
+async function _openMap(googleMapUrl: string | undefined, location: string): Promise<void> {
+  const direct = googleMapUrl !== undefined && /^https?:\/\//.test(googleMapUrl);
+  await openExternal(direct ? googleMapUrl : `${Deployment.mapsSearchBase}${encodeText(`${location}, Sorvanur`)}`);
+}
+
+export const AdminPropertyDetailDialog = {
+  /** Opens the dialog over the current screen; resolves once it has closed. */
+  async show(context: UiContext, listing: Property, onStatusChanged: () => void): Promise<void> {
+    if (!context.mounted) return;
+    await showAppDialog((route) => <DetailDialog route={route} listing={listing} onStatusChanged={onStatusChanged} />, {
+      name: 'admin-property-detail',
+    });
+  },
+};
+
+function DetailDialog({
+  route,
+  listing: given,
+  onStatusChanged,
+}: {
+  route: RouteHandle;
+  listing: Property;
+  onStatusChanged: () => void;
+}) {
+  const ui = useUiContext('admin-property-detail');
+  const [listing, setListing] = useState(given);
+  const [busy, setBusy] = useState(false);
+  const [selected, setSelected] = useState(0);
+  const pictures = detailPictureList(listing);
+  const shownPicture = pictures[Math.min(selected, pictures.length - 1)];
+  const group = statusGroup(listing.status);
+
+  const _updateStatus = async (status: 'active' | 'rejected') => {
+    setBusy(true);
+    void AdminAdAlertService.instance.markHandled(listing.id);
+    try {
+      const response = await updatePropertyStatus(listing.id, status);
+      debugLog(`Ad status update: ${response.status}`);
+      if (!ui.mounted) return;
+      if (response.status !== 200) {
+        // The server did not take the decision: the listing keeps its status and the dialog stays.
+        setBusy(false);
+        Messenger.showSnackBar({ message: `${ERROR_PREFIX}${response.status}`, backgroundColor: ERROR_RED });
+        return;
+      }
+      setListing((l) => l.copyWith({ status }));
+      setBusy(false);
+      onStatusChanged();
+      Messenger.showSnackBar({
+        message: <b>{status === 'active' ? APPROVED_MESSAGE : REJECTED_MESSAGE}</b>,
+        backgroundColor: status === 'active' ? GREEN : AppColors.error,
+      });
+      route.pop();
+    } catch (e) {
+      debugLog(`Error updating status: ${errorText(e)}`);
+      if (!ui.mounted) return;
+      setBusy(false);
+      Messenger.showSnackBar({ message: `${ERROR_PREFIX}${errorText(e)}`, backgroundColor: ERROR_RED });
+    }
+  };
+
+  const phone = listing.contactPhone ?? listing.agent.phone;
+  const sellerName = listing.agent.name !== '' ? listing.agent.name : listing.posterType;
+
+  return (
+    <Dialog
+      open
+      onClose={() => route.pop()}
+      data-testid="admin-property-detail"
+      slotProps={{
+        paper: {
+          sx: {
+            m: '20px 14px',
+            width: 'calc(100% - 28px)',
+            maxWidth: 520,
+            maxHeight: 'min(720px, calc(100% - 40px))',
+            borderRadius: '20px',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+      }}
+    >
+      {_buildHeader(listing, () => route.pop())}
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {shownPicture !== undefined && (
+          <Box>
+            <Box sx={{ height: 200, bgcolor: '#EEEEEE', borderRadius: '12px', overflow: 'hidden' }}>
+              <GalleryImage key={shownPicture} source={shownPicture} />
+            </Box>
+            {pictures.length >= 2 && (
+              <Box sx={{ display: 'flex', gap: 1, mt: 1, overflowX: 'auto' }} data-testid="thumbnail-strip">
+                {pictures.map((p, i) => (
+                  <ButtonBase
+                    key={p}
+                    aria-label={`படம் ${i + 1}`}
+                    aria-pressed={p === shownPicture}
+                    onClick={() => setSelected(i)}
+                    sx={{
+                      width: 50,
+                      height: 50,
+                      flexShrink: 0,
+                      borderRadius: '8px',
+                      overflow: 'hidden',
+                      bgcolor: '#EEEEEE',
+                      boxSizing: 'border-box',
+                      border: p === shownPicture ? `2.5px solid ${NAVY}` : '1px solid #BDBDBD',
+                    }}
+                  >
+                    <GalleryImage source={p} />
+                  </ButtonBase>
+                ))}
+              </Box>
+            )}
+          </Box>
+        )}
+        <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>{listing.title}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 800, color: GREEN }}>
+            {CurrencyFormatter.formatIndianPrice(listing.price, { isRental: listing.isRental })}
+          </Typography>
+          {listing.isPriceNegotiable && <Chip text="பேசலாம்" color={GREEN} />}
+          <Box sx={{ flex: 1 }} />
+          <Chip text={listing.propertyType} color="#1565C0" />
+        </Box>
+        <ButtonBase
+          onClick={() => void _openMap(listing.googleMapUrl, listing.location)}
+          sx={{ justifyContent: 'flex-start', gap: 0.5, borderRadius: '8px', py: 0.5, textAlign: 'left' }}
+          data-testid="detail-location"
+        >
+          <LocationOnIcon sx={{ color: RED, fontSize: 20 }} />
+          <Typography sx={{ flex: 1, fontSize: 14, color: AppColors.textSecondary }}>
+            {`${listing.location}, ${listing.city}`}
+          </Typography>
+          <MapIcon sx={{ color: '#1565C0', fontSize: 18 }} />
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#1565C0' }}>Map</Typography>
+        </ButtonBase>
+        {_buildSpecGrid(listing)}
+        <Box sx={{ border: '1px solid #E2E8F0', borderRadius: '12px', p: 1.5, bgcolor: '#F8FAFC' }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: NAVY, mb: 1 }}>விளம்பரதாரர் தொடர்பு விபரம்</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Avatar sx={{ bgcolor: '#E0F2FE', color: NAVY }}>
+              <PersonIcon />
+            </Avatar>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+                {sellerName}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+                {phone}
+              </Typography>
+            </Box>
+            <Tooltip title="அழைக்க">
+              <IconButton onClick={() => void _callPhone(phone)} sx={{ bgcolor: '#E0F2FE', color: '#0284C7' }}>
+                <CallIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="WhatsApp">
+              <IconButton onClick={() => void _openWhatsApp(phone, listing.title)} sx={{ bgcolor: '#DCFCE7', color: '#1B8A44' }}>
+                <WhatsAppIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        </Box>
+        {listing.description !== '' && (
+          <Box>
+            <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>விளக்கம்</Typography>
+            <Typography sx={{ fontSize: 14, color: AppColors.textSecondary, whiteSpace: 'pre-line' }}>
+              {listing.description}
+            </Typography>
+          </Box>
+        )}
+        {listing.landFeatures.length > 0 && (
+          <Box>
+            <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>அம்சங்கள்</Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+              {listing.landFeatures.map((f, i) => (
+                <Chip key={`${i}-${f}`} text={`✓ ${f}`} color={GREEN} />
+              ))}
+            </Box>
+          </Box>
+        )}
+      </Box>
+      <Box
+        data-testid="detail-actions"
+        sx={{ display: 'flex', gap: 1.5, p: 1.5, borderTop: '1px solid #E2E8F0', justifyContent: 'center', bgcolor: '#fff' }}
+      >
+        {busy ? (
+          <CircularProgress size={32} />
+        ) : group === 'pending' ? (
+          <>
+            <ActionButton color={GREEN} onClick={() => void _updateStatus('active')} icon={<CheckIcon />}>
+              ஒப்புதல் (Approve)
+            </ActionButton>
+            <ActionButton color={RED} onClick={() => void _updateStatus('rejected')} icon={<CancelIcon />}>
+              நிராகரி (Reject)
+            </ActionButton>
+          </>
+        ) : group === 'live' ? (
+          <>
+            <ActionButton color={RED} outlined onClick={() => void _updateStatus('rejected')} icon={<BlockIcon />}>
+              விளம்பரத்தை முடக்கு (Reject)
+            </ActionButton>
+            <CloseButton onClick={() => route.pop()} />
+          </>
+        ) : (
+          <>
+            <ActionButton color={GREEN} onClick={() => void _updateStatus('active')} icon={<ReplayIcon />}>
+              மீண்டும் ஒப்புதல் (Re-Approve)
+            </ActionButton>
+            <CloseButton onClick={() => route.pop()} />
+          </>
+        )}
+      </Box>
+    </Dialog>
+  );
+}
+
+function _buildHeader(listing: Property, close: () => void) {
+  const group = statusGroup(listing.status);
+  const chip =
+    group === 'pending'
+      ? { text: 'Pending', color: STATUS_COLORS.pending, icon: <HourglassTopIcon sx={{ fontSize: 14 }} /> }
+      : group === 'rejected'
+        ? { text: 'Rejected', color: RED, icon: <CancelIcon sx={{ fontSize: 14 }} /> }
+        : { text: 'Live / நேரலை', color: GREEN, icon: <CheckCircleIcon sx={{ fontSize: 14 }} /> };
+  return (
+    <Box sx={{ bgcolor: NAVY, color: '#fff', display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, py: 0.75 }}>
+      <Box
+        data-testid="detail-status-chip"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          bgcolor: chip.color,
+          color: '#fff',
+          borderRadius: '12px',
+          px: 1,
+          py: '3px',
+          fontSize: 12,
+          fontWeight: 700,
+          flexShrink: 0,
+        }}
+      >
+        {chip.icon}
+        {chip.text}
+      </Box>
+      <Typography noWrap sx={{ flex: 1, fontSize: 13, fontWeight: 600, opacity: 0.9 }}>
+        {`ID: #${listing.id}`}
+      </Typography>
+      <Tooltip title="மூடு">
+        <IconButton aria-label="மூடு" onClick={close} sx={{ color: '#fff' }}>
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function _buildSpecGrid(listing: Property) {
+  const tiles: Array<[string, string]> = [];
+  if (listing.areaSqFt > 0) tiles.push(['பரப்பளவு', `${listing.areaSqFt} Sq.Ft`]);
+  if (listing.landUnitValue !== undefined && listing.landUnit !== undefined) {
+    tiles.push(['அளவு', `${realText(listing.landUnitValue)} ${listing.landUnit}`]);
+  }
+  if (listing.facing !== '') tiles.push(['திசை (Facing)', listing.facing]);
+  if (listing.approvalType !== undefined && listing.approvalType !== '') tiles.push(['அப்ரூவல்', listing.approvalType]);
+  if (listing.posterType !== '') tiles.push(['வகை', listing.posterType]);
+  tiles.push(['வங்கி கடன்', listing.isBankLoanAvailable ? 'உண்டு' : 'இல்லை']);
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="spec-grid">
+      {tiles.map(([title, value]) => (
+        <Box key={title} sx={{ width: 130, bgcolor: '#F1F5F9', borderRadius: '10px', px: 1.25, py: 0.75, boxSizing: 'border-box' }}>
+          <Typography sx={{ fontSize: 11, color: '#64748B' }}>{title}</Typography>
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary }}>
+            {value}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** A data address shows its decoded Base64 content; anything else loads from the network. */
+function GalleryImage({ source }: { source: string }) {
+  const [failed, setFailed] = useState(false);
+  const isData = source.startsWith('data:image');
+  const decodable = !isData || canDecodeBase64(source.slice(source.lastIndexOf(',') + 1));
+  if (failed || !decodable) {
+    const Icon = isData ? ImageNotSupportedIcon : TerrainIcon;
+    return (
+      <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Icon data-testid={isData ? 'picture-unavailable' : 'picture-fallback'} sx={{ color: '#9E9E9E', fontSize: 40 }} />
+      </Box>
+    );
+  }
+  return (
+    <img
+      src={source}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(true)}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+function canDecodeBase64(text: string): boolean {
+  try {
+    atob(text.trim());
+    return text.trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+function Chip({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ bgcolor: `${color}1A`, color, borderRadius: '10px', px: 1, py: '2px', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function ActionButton({
+  color,
+  outlined = false,
+  onClick,
+  icon,
+  children,
+}: {
+  color: string;
+  outlined?: boolean;
+  onClick: () => void;
+  icon: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      variant={outlined ? 'outlined' : 'contained'}
+      startIcon={icon}
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        borderRadius: '12px',
+        py: 1,
+        fontSize: 13,
+        ...(outlined ? { color, borderColor: color } : { bgcolor: color, color: '#fff', '&:hover': { bgcolor: color } }),
+      }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+function CloseButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button variant="outlined" onClick={onClick} sx={{ flex: 1, borderRadius: '12px', py: 1, color: '#475569', borderColor: '#CBD5E1' }}>
+      மூடு
+    </Button>
+  );
+}

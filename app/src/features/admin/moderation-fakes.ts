@@ -1,0 +1,58 @@
+import { Property, type PropertyFields } from '@sorvanur/models';
+import { ApiConfig } from '../../core/config/api-config';
+import { FakeHttpClient } from '../../core/platform/fake-http';
+import { Http } from '../../core/platform/http';
+import { clearLog } from '../../core/platform/logger';
+import { Messenger } from '../../core/platform/messenger';
+import { adminNavigatorKey } from '../../core/platform/navigator';
+import { PreferencesStore } from '../../core/platform/preferences';
+import { FakeUrlLauncher, Launcher } from '../../core/platform/url-launcher';
+import { LocalStorageService } from '../../data/local/local-storage-service';
+
+/** Test support for the moderation screens: a fake backend, a fresh store and fake links. */
+export interface ModerationFakes {
+  readonly http: FakeHttpClient;
+  readonly launcher: FakeUrlLauncher;
+  readonly store: LocalStorageService;
+}
+
+export async function setUpModerationFakes(stored: readonly Property[] = []): Promise<ModerationFakes> {
+  ApiConfig.resetForTests();
+  Messenger.resetForTests();
+  clearLog();
+  PreferencesStore.useInMemory();
+  const store = await LocalStorageService.init();
+  if (stored.length > 0) await store.saveProperties(stored);
+  const http = new FakeHttpClient();
+  const launcher = new FakeUrlLauncher();
+  Http.use(http);
+  Launcher.use(launcher);
+  return { http, launcher, store };
+}
+
+export function tearDownModerationFakes(): void {
+  Http.reset();
+  Launcher.reset();
+  PreferencesStore.resetForTests();
+  adminNavigatorKey.currentState = undefined;
+}
+
+export const listing = (id: string, fields: Partial<PropertyFields> = {}): Property =>
+  new Property({
+    id,
+    title: `Plot ${id}`,
+    location: 'Main Road',
+    city: 'Sorvanur',
+    price: 1_250_000,
+    areaSqFt: 1200,
+    postedDate: new Date(2025, 0, 1),
+    ...fields,
+  });
+
+/** The body of the backend's listings answer. */
+export const listingsAnswer = (list: readonly Property[], key: 'data' | 'properties' = 'data') => ({
+  success: true,
+  [key]: list.map((p) => p.toMap()),
+});
+
+export const ALL_LISTINGS = '/properties.php?all=true';
