@@ -117,13 +117,8 @@ export class FcmNotificationService {
     const context = this._context;
     if (!context?.mounted) return;
     // After a decision the Pending tab opens without alerting the just-decided listing again.
-    void IncomingAdAlertDialog.show(context, listing, () => openPendingTab(''));
+    void IncomingAdAlertDialog.show(context, listing, () => AdminDashboardScreen.openPendingTab(''));
   }
-}
-
-function openPendingTab(propertyId: string): void {
-  const dashboard = currentDashboard.value;
-  if (dashboard?.isShown) dashboard.switchToPendingTab(propertyId);
 }
 
 function delay(ms: number): Promise<void> {

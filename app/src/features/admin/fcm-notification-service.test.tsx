@@ -1,0 +1,219 @@
+import { ThemeProvider } from '@mui/material';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../../core/config/api-config';
+import { Alarm, FakeAlarmPlayer } from '../../core/platform/alarm-player';
+import { FakeHttpClient, json } from '../../core/platform/fake-http';
+import { Http } from '../../core/platform/http';
+import { clearLog, loggedLines } from '../../core/platform/logger';
+import { Messenger } from '../../core/platform/messenger';
+import { AppNavigator, NavigatorHost, adminNavigatorKey } from '../../core/platform/navigator';
+import { PreferencesStore } from '../../core/platform/preferences';
+import { DisabledPushMessaging, FakePushMessaging, Push, type PushMessage } from '../../core/platform/push-messaging';
+import { appTheme } from '../../core/theme/theme';
+import { AdminDashboardScreen } from './admin-dashboard-screen';
+import { currentDashboard } from './current-dashboard';
+import { FcmNotificationService, listingFromPushData } from './fcm-notification-service';
+import { HandledPendingIds } from './handled-pending-ids';
+import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
+
+let http: FakeHttpClient;
+let alarm: FakeAlarmPlayer;
+let nav: AppNavigator;
+let dashboard: { isShown: boolean; switchToPendingTab: ReturnType<typeof vi.fn> };
+
+const newAd = (data: Record<string, string> = {}): PushMessage => ({
+  data: { type: 'new_property_ad', property_id: '41', ...data },
+});
+
+beforeEach(() => {
+  ApiConfig.resetForTests();
+  PreferencesStore.useInMemory();
+  HandledPendingIds.resetForTests();
+  FcmNotificationService.resetForTests();
+  Messenger.resetForTests();
+  clearLog();
+  http = new FakeHttpClient();
+  http.on('GET', /properties\.php\?id=41/, { success: true, property: { id: '41', title: 'Fetched plot', status: 'pending' } });
+  http.on('POST', '/push.php?action=subscribe', { success: true });
+  http.on('POST', /action=update_status/, { success: true });
+  Http.use(http);
+  alarm = new FakeAlarmPlayer();
+  Alarm.use(alarm);
+  nav = new AppNavigator({ name: 'dashboard', build: () => <p>dashboard</p> }, { useHistory: false });
+  adminNavigatorKey.currentState = nav;
+  dashboard = { isShown: true, switchToPendingTab: vi.fn() };
+  currentDashboard.value = dashboard;
+});
+
+afterEach(() => {
+  IncomingAdAlertDialog.resetForTests();
+  currentDashboard.value = undefined;
+  adminNavigatorKey.currentState = undefined;
+  Push.use(new DisabledPushMessaging());
+  Http.reset();
+  vi.useRealTimers();
+});
+
+function mount() {
+  render(
+    <ThemeProvider theme={appTheme}>
+      <NavigatorHost navigator={nav} />
+    </ThemeProvider>,
+  );
+}
+
+const service = () => FcmNotificationService.instance;
+const handle = (m: PushMessage, fromTap: boolean) => act(() => service()._handleIncomingMessage(m, fromTap));
+
+describe('FcmNotificationService.initialize', () => {
+  it('without messaging options logs the note once and leaves the poll alone to ring', async () => {
+    await service().initialize(adminNavigatorKey);
+    await service().initialize(adminNavigatorKey);
+    expect(loggedLines()).toEqual(['FCM initialization note: push messaging is not configured for this build']);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('asks permission, subscribes the token to the topic through the backend and listens for messages', async () => {
+    const push = new FakePushMessaging();
+    Push.use(push);
+    mount();
+    await service().initialize(adminNavigatorKey);
+    expect(push.permissionRequests).toBe(1);
+    const [subscribe] = http.requestsTo('push.php?action=subscribe');
+    expect(subscribe.method).toBe('POST');
+    expect(subscribe.body).toBe(JSON.stringify({ token: 'fake-push-token' }));
+    await act(async () => push.deliver(newAd()));
+    expect(await screen.findByText('Fetched plot')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a refused permission', (p: FakePushMessaging) => (p.permission = 'denied'), 'messaging/permission-blocked'],
+    ['a refused subscription', () => http.on('POST', '/push.php?action=subscribe', () => json(502, {})), 'topic subscription answered 502'],
+  ])('%s ends initialisation with the note and no listeners', async (_name, breakIt, note) => {
+    const push = new FakePushMessaging();
+    breakIt(push);
+    Push.use(push);
+    await service().initialize(adminNavigatorKey);
+    expect(loggedLines()).toContain(`FCM initialization note: ${note}`);
+    await act(async () => push.deliver(newAd()));
+    expect(IncomingAdAlertDialog.isShowing).toBe(false);
+  });
+
+  it('the notification that started the console opens its Pending tab', async () => {
+    vi.useFakeTimers();
+    const push = new FakePushMessaging();
+    push.initialMessage = newAd();
+    Push.use(push);
+    await service().initialize(adminNavigatorKey);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(dashboard.switchToPendingTab).toHaveBeenCalledWith('41');
+  });
+});
+
+describe('FcmNotificationService._handleIncomingMessage', () => {
+  beforeEach(async () => {
+    await service().initialize(adminNavigatorKey);
+    clearLog();
+  });
+
+  it('a foreground message fetches the listing in 4 s and opens the alert; a decision opens the Pending tab without a second alert', async () => {
+    mount();
+    await handle(newAd(), false);
+    expect(http.requestsTo('properties.php?id=41')[0].timeoutMs).toBe(4000);
+    expect(await screen.findByText('Fetched plot')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('✅ ஒப்புதல் அளி (Accept & Go Live)'));
+    await vi.waitFor(() => expect(dashboard.switchToPendingTab).toHaveBeenCalledTimes(1));
+    expect(dashboard.switchToPendingTab).toHaveBeenCalledWith('');
+  });
+
+  it('while the backend is unreachable the alert shows the push data', async () => {
+    http.failNext(1, 'timeout');
+    mount();
+    await handle(newAd({ property_title: 'Push plot', price: '750000', seller_name: 'Kannan', seller_phone: '9444' }), false);
+    expect(await screen.findByText('Push plot')).toBeInTheDocument();
+    expect(screen.getByText('Kannan')).toBeInTheDocument();
+    expect(screen.getByTestId('alert-seller-phone').textContent).toBe('9444');
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('builds a listing from push data with the documented fall-backs', () => {
+    const bare = listingFromPushData({ price: 'abc' }, '41');
+    expect(bare).toMatchObject({
+      id: '41',
+      title: 'புதிய விளம்பரம்',
+      description: 'Super Admin Approval Request',
+      price: 0,
+      location: 'Sorvanur',
+      city: 'Sorvanur',
+      propertyType: 'Land',
+      areaSqFt: 0,
+      status: 'pending',
+      contactPhone: '',
+      isPriceNegotiable: true,
+    });
+    expect(bare.agent).toMatchObject({ id: 'agent_41', name: 'பயனர்', agencyName: 'Direct Owner', avatarKey: 'avatar_user', rating: 5, totalListings: 1, about: '' });
+    expect(listingFromPushData({ price: '1250000.5' }, '41').price).toBe(1250000.5);
+    expect(listingFromPushData({ price: '12abc' }, '41').price).toBe(0);
+  });
+
+  it('a tap with a dashboard shown closes the routes above it and opens its Pending tab for the listing', async () => {
+    vi.useFakeTimers();
+    void nav.push({ name: 'settings', build: () => null });
+    void nav.push({ kind: 'dialog', name: 'incoming-ad-alert', build: () => null });
+    const done = service()._handleIncomingMessage(newAd(), true);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(dashboard.switchToPendingTab).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(nav.depth).toBe(1);
+    expect(dashboard.switchToPendingTab).toHaveBeenCalledWith('41');
+    expect(loggedLines()).toContain('FCM Notification tapped! Opening pending tab for propId: 41');
+  });
+
+  it('a tap for a listing the operator already decided on opens the Pending tab without alerting it again', async () => {
+    vi.useFakeTimers();
+    await HandledPendingIds.instance.markHandled('41');
+    const done = service()._handleIncomingMessage(newAd(), true);
+    await vi.advanceTimersByTimeAsync(150);
+    await done;
+    expect(dashboard.switchToPendingTab).toHaveBeenCalledWith('');
+  });
+
+  it('a tap without a dashboard makes a new one on the Pending tab for the listing', async () => {
+    vi.useFakeTimers();
+    currentDashboard.value = undefined;
+    const done = service()._handleIncomingMessage(newAd(), true);
+    await vi.advanceTimersByTimeAsync(150);
+    await done;
+    expect(nav.depth).toBe(1);
+    const root = nav.stack[0].element as ReactElement<{ initialTab: number; propertyId: string }>;
+    expect(root.type).toBe(AdminDashboardScreen);
+    expect(root.props).toEqual({ initialTab: 3, propertyId: '41' });
+  });
+
+  it.each([
+    ['another type', { type: 'chat_message', property_id: '41' }],
+    ['no listing id', { type: 'new_property_ad' }],
+    ['an empty listing id', { type: 'new_property_ad', property_id: '' }],
+  ])('a message with %s only stops the ringtone', async (_name, data) => {
+    void alarm.play({ looping: true });
+    await handle({ data }, false);
+    await handle({ data }, true);
+    expect(alarm.isPlaying).toBe(false);
+    expect(http.requests).toHaveLength(0);
+    expect(IncomingAdAlertDialog.isShowing).toBe(false);
+    expect(dashboard.switchToPendingTab).not.toHaveBeenCalled();
+  });
+
+  it('a message arriving while an alert rings leaves that alarm sounding', async () => {
+    mount();
+    await handle(newAd(), false);
+    await screen.findByText('Fetched plot');
+    expect(alarm.isPlaying).toBe(true);
+    await handle(newAd({ property_id: '42' }), false);
+    expect(alarm.isPlaying).toBe(true);
+    expect(IncomingAdAlertDialog.showingId).toBe('41');
+  });
+});
