@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../core/config/api-config';
 import { Alarm, FakeAlarmPlayer } from '../../core/platform/alarm-player';
 import { FakeHttpClient, json } from '../../core/platform/fake-http';
@@ -21,7 +21,7 @@ import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
 let http: FakeHttpClient;
 let alarm: FakeAlarmPlayer;
 let nav: AppNavigator;
-let dashboard: { isShown: boolean; switchToPendingTab: ReturnType<typeof vi.fn> };
+let dashboard: { isShown: boolean; switchToPendingTab: Mock<(id: string) => void> };
 
 const newAd = (data: Record<string, string> = {}): PushMessage => ({
   data: { type: 'new_property_ad', property_id: '41', ...data },
@@ -43,7 +43,7 @@ beforeEach(() => {
   Alarm.use(alarm);
   nav = new AppNavigator({ name: 'dashboard', build: () => <p>dashboard</p> }, { useHistory: false });
   adminNavigatorKey.currentState = nav;
-  dashboard = { isShown: true, switchToPendingTab: vi.fn() };
+  dashboard = { isShown: true, switchToPendingTab: vi.fn<(id: string) => void>() };
   currentDashboard.value = dashboard;
 });
 
