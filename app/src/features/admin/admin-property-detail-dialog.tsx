@@ -420,9 +420,13 @@ function ActionButton({
       onClick={onClick}
       sx={{
         flex: 1,
+        minWidth: 0,
         borderRadius: '12px',
         py: 1,
-        fontSize: 13,
+        px: 1,
+        fontSize: 12.5,
+        whiteSpace: 'nowrap',
+        '& .MuiButton-startIcon': { mr: 0.5 },
         ...(outlined ? { color, borderColor: color } : { bgcolor: color, color: '#fff', '&:hover': { bgcolor: color } }),
       }}
     >
