@@ -19,7 +19,7 @@ export function AdminLegalRequestsScreen() {
       ) : rows.length === 0 ? (
         <EmptyState icon={<Gavel sx={{ fontSize: 64, color: '#BDBDBD' }} />} text="சட்ட ஆலோசனை கோரிக்கைகள் எதுவும் இல்லை." />
       ) : (
-        <RefreshableList onRefresh={() => void reload()} gap={10} testId="legal-list">
+        <RefreshableList onRefresh={reload} gap={10} testId="legal-list">
           {rows.map((row, i) => {
             const phone = fieldText(row, 'user_phone') ?? '';
             const text = fieldText(row, 'details', 'notes') ?? 'சட்ட ஆலோசனை தேவை';

@@ -53,7 +53,7 @@ describe('AdminRequirementsScreen', () => {
       ],
     });
     expect(titles()).toEqual(['Villa', 'Plot need', 'சொத்து தேவை', 'சொத்து தேவை']);
-    const badges = screen.getAllByTestId('status-badge');
+    const badges = screen.getAllByTestId('request-status');
     expect(badges.map((b) => [b.textContent, b.dataset.tone])).toEqual([
       ['ACCEPTED', 'accepted'],
       ['ACCEPTED', 'waiting'],

@@ -18,13 +18,13 @@ export const requirementGreeting = (title: string) =>
 
 const fetchRequests = () => AdminOversightApi.listRequests();
 
-function StatusBadge({ status }: { status: string }) {
+function RequestStatusBadge({ status }: { status: string }) {
   // Only the exact lower-case value counts as accepted; everything else waits.
   const accepted = status === 'accepted';
   return (
     <Box
       component="span"
-      data-testid="status-badge"
+      data-testid="request-status"
       data-tone={accepted ? 'accepted' : 'waiting'}
       sx={{
         flexShrink: 0,
@@ -55,7 +55,7 @@ function RequirementCard({ row }: { row: JsonMap }) {
     <Box data-testid="requirement-row" sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', boxShadow: cardShadowCss, p: 1.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{title}</Typography>
-        <StatusBadge status={status} />
+        <RequestStatusBadge status={status} />
       </Box>
       {message !== '' && (
         <Typography data-testid="requirement-message" sx={{ mt: 0.75, fontSize: 13.5, color: '#616161', overflowWrap: 'anywhere' }}>
@@ -108,7 +108,7 @@ export function AdminRequirementsScreen() {
       ) : rows.length === 0 ? (
         <EmptyState icon={<AssignmentOutlined sx={{ fontSize: 64, color: '#BDBDBD' }} />} text="கோரிக்கைகள் எதுவும் இல்லை." />
       ) : (
-        <RefreshableList onRefresh={() => void reload()} gap={10} testId="requirements-list">
+        <RefreshableList onRefresh={reload} gap={10} testId="requirements-list">
           {rows.map((row, i) => (
             <RequirementCard key={i} row={row} />
           ))}

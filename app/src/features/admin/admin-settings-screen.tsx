@@ -73,7 +73,7 @@ function ChoiceDropdown({
   const labelId = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, py: 0.75 }}>
-      <Typography id={labelId} sx={{ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }}>
+      <Typography id={labelId} sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }}>
         {label}
       </Typography>
       <Select
@@ -81,7 +81,7 @@ function ChoiceDropdown({
         labelId={labelId}
         value={choices.includes(value) ? value : ''}
         onChange={(e) => onChange(Number(e.target.value))}
-        sx={{ minWidth: 140, bgcolor: '#FFFFFF' }}
+        sx={{ width: 172, flexShrink: 0, bgcolor: '#FFFFFF' }}
       >
         {choices.map((n) => (
           <MenuItem key={n} value={n}>

@@ -92,7 +92,7 @@ export function AdminUsersScreen() {
     void _loadData();
   }, [_loadData]);
 
-  const refresh = () => void _loadData();
+  const refresh = _loadData;
 
   const _buildUsersList = () => {
     const shown = users.filter((u) => matchesQuery(u, query));

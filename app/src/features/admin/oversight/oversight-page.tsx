@@ -1,8 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useRoute } from '../../../core/platform/navigator';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 
 /** A full page with its own app bar; the back arrow returns to whoever opened it. */
 export function OversightPage({
@@ -54,63 +55,23 @@ export function EmptyState({ icon, text }: { icon?: ReactNode; text: string }) {
   );
 }
 
-/** Indicator height (half the finger's travel) at which letting go refreshes. */
-const PULL_TRIGGER = 40;
-const PULL_MAX = 80;
-
-/** A scrolling list that runs `onRefresh` when pulled down from its top. */
+/** A scrolling list of cards that reloads when pulled down from its top. */
 export function RefreshableList({
   onRefresh,
   gap,
   children,
   testId,
 }: {
-  onRefresh: () => void;
+  onRefresh: () => Promise<void>;
   /** Space between the cards, in pixels. */
   gap: number;
   children: ReactNode;
   testId?: string;
 }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | undefined>(undefined);
-  const [pull, setPullState] = useState(0);
-  const pullRef = useRef(0);
-  const setPull = (v: number) => {
-    pullRef.current = v;
-    setPullState(v);
-  };
-
-  const onTouchStart = (e: TouchEvent) => {
-    startY.current = (listRef.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    const y = e.touches[0]?.clientY;
-    if (startY.current === undefined || y === undefined) return;
-    setPull(Math.max(0, Math.min(PULL_MAX, (y - startY.current) * 0.5)));
-  };
-  const onTouchEnd = () => {
-    const pulled = pullRef.current;
-    startY.current = undefined;
-    setPull(0);
-    if (pulled >= PULL_TRIGGER) onRefresh();
-  };
-
   return (
-    <Box
-      ref={listRef}
-      data-testid={testId}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      {pull > 0 && (
-        <Box sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER) * 100)} />
-        </Box>
-      )}
+    <PullToRefresh onRefresh={onRefresh} testId={testId}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${gap}px`, p: 1.5, pb: 4 }}>{children}</Box>
-    </Box>
+    </PullToRefresh>
   );
 }
 

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openConsole, type Stack, startStack } from './support/harness';
+
+const SAVE = 'அமைப்புகளை சேமிக்க (Save Settings)';
+
+describe('the oversight screens on a phone', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  /** Opens a screen from the dashboard's action grid and waits for it. */
+  async function openFromGrid(entry: string, screenTestId: string) {
+    const { page } = stack;
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await page.getByTestId(screenTestId).waitFor();
+  }
+
+  async function back() {
+    await stack.page.getByRole('button', { name: 'Back' }).click();
+    await stack.page.getByTestId('admin-dashboard').waitFor();
+  }
+
+  const shownChoice = (label: RegExp) =>
+    stack.page
+      .getByRole('combobox', { name: label })
+      .innerText()
+      .then((t) => t.replace(/\u200b/g, '').trim());
+
+  it('a changed setting is saved, shown again on reopening and held by the backend', async () => {
+    const { page } = stack;
+    await openConsole(stack);
+    await page.getByTestId('admin-dashboard').waitFor();
+
+    await openFromGrid('Settings', 'admin-settings-screen');
+    await page.getByRole('button', { name: SAVE }).waitFor();
+    expect(await page.getByRole('radio', { name: /Google Sign-In மட்டும்/ }).isChecked()).toBe(true);
+    expect(await shownChoice(/Free Limit/)).toBe('3 தொடர்புகள்');
+    await stack.screenshot('oversight-settings-loaded');
+
+    await page.getByRole('radio', { name: /Google & Phone இரண்டுமே/ }).check();
+    await page.getByRole('combobox', { name: /Free Limit/ }).click();
+    await page.getByRole('option', { name: '5 தொடர்புகள்' }).click();
+    await page.getByRole('switch', { name: 'சலுகைக் கட்டணம் (Offer Mode)' }).check();
+    await page.getByRole('combobox', { name: /Offer Price/ }).click();
+    await page.getByRole('option', { name: '₹15' }).click();
+    await page.getByRole('button', { name: SAVE }).click();
+    await page.getByText('✅ செயலி அமைப்புகள் (App Settings) வெற்றிகரமாக சேமிக்கப்பட்டன!').waitFor();
+    await page.waitForTimeout(500);
+    await stack.screenshot('oversight-settings-saved');
+
+    await back();
+    await openFromGrid('Settings', 'admin-settings-screen');
+    await page.getByRole('button', { name: SAVE }).waitFor();
+    expect(await page.getByRole('radio', { name: /Google & Phone இரண்டுமே/ }).isChecked()).toBe(true);
+    expect(await shownChoice(/Free Limit/)).toBe('5 தொடர்புகள்');
+    expect(await shownChoice(/Unlock Price/)).toBe('₹30');
+    expect(await page.getByRole('switch', { name: 'சலுகைக் கட்டணம் (Offer Mode)' }).isChecked()).toBe(true);
+    expect(await shownChoice(/Offer Price/)).toBe('₹15');
+    await stack.screenshot('oversight-settings-reopened');
+
+    const stored = await stack.api('/app_config.php', { auth: false });
+    expect(stored.status).toBe(200);
+    expect(stored.json.config).toMatchObject({
+      login_method: 'both',
+      free_contact_limit: 5,
+      contact_unlock_price: 30,
+      offer_active: true,
+      offer_unlock_price: 15,
+      google_sign_in_enabled: true,
+      phone_otp_enabled: true,
+    });
+    await back();
+  });
+
+  it('users, buyer requests and legal requests show the seeded marketplace', async () => {
+    const { page } = stack;
+    await page.getByTestId('admin-dashboard').waitFor();
+
+    await openFromGrid('Users', 'admin-users-screen');
+    await page.getByTestId('user-row').first().waitFor();
+    expect(await page.getByTestId('online-mark').count()).toBeGreaterThan(0);
+    await stack.screenshot('oversight-users');
+    await page.getByPlaceholder('பெயர் அல்லது போன் எண் தேடுக...').fill('rajan');
+    expect(await page.getByTestId('user-row').count()).toBe(1);
+    await page.getByRole('tab', { name: 'விற்பனையாளர்கள் (Posters)' }).click();
+    await page.getByTestId('poster-row').first().waitFor();
+    await stack.screenshot('oversight-users-posters');
+    await page.getByRole('tab', { name: 'பார்த்தவர்கள் (Viewers/Leads)' }).click();
+    await page.getByTestId('viewer-row').first().waitFor();
+    await stack.screenshot('oversight-users-viewers');
+    await back();
+
+    await openFromGrid('Reports', 'admin-requirements-screen');
+    await page.getByTestId('requirement-row').first().waitFor();
+    expect(await page.getByTestId('request-status').allInnerTexts()).toContain('ACCEPTED');
+    await stack.screenshot('oversight-buyer-board');
+    await back();
+
+    await openFromGrid('Notifications', 'admin-legal-requests-screen');
+    await page.getByTestId('legal-row').first().waitFor();
+    expect(await page.getByTestId('legal-row').count()).toBe(3);
+    await stack.screenshot('oversight-legal');
+    await back();
+  });
+
+  it('categories show their pictures and take an edit on the open screen only', async () => {
+    const { page } = stack;
+    await page.getByTestId('admin-dashboard').waitFor();
+    await openFromGrid('Categories', 'admin-categories-screen');
+    const pictures = page.getByTestId('category-row').locator('img');
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(6);
+    await page.getByTestId('category-row').nth(1).getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('dialog').waitFor();
+    await stack.screenshot('oversight-category-edit');
+    await page.getByRole('dialog').getByLabel('கேட்டகரி பெயர்').fill('Villas');
+    await page.getByRole('button', { name: 'சேமி' }).click();
+    await page.getByText('✅ கேட்டகரி விவரங்கள் புதுப்பிக்கப்பட்டன!').waitFor();
+    expect(await page.getByTestId('category-row').nth(1).locator('p').first().innerText()).toBe('Villas');
+    await stack.screenshot('oversight-categories');
+    await back();
+    await openFromGrid('Categories', 'admin-categories-screen');
+    expect(await page.getByTestId('category-row').nth(1).locator('p').first().innerText()).toBe('தனி வீடு / வில்லா (Individual House)');
+  });
+});
