@@ -1,0 +1,244 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../core/platform/fake-http';
+import { loggedLines } from '../../core/platform/logger';
+import { Messenger } from '../../core/platform/messenger';
+import { AdminAdAlertService } from './admin-ad-alert-service';
+import { AdminDashboardScreen, PENDING_JUMP_ALERT_DELAY_MS } from './admin-dashboard-screen';
+import { currentDashboard } from './current-dashboard';
+import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
+import {
+  ALL_LISTINGS,
+  listing,
+  listingsAnswer,
+  type ModerationFakes,
+  renderRoot,
+  setUpModerationFakes,
+  tearDownModerationFakes,
+} from './moderation-testing';
+
+const server = [
+  listing('n1', { status: 'PENDING', title: 'Shouted pending plot' }),
+  listing('n2', { status: 'published', title: 'Published house' }),
+  listing('n3', { status: 'pending' }),
+  listing('n4', { status: 'rejected' }),
+  listing('n5', { status: 'active' }),
+  listing('n6', { status: 'sold' }),
+  listing('n7', { status: 'pending' }),
+];
+
+const renderDashboard = (fakes: ModerationFakes, props: { initialTab?: number; propertyId?: string } = {}) =>
+  renderRoot(fakes, () => <AdminDashboardScreen initialTab={props.initialTab ?? 0} propertyId={props.propertyId} />);
+
+const fetches = (fakes: ModerationFakes) => fakes.http.requestsTo(ALL_LISTINGS).length;
+const navButton = (label: string) => within(screen.getByRole('navigation')).getByRole('button', { name: label });
+const currentTab = () => screen.getByTestId('admin-dashboard').getAttribute('data-current-tab');
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  AdminAdAlertService.resetForTests();
+  tearDownModerationFakes();
+});
+
+describe('dashboard data', () => {
+  it('counts listings and pending ones (any case) on the cards, badges and recent list', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    renderDashboard(fakes);
+    await waitFor(() => expect(screen.getByTestId('stat-Properties')).toHaveTextContent('7'));
+    expect(screen.getByTestId('stat-Pending')).toHaveTextContent('3');
+    expect(screen.getByTestId('stat-Pending-trend')).toHaveTextContent('⚠️ 3 புதியது');
+    expect(screen.getByTestId('stat-card-Pending')).toHaveAttribute('data-color', '#DC2626');
+    expect(screen.getByTestId('stat-Users')).toHaveTextContent('1248');
+    expect(screen.getByTestId('stat-Leads')).toHaveTextContent('312');
+    expect(screen.getByRole('button', { name: 'Pending விளம்பரங்கள் (3)' })).toBeInTheDocument();
+    expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3');
+
+    // The first six in the order received, each with its badge.
+    const recent = screen.getAllByTestId('recent-listing');
+    expect(recent).toHaveLength(6);
+    expect(recent.map((r) => within(r).getByTestId('status-badge').textContent)).toEqual([
+      'Pending',
+      'Live',
+      'Pending',
+      'Rejected',
+      'Live',
+      'Live',
+    ]);
+    expect(within(recent[0]!).getByText('Shouted pending plot')).toBeInTheDocument();
+    expect(within(recent[0]!).getByText('₹12.5 Lakhs').parentElement!.textContent).toBe('1200 Sq.Ft  |  ₹12.5 Lakhs');
+  });
+
+  it('with nothing pending the card reads "0 நிலுவை" in violet and no badge shows', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('a'), listing('b', { status: 'rejected' })]));
+    renderDashboard(fakes);
+    await waitFor(() => expect(screen.getByTestId('stat-Properties')).toHaveTextContent('2'));
+    expect(screen.getByTestId('stat-Pending-trend')).toHaveTextContent('0 நிலுவை');
+    expect(screen.getByTestId('stat-card-Pending')).toHaveAttribute('data-color', '#7C3AED');
+    expect(screen.queryByTestId('pending-tab-badge')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pending விளம்பரங்கள் (0)' })).toBeInTheDocument();
+    expect(screen.getByTestId('bell-badge').querySelector('.MuiBadge-invisible')).not.toBeNull();
+  });
+
+  it('without the network shows the stored listings at once and ends the spinner', async () => {
+    const fakes = await setUpModerationFakes([listing('s1', { status: 'pending' }), listing('s2')]);
+    fakes.http.failNext(1, 'timeout');
+    renderDashboard(fakes);
+    expect(await screen.findAllByTestId('recent-listing')).toHaveLength(2);
+    await waitFor(() => expect(loggedLines().some((l) => l.startsWith('Admin fetch data error: TimeoutException'))).toBe(true));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('stat-Pending')).toHaveTextContent('1');
+    expect(fakes.store.getProperties()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a top-level array', [listing('x').toMap()], ['s1']],
+    ['an unreadable listing', { data: [{ id: 5 }] }, ['s1']],
+    ['neither data nor properties', { success: true }, []],
+    ['the properties key', listingsAnswer([listing('p')], 'properties'), ['p']],
+  ])('an answer with %s', async (_, body, shownIds) => {
+    const fakes = await setUpModerationFakes([listing('s1')]);
+    fakes.http.on('GET', ALL_LISTINGS, body);
+    renderDashboard(fakes);
+    await waitFor(() => expect(fetches(fakes)).toBe(1));
+    await act(async () => {});
+    const shown = () => screen.queryAllByTestId('recent-listing').map((r) => within(r).getByText(/^Plot /).textContent);
+    await waitFor(() => expect(shown()).toEqual(shownIds.map((id) => `Plot ${id}`)));
+    expect(fakes.store.getProperties().map((p) => p.id)).toEqual(shownIds);
+    if (shownIds.length === 0) expect(screen.getByText('விளம்பரங்கள் இல்லை.')).toBeInTheDocument();
+  });
+
+  it('asks the server at most once per three minutes unless pulled; every new tab screen fetches for itself', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 1, 9, 0, 0));
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    fakes.http.on('POST', /update_status/, () => json(200, { success: true }));
+    renderDashboard(fakes);
+    await waitFor(() => expect(screen.getAllByTestId('recent-listing')).toHaveLength(6));
+    expect(fetches(fakes)).toBe(1);
+
+    vi.setSystemTime(new Date(2025, 5, 1, 9, 2, 59));
+    fireEvent.click(screen.getAllByRole('button', { name: 'புதுப்பி' })[0]!);
+    // The detail dialog's change callback is throttled the same way.
+    fireEvent.click(screen.getAllByTestId('recent-listing')[0]!);
+    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல் \(Approve\)/ }));
+    await waitFor(() => expect(screen.queryByTestId('admin-property-detail')).toBeNull());
+    expect(fetches(fakes)).toBe(1);
+
+    const scroller = screen.getByTestId('home-scroll');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(scroller);
+    await waitFor(() => expect(fetches(fakes)).toBe(2));
+
+    // The All Ads tab is a new screen with no fetch of its own yet.
+    fireEvent.click(navButton('All Ads'));
+    await waitFor(() => expect(fetches(fakes)).toBe(3));
+    fireEvent.click(navButton('Home'));
+    fireEvent.click(navButton('All Ads'));
+    await waitFor(() => expect(fetches(fakes)).toBe(4));
+  });
+});
+
+describe('dashboard navigation', () => {
+  it('the grid and drawer switch tabs in place or push pages as their entries say', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    const { nav } = renderDashboard(fakes);
+    await screen.findAllByTestId('recent-listing');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Leads' }));
+    expect(currentTab()).toBe('2');
+    expect(screen.getByText('Live chat')).toBeInTheDocument();
+    expect(nav.depth).toBe(1);
+
+    fireEvent.click(navButton('Home'));
+    fireEvent.click(screen.getByRole('button', { name: 'Paid Ads' }));
+    expect(nav.stack.at(-1)?.name).toBe('admin-listings-published');
+    expect(await screen.findByRole('tab', { name: /Live \(2\)/, selected: true })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'பின்செல்' }));
+    expect(nav.depth).toBe(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Location' }));
+    expect(Messenger.history.at(-1)).toEqual({ message: '⚡ location பக்கம் திறக்கப்படுகிறது...', durationMs: 1000 });
+    expect(nav.depth).toBe(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'மெனு' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Live User Chat' }));
+    expect(currentTab()).toBe('2');
+    expect(nav.depth).toBe(1);
+    fireEvent.click(await screen.findByRole('button', { name: 'மெனு' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Rejected Ads' }));
+    expect(nav.stack.at(-1)?.name).toBe('admin-listings-rejected');
+
+    act(() => nav.pop());
+    fireEvent.click(await screen.findByRole('button', { name: 'Pending விளம்பரங்கள் (3)' }));
+    expect(currentTab()).toBe('3');
+    fireEvent.click(navButton('Profile'));
+    expect(screen.getByText('Super Administrator')).toBeInTheDocument();
+  });
+
+  it('a Pending-tab jump shows a fresh Pending screen and forces a fetch; a held listing alerts without a server call', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    const shown = vi.spyOn(IncomingAdAlertDialog, 'show').mockResolvedValue();
+    renderDashboard(fakes);
+    await screen.findAllByTestId('recent-listing');
+    await waitFor(() => expect(currentDashboard.value?.isShown).toBe(true));
+    const before = fetches(fakes);
+
+    act(() => AdminDashboardScreen.openPendingTab(''));
+    expect(currentTab()).toBe('3');
+    const firstPendingScreen = await screen.findByTestId('admin-listings');
+    act(() => AdminDashboardScreen.openPendingTab('n3'));
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    // A new key replaced the Pending screen, and each jump forced a dashboard fetch.
+    expect(firstPendingScreen).not.toBeInTheDocument();
+    expect(fakes.http.requestsTo('/properties.php?id=')).toHaveLength(0);
+    expect(shown.mock.calls[0]![1].id).toBe('n3');
+    // Two forced dashboard fetches and one per fresh Pending screen.
+    await waitFor(() => expect(fetches(fakes) - before).toBe(4));
+
+    // The alert's callback fetches again, forced.
+    const afterJump = fetches(fakes);
+    act(() => shown.mock.calls[0]![2]!());
+    await waitFor(() => expect(fetches(fakes)).toBe(afterJump + 1));
+  });
+
+  it('an id the dashboard lacks is fetched with a 4-second limit; one the server lacks opens nothing', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    fakes.http.on('GET', '/properties.php?id=fresh', { success: true, property: listing('fresh', { status: 'pending' }).toMap() });
+    fakes.http.on('GET', '/properties.php?id=gone', () => json(404, { success: false }));
+    const shown = vi.spyOn(IncomingAdAlertDialog, 'show').mockResolvedValue();
+    renderDashboard(fakes, { initialTab: 3, propertyId: 'fresh' });
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    expect(shown.mock.calls[0]![1].id).toBe('fresh');
+    expect(fakes.http.requestsTo('id=fresh')[0]!.timeoutMs).toBe(4000);
+
+    vi.useFakeTimers();
+    act(() => AdminDashboardScreen.openPendingTab('gone'));
+    await act(async () => vi.advanceTimersByTime(PENDING_JUMP_ALERT_DELAY_MS - 1));
+    expect(fakes.http.requestsTo('id=gone')).toHaveLength(0);
+    await act(async () => vi.advanceTimersByTime(1));
+    vi.useRealTimers();
+    await waitFor(() => expect(fakes.http.requestsTo('id=gone')).toHaveLength(1));
+    await act(async () => {});
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(currentTab()).toBe('3');
+  });
+
+  it('registers as the current dashboard and starts the monitor; disposal clears both', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([]));
+    const { unmount } = renderDashboard(fakes);
+    await waitFor(() => expect(AdminAdAlertService.instance.isMonitoring).toBe(true));
+    expect(currentDashboard.value?.isShown).toBe(true);
+    unmount();
+    expect(currentDashboard.value).toBeUndefined();
+    expect(AdminAdAlertService.instance.isMonitoring).toBe(false);
+  });
+});
