@@ -72,7 +72,7 @@ export function AdminUsersScreen() {
   const _loadData = useCallback(async () => {
     setLoading(true);
     try {
-      // One after the other: the backend is a small service on a phone's connection.
+      // The two reads go one after the other, and their answers are applied in that order.
       const usersAnswer = await AdminOversightApi.listLiveUsers();
       if (!ctx.mounted) return;
       const activitiesAnswer = await AdminOversightApi.listActivities();
