@@ -1,0 +1,159 @@
+import type { PropertyFields } from '@sorvanur/models';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../core/platform/fake-http';
+import { loggedLines } from '../../core/platform/logger';
+import { Messenger } from '../../core/platform/messenger';
+import { AdminAdAlertService } from './admin-ad-alert-service';
+import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
+import { listing, type ModerationFakes, renderRoot, setUpModerationFakes, tearDownModerationFakes } from './moderation-testing';
+
+const PNG_DATA = 'data:image/png;base64,iVBORw0KGgo=';
+
+async function openDialog(fields: Partial<PropertyFields> = {}) {
+  const fakes = await setUpModerationFakes();
+  renderRoot(fakes, () => <p>home</p>);
+  const onStatusChanged = vi.fn();
+  let closed!: Promise<void>;
+  act(() => {
+    closed = AdminPropertyDetailDialog.show({ mounted: true }, listing('d1', fields), onStatusChanged);
+  });
+  const dialog = await screen.findByRole('dialog');
+  return { fakes, dialog, onStatusChanged, closed };
+}
+
+const actionLabels = (dialog: HTMLElement) =>
+  within(within(dialog).getByTestId('detail-actions'))
+    .queryAllByRole('button')
+    .map((b) => b.textContent);
+
+afterEach(() => {
+  AdminAdAlertService.resetForTests();
+  tearDownModerationFakes();
+});
+
+describe('AdminPropertyDetailDialog pictures', () => {
+  it('shows the data-address picture first, drops duplicate addresses and offers thumbnails', async () => {
+    const { dialog } = await openDialog({ customImageBase64: PNG_DATA, imageUrls: ['https://img/a.jpg', '', 'https://img/a.jpg', 'https://img/b.jpg'] });
+    const strip = within(dialog).getByTestId('thumbnail-strip');
+    const thumbs = within(strip).getAllByRole('button');
+    expect(thumbs.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([PNG_DATA, 'https://img/a.jpg', 'https://img/b.jpg']);
+    expect(thumbs[0]).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(thumbs[2]!);
+    expect(thumbs[2]).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    ['one picture shows no strip', { imageUrls: ['https://img/a.jpg', 'https://img/a.jpg'] }, 'img', false],
+    ['imageUrl is used only when nothing else is there', { imageUrl: 'https://img/only.jpg' }, 'img', false],
+    ['undecodable data address shows the image-not-available icon', { customImageBase64: 'data:image/png;base64,@@@' }, 'picture-unavailable', false],
+  ])('%s', async (_, fields, shows, strip) => {
+    const { dialog } = await openDialog(fields);
+    if (shows === 'img') expect(dialog.querySelectorAll('img')).toHaveLength(1);
+    else expect(within(dialog).getByTestId(shows)).toBeInTheDocument();
+    expect(within(dialog).queryByTestId('thumbnail-strip') !== null).toBe(strip);
+  });
+
+  it('plain Base64 without the data prefix loads as an address and falls back to the terrain icon', async () => {
+    const { dialog } = await openDialog({ customImageBase64: 'iVBORw0KGgo=' });
+    fireEvent.error(dialog.querySelector('img')!);
+    expect(within(dialog).getByTestId('picture-fallback')).toBeInTheDocument();
+  });
+
+  it('a listing without pictures shows none; the spec grid shows reals in plain form', async () => {
+    const { dialog } = await openDialog({ landUnit: 'Cents', landUnitValue: 5, approvalType: '', facing: '' });
+    expect(dialog.querySelector('img')).toBeNull();
+    const grid = within(dialog).getByTestId('spec-grid');
+    expect(grid).toHaveTextContent('பரப்பளவு1200 Sq.Ft');
+    expect(grid).toHaveTextContent('அளவு5.0 Cents');
+    expect(grid).not.toHaveTextContent('அப்ரூவல்');
+    expect(grid).not.toHaveTextContent('திசை');
+    expect(grid).toHaveTextContent('வங்கி கடன்இல்லை');
+  });
+});
+
+describe('AdminPropertyDetailDialog decisions', () => {
+  it.each([
+    ['pending', 'Pending', ['ஒப்புதல் (Approve)', 'நிராகரி (Reject)']],
+    ['Published', 'Live / நேரலை', ['விளம்பரத்தை முடக்கு (Reject)', 'மூடு']],
+    ['active', 'Live / நேரலை', ['விளம்பரத்தை முடக்கு (Reject)', 'மூடு']],
+    ['rejected', 'Rejected', ['மீண்டும் ஒப்புதல் (Re-Approve)', 'மூடு']],
+    ['sold', 'Live / நேரலை', ['மீண்டும் ஒப்புதல் (Re-Approve)', 'மூடு']],
+  ])('status %s: chip "%s" and the buttons that fit', async (status, chip, buttons) => {
+    const { dialog } = await openDialog({ status });
+    expect(within(dialog).getByTestId('detail-status-chip')).toHaveTextContent(chip);
+    expect(actionLabels(dialog)).toEqual(buttons);
+  });
+
+  it('approving closes the dialog after the 200, runs the callback and shows the message', async () => {
+    const { fakes, dialog, onStatusChanged, closed } = await openDialog({ status: 'pending' });
+    fakes.http.on('POST', /update_status/, () => json(200, { success: true }));
+    fireEvent.click(within(dialog).getByRole('button', { name: /Approve/ }));
+    await closed;
+    expect(onStatusChanged).toHaveBeenCalledTimes(1);
+    expect(fakes.http.requestsTo('update_status')[0]!.body).toBe('{"id":"d1","status":"active"}');
+    expect(loggedLines()).toContain('Ad status update: 200');
+    expect(Messenger.history).toHaveLength(1);
+    expect(Messenger.history[0]!.backgroundColor).toBe('#16A34A');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(AdminAdAlertService.instance.isDecided('d1')).toBe(true);
+  });
+
+  it.each([
+    ['an error status', () => json(503, { success: false }), 'பிழை: 503'],
+    ['a transport error', () => new TypeError('Failed to fetch'), 'பிழை: Failed to fetch'],
+  ])('after %s the dialog stays with its status and the buttons return', async (_, outcome, message) => {
+    const { fakes, dialog, onStatusChanged } = await openDialog({ status: 'active' });
+    fakes.http.on('POST', /update_status/, outcome);
+    fireEvent.click(within(dialog).getByRole('button', { name: /முடக்கு/ }));
+    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+    await waitFor(() => expect(Messenger.history).toEqual([{ message, backgroundColor: '#F44336' }]));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(within(dialog).getByTestId('detail-status-chip')).toHaveTextContent('Live / நேரலை');
+    expect(actionLabels(dialog)).toEqual(['விளம்பரத்தை முடக்கு (Reject)', 'மூடு']);
+    expect(onStatusChanged).not.toHaveBeenCalled();
+  });
+
+  it('closing without a decision does not run the callback', async () => {
+    const { dialog, onStatusChanged, closed } = await openDialog({ status: 'rejected' });
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'மூடு' })[0]!);
+    await closed;
+    expect(onStatusChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('AdminPropertyDetailDialog links', () => {
+  const launched = (fakes: ModerationFakes) => fakes.launcher.launched;
+
+  it('calls and WhatsApps the seller with the digits of the phone', async () => {
+    const { fakes, dialog } = await openDialog({ contactPhone: '+91 98765 43210', title: 'Plot "A" & more' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'அழைக்க' }));
+    const message = 'வணக்கம்! Sorvanur Dreams Super Admin பேசுகிறேன். உங்கள் விளம்பரம்: "Plot "A" & more" தொடர்பாக...';
+    await waitFor(() => expect(launched(fakes)).toHaveLength(2));
+    expect(launched(fakes)).toEqual([
+      { url: `https://wa.me/919876543210?text=${encodeURIComponent(message)}`, mode: 'externalApplication' },
+      { url: 'tel:+919876543210', mode: 'platformDefault' },
+    ]);
+  });
+
+  it.each([
+    ['no map link: a search for the place', {}, `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('Main Road, Sorvanur')}`],
+    ['a web map link: opened unchanged', { googleMapUrl: 'https://maps.app.goo.gl/xyz' }, 'https://maps.app.goo.gl/xyz'],
+    ['a map link that is not a web address: a search', { googleMapUrl: 'geo:1,2' }, `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('Main Road, Sorvanur')}`],
+  ])('map with %s', async (_, fields, url) => {
+    const { fakes, dialog } = await openDialog(fields);
+    fireEvent.click(within(dialog).getByTestId('detail-location'));
+    await waitFor(() => expect(launched(fakes)).toEqual([{ url, mode: 'externalApplication' }]));
+  });
+
+  it('a link the phone cannot open does nothing', async () => {
+    const { fakes, dialog } = await openDialog({ contactPhone: '12345' });
+    fakes.launcher.refuse = () => true;
+    fireEvent.click(within(dialog).getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'அழைக்க' }));
+    await act(async () => {});
+    expect(launched(fakes)).toEqual([]);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
