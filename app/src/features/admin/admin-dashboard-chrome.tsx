@@ -96,7 +96,7 @@ export function _buildAdminAppBar({
               invisible={pendingCount <= 0}
               max={999}
               data-testid="bell-badge"
-              sx={{ '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', border: '2px solid #fff', fontSize: 10, fontWeight: 700 } }}
+              sx={{ '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', border: '1.5px solid #fff', fontSize: 10, fontWeight: 700, minWidth: 18, height: 18, px: 0.5 } }}
             >
               <NotificationsIcon />
             </Badge>

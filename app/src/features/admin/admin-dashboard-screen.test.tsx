@@ -181,6 +181,33 @@ describe('dashboard navigation', () => {
     expect(screen.getByText('Super Administrator')).toBeInTheDocument();
   });
 
+  it.each([
+    ['grid', 'Users', 'admin-users'],
+    ['grid', 'Properties', 'admin-listings-all'],
+    ['grid', 'Pending', 'admin-listings-pending'],
+    ['grid', 'Published', 'admin-listings-published'],
+    ['grid', 'Rejected', 'admin-listings-rejected'],
+    ['grid', 'Reports', 'admin-requirements'],
+    ['grid', 'Categories', 'admin-categories'],
+    ['grid', 'Notifications', 'admin-legal-requests'],
+    ['grid', 'Settings', 'admin-settings'],
+    ['drawer', 'Users / Owners / Agents', 'admin-users'],
+    ['drawer', 'Published Ads', 'admin-listings-published'],
+    ['drawer', 'Categories Management', 'admin-categories'],
+    ['drawer', 'Buyer Requirements', 'admin-requirements'],
+    ['drawer', 'Legal Advice Requests', 'admin-legal-requests'],
+    ['drawer', 'Settings', 'admin-settings'],
+  ])('%s entry "%s" opens the page %s', async (where, title, page) => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([]));
+    const { nav } = renderDashboard(fakes);
+    await screen.findByText('விளம்பரங்கள் இல்லை.');
+    if (where === 'drawer') fireEvent.click(screen.getByRole('button', { name: 'மெனு' }));
+    const scope = where === 'drawer' ? within(await screen.findByRole('presentation')) : within(screen.getByTestId('home-scroll'));
+    fireEvent.click(scope.getByRole('button', { name: title }));
+    expect(nav.stack.map((r) => r.name)).toEqual(['root', page]);
+  });
+
   it('a Pending-tab jump shows a fresh Pending screen and forces a fetch; a held listing alerts without a server call', async () => {
     const fakes = await setUpModerationFakes();
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));

@@ -15,6 +15,7 @@ import {
   _buildBottomNav,
 } from './admin-dashboard-chrome';
 import { type ActionKey, AdminHomeTab } from './admin-home-tab';
+import { AdminCategoriesScreen } from './admin-categories-screen';
 import { AdminListingsScreen } from './admin-listings-screen';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
 import { AdminLegalRequestsScreen } from './admin-legal-requests-screen';
@@ -130,6 +131,8 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
         return setCurrentTab(TAB_CHAT);
       case 'reports':
         return openPage('admin-requirements', () => <AdminRequirementsScreen />);
+      case 'categories':
+        return openPage('admin-categories', () => <AdminCategoriesScreen />);
       case 'notifications':
         return openPage('admin-legal-requests', () => <AdminLegalRequestsScreen />);
       case 'settings':
@@ -155,7 +158,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       case 'rejected':
         return openListings(action);
       case 'categories':
-        return;
+        return openPage('admin-categories', () => <AdminCategoriesScreen />);
       case 'requirements':
         return openPage('admin-requirements', () => <AdminRequirementsScreen />);
       case 'legal':
