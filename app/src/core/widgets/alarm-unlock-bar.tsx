@@ -1,4 +1,3 @@
-import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Alarm } from '../platform/alarm-player';
@@ -48,7 +47,6 @@ export function AlarmUnlockBar({ placement = 'page' }: { placement?: 'page' | 'i
         boxShadow: '0 2px 8px rgba(0,0,0,0.25)',
       }}
     >
-      <VolumeOffIcon sx={{ color: '#FCA5A5' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.3 }}>{ALARM_SILENT_TEXT}</Typography>
         <Typography sx={{ fontSize: 12, opacity: 0.9, lineHeight: 1.3 }}>{ALARM_SILENT_DETAIL}</Typography>
