@@ -88,9 +88,12 @@ describe('the oversight screens on a phone', () => {
     expect(await page.getByTestId('user-row').count()).toBe(1);
     await page.getByRole('tab', { name: 'விற்பனையாளர்கள் (Posters)' }).click();
     await page.getByTestId('poster-row').first().waitFor();
+    // Let the tab indicator finish sliding before the picture.
+    await page.waitForTimeout(400);
     await stack.screenshot('oversight-users-posters');
     await page.getByRole('tab', { name: 'பார்த்தவர்கள் (Viewers/Leads)' }).click();
     await page.getByTestId('viewer-row').first().waitFor();
+    await page.waitForTimeout(400);
     await stack.screenshot('oversight-users-viewers');
     await back();
 
