@@ -313,18 +313,16 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
             </Button>
             <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
               <Button
-                fullWidth
                 variant="contained"
                 onClick={() => void _handleAction('rejected')}
-                sx={{ bgcolor: '#DC2626', color: '#FFFFFF', py: 1.2, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#B91C1C' } }}
+                sx={{ flex: '1 1 auto', bgcolor: '#DC2626', color: '#FFFFFF', py: 1.2, px: 1, fontSize: 14, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#B91C1C' } }}
               >
                 ❌ நிராகரி (Reject)
               </Button>
               <Button
-                fullWidth
                 variant="outlined"
                 onClick={() => void _handleAction('pending')}
-                sx={{ borderColor: '#D97706', color: '#D97706', borderWidth: 2, py: 1.2, fontWeight: 700, borderRadius: '12px', '&:hover': { borderColor: '#B45309', borderWidth: 2 } }}
+                sx={{ flex: '1 1 auto', borderColor: '#D97706', color: '#D97706', borderWidth: 2, py: 1.2, px: 1, fontSize: 14, fontWeight: 700, borderRadius: '12px', '&:hover': { borderColor: '#B45309', borderWidth: 2 } }}
               >
                 ⏳ காத்திருப்பு (Pending)
               </Button>
