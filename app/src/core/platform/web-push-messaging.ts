@@ -33,7 +33,7 @@ export class WebPushMessaging implements PushMessaging {
     const messagingModule = await import('firebase/messaging');
     if (!(await messagingModule.isSupported())) throw new Error('messaging/unsupported-browser');
     if (!this.vapidKey) throw new Error('messaging/no-vapid-key: the web-push key is not set for this build');
-    const registration = await navigator.serviceWorker.ready;
+    const registration = await workerRegistration();
     const messaging = messagingModule.getMessaging(await this.app());
     return messagingModule.getToken(messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration: registration });
   }
@@ -53,6 +53,22 @@ export class WebPushMessaging implements PushMessaging {
   }
 }
 
+const WORKER_WAIT_MS = 10_000;
+
+/** The service worker's registration; fails rather than waiting for ever when none comes up. */
+async function workerRegistration(): Promise<ServiceWorkerRegistration> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) throw new Error('messaging/no-service-worker');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('messaging/no-service-worker: none became active')), WORKER_WAIT_MS);
+  });
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function listenToWorker(kind: 'message' | 'tap', listener: (message: PushMessage) => void): () => void {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker) return () => {};
   const onWorkerMessage = (event: MessageEvent) => {
@@ -62,6 +78,8 @@ function listenToWorker(kind: 'message' | 'tap', listener: (message: PushMessage
     if (message) listener(message);
   };
   navigator.serviceWorker.addEventListener('message', onWorkerMessage);
+  // Listeners added this way do not start the worker's message flow by themselves.
+  navigator.serviceWorker.startMessages();
   return () => navigator.serviceWorker.removeEventListener('message', onWorkerMessage);
 }
 

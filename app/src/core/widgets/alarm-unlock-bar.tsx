@@ -34,8 +34,11 @@ export function AlarmUnlockBar({ placement = 'page' }: { placement?: 'page' | 'i
       role="alert"
       data-testid={placement === 'page' ? 'alarm-unlock-bar' : 'alarm-unlock-bar-inline'}
       sx={{
-        position: placement === 'page' ? 'sticky' : 'static',
-        top: 0,
+        // On a page it floats just under the app bar and leaves the page's own layout alone;
+        // in the alert it sits above the header.
+        ...(placement === 'page'
+          ? { position: 'fixed', top: { xs: 64, sm: 72 }, left: 8, right: 8, borderRadius: '12px' }
+          : { position: 'static' }),
         zIndex: (theme) => theme.zIndex.appBar + 1,
         display: 'flex',
         alignItems: 'center',
