@@ -198,7 +198,9 @@ function _buildRecentListingsSection({ loading, listings, onViewAll, onOpenListi
           <CircularProgress />
         </Box>
       ) : listings.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', py: 4, color: AppColors.textSecondary }}>விளம்பரங்கள் இல்லை.</Typography>
+        <Typography data-testid="recent-empty" sx={{ textAlign: 'center', py: 4, color: AppColors.textSecondary }}>
+          விளம்பரங்கள் இல்லை.
+        </Typography>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {listings.slice(0, RECENT_COUNT).map((p) => (

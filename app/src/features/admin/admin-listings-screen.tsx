@@ -194,8 +194,9 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
   const virtualizer = useVirtualizer({
     count: listings.length,
     getScrollElement: () => scrollEl.current,
-    estimateSize: () => 196 + CARD_GAP,
-    overscan: 4,
+    estimateSize: () => 160 + CARD_GAP,
+    useFlushSync: false,
+    overscan: 2,
     getItemKey: (i) => listings[i]?.id ?? i,
     paddingStart: 12,
     paddingEnd: 12,
@@ -214,7 +215,7 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
 
   if (listings.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: '#94A3B8' }}>
+      <Box data-testid="listings-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: '#94A3B8' }}>
         <InboxIcon sx={{ fontSize: 56 }} />
         <Typography sx={{ fontSize: 15, color: '#64748B' }}>விளம்பரங்கள் இல்லை</Typography>
       </Box>

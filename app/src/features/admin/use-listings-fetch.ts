@@ -5,6 +5,7 @@ import { type UiContext, useUiContext } from '../../core/platform/ui-context';
 import { fetchAllListings } from '../../data/remote/admin-listings-api';
 import { localStorageServiceProvider } from '../../state/app-state-providers';
 import { useSlot } from '../../state/container';
+import { readStoredListings, saveStoredListings } from './stored-listings';
 
 /** A screen asks the server again only after this long, unless forced. */
 export const REFETCH_THROTTLE_MS = 3 * 60 * 1000;
@@ -31,8 +32,12 @@ export interface ListingsFetch {
 export function useListingsFetch(name: string, errorPrefix: string): ListingsFetch {
   const context = useUiContext(name);
   const store = useSlot(localStorageServiceProvider);
-  const [view, setView] = useState<ListingsView>({ kind: 'loading', listings: [] });
-  const held = useRef<readonly Property[]>([]);
+  // The stored listings are on the very first frame; the server's answer follows.
+  const [view, setView] = useState<ListingsView>(() => {
+    const stored = readStoredListings(store);
+    return stored.length > 0 ? { kind: 'ready', listings: stored } : { kind: 'loading', listings: [] };
+  });
+  const held = useRef<readonly Property[]>(view.listings);
   const lastFetchAt = useRef<number | undefined>(undefined);
 
   const show = useCallback(
@@ -50,7 +55,7 @@ export function useListingsFetch(name: string, errorPrefix: string): ListingsFet
   const fetchListings = useCallback(
     async ({ force = false }: { force?: boolean } = {}) => {
       if (held.current.length === 0) {
-        const stored = store.getProperties();
+        const stored = readStoredListings(store);
         if (stored.length > 0) show({ kind: 'ready', listings: stored });
       }
       const last = lastFetchAt.current;
@@ -62,7 +67,7 @@ export function useListingsFetch(name: string, errorPrefix: string): ListingsFet
       try {
         const answer = await fetchAllListings();
         if (answer.ok) {
-          await store.saveProperties(answer.listings);
+          await saveStoredListings(store, answer.listings);
           lastFetchAt.current = Date.now();
           show({ kind: 'ready', listings: answer.listings });
           return;
