@@ -1,6 +1,7 @@
 // Console benchmark: Chromium at phone size, time to the dashboard's first frame with its data
 // and to the moderation screen's first frame, with an empty store and with 5,000 listings held.
 // Run through `node --import tsx` so the journey harness (TypeScript) can be imported.
+/* global window, document, requestAnimationFrame -- the page functions run in the browser */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openConsole, repoRoot, startStack } from '../e2e/support/harness.ts';
