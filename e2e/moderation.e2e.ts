@@ -65,5 +65,17 @@ describe('moderating a listing on a phone', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => pendingStat.textContent()).toBe(String(pending.length - 1));
     await expect.poll(() => page.getByTestId('pending-tab-badge').textContent()).toBe(String(pending.length - 1));
+
+    // The drawer, and a page pushed from the home tab that the back gesture closes.
+    await page.getByRole('button', { name: 'மெனு' }).click();
+    await page.getByRole('button', { name: 'Legal Advice Requests' }).waitFor();
+    await page.waitForTimeout(400);
+    await stack.screenshot('moderation-drawer');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'View All >' }).click();
+    await page.getByRole('button', { name: 'பின்செல்' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'பின்செல்' }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('recent-listing').first().isVisible()).toBe(true);
   });
 });

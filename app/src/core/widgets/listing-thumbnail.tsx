@@ -1,5 +1,4 @@
 import TerrainIcon from '@mui/icons-material/Terrain';
-import { Box } from '@mui/material';
 import { useState } from 'react';
 
 /** A listing's picture from the network on light grey; a terrain icon when it has none or it fails. */
@@ -14,14 +13,14 @@ export function ListingThumbnail({ src, size, radius = 12, alt = '' }: ListingTh
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
   const showImage = src !== undefined && src !== '' && failedSrc !== src;
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         width: size,
         height: size,
         flexShrink: 0,
-        borderRadius: `${radius}px`,
+        borderRadius: radius,
         overflow: 'hidden',
-        bgcolor: '#EEEEEE',
+        background: '#EEEEEE',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -41,6 +40,6 @@ export function ListingThumbnail({ src, size, radius = 12, alt = '' }: ListingTh
       ) : (
         <TerrainIcon data-testid="thumbnail-fallback" sx={{ color: '#9E9E9E', fontSize: size * 0.45 }} />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { STATUS_COLORS, statusGroup } from '@sorvanur/models';
 
 /** A listing's moderation state as a small pill: Pending, Rejected, or Live for anything else. */
@@ -20,26 +19,23 @@ export function statusBadgeLook(status: string): { label: string; tone: keyof ty
 export function StatusBadge({ status, appearance = 'tinted' }: StatusBadgeProps) {
   const { label, tone } = statusBadgeLook(status);
   const color = STATUS_COLORS[tone];
+  // Plain inline style: badges sit on every card of long lists.
   return (
-    <Box
-      component="span"
+    <span
       data-testid="status-badge"
-      sx={{
+      style={{
         display: 'inline-block',
         flexShrink: 0,
-        px: 1,
-        py: '2px',
-        borderRadius: '8px',
+        padding: '2px 8px',
+        borderRadius: 8,
         fontSize: 11,
         fontWeight: 700,
         lineHeight: 1.4,
         color,
-        ...(appearance === 'tinted'
-          ? { bgcolor: `${color}1F`, border: `1px solid ${color}` }
-          : { bgcolor: FILLS[tone] }),
+        ...(appearance === 'tinted' ? { background: `${color}1F`, border: `1px solid ${color}` } : { background: FILLS[tone] }),
       }}
     >
       {label}
-    </Box>
+    </span>
   );
 }

@@ -5,13 +5,14 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { AppBar, Box, Button, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
-import { type Property, STATUS_COLORS, statusGroup } from '@sorvanur/models';
+import { type Property, statusGroup } from '@sorvanur/models';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import './admin-listings-screen.css';
 import { debugLog, errorText } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';
 import { adminNavigatorKey, useRoute } from '../../core/platform/navigator';
-import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
+import { AppColors } from '../../core/theme/app-colors';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { ListingThumbnail } from '../../core/widgets/listing-thumbnail';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
@@ -187,6 +188,8 @@ interface ListTabProps {
 }
 
 const CARD_GAP = 10;
+// Cards are all of one height (every line is one line), so rows need no measuring.
+const CARD_HEIGHT = 160;
 
 /** One tab's page: the cards, virtualized so thousands of listings stay quick. */
 function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
@@ -194,8 +197,7 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
   const virtualizer = useVirtualizer({
     count: listings.length,
     getScrollElement: () => scrollEl.current,
-    estimateSize: () => 160 + CARD_GAP,
-    useFlushSync: false,
+    estimateSize: () => CARD_HEIGHT + CARD_GAP,
     overscan: 2,
     getItemKey: (i) => listings[i]?.id ?? i,
     paddingStart: 12,
@@ -230,9 +232,7 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
           return (
             <Box
               key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 1.5, pb: `${CARD_GAP}px`, boxSizing: 'border-box' }}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: CARD_HEIGHT + CARD_GAP, px: 1.5, pb: `${CARD_GAP}px`, boxSizing: 'border-box' }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               <ListingCard listing={listing} onDetails={onDetails} onDecision={onDecision} />
@@ -255,70 +255,39 @@ const ListingCard = memo(function ListingCard({
 }) {
   const pending = statusGroup(listing.status) === 'pending';
   return (
-    <Box
-      data-testid="listing-card"
-      data-listing-id={listing.id}
-      sx={{
-        bgcolor: '#fff',
-        borderRadius: '14px',
-        p: 1.5,
-        boxShadow: cardShadowCss,
-        border: pending ? '1.5px solid #FDE68A' : '1px solid #E2E8F0',
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+    <div data-testid="listing-card" data-listing-id={listing.id} className={pending ? 'sd-lcard sd-lcard--pending' : 'sd-lcard'}>
+      <div className="sd-lcard__top">
         <ListingThumbnail src={listing.primaryImageUrl} size={80} radius={10} />
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography noWrap sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }}>
-              {listing.title}
-            </Typography>
+        <div className="sd-lcard__text">
+          <div className="sd-lcard__head">
+            <p className="sd-lcard__line sd-lcard__title">{listing.title}</p>
             <StatusBadge status={listing.status} appearance="filled" />
-          </Box>
-          <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
-            {listing.location}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: '#64748B' }}>
-            <Box component="span" sx={{ fontWeight: 800, color: STATUS_COLORS.live, fontSize: 14 }}>
-              {CurrencyFormatter.formatIndianPrice(listing.price, { isRental: listing.isRental })}
-            </Box>
+          </div>
+          <p className="sd-lcard__line">{listing.location}</p>
+          <p className="sd-lcard__line sd-lcard__area">
+            <span className="sd-lcard__price">{CurrencyFormatter.formatIndianPrice(listing.price, { isRental: listing.isRental })}</span>
             {`  ${listing.areaSqFt} Sq.Ft`}
-          </Typography>
+          </p>
           {listing.contactPhone !== undefined && listing.contactPhone !== '' && (
-            <Typography noWrap sx={{ fontSize: 12, color: '#475569' }}>{`📞 ${listing.contactPhone}`}</Typography>
+            <p className="sd-lcard__line sd-lcard__phone">{`📞 ${listing.contactPhone}`}</p>
           )}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
-        <Button
-          variant="outlined"
-          startIcon={<VisibilityIcon />}
-          onClick={() => onDetails(listing)}
-          sx={{ flex: 1, borderRadius: '10px', fontSize: 13, py: 0.6 }}
-        >
+        </div>
+      </div>
+      <div className="sd-lcard__buttons">
+        <Button variant="outlined" startIcon={<VisibilityIcon />} onClick={() => onDetails(listing)}>
           விபரம்
         </Button>
         {pending && (
           <>
-            <Button
-              variant="contained"
-              startIcon={<CheckIcon />}
-              onClick={() => void onDecision(listing.id, 'active')}
-              sx={{ flex: 1, borderRadius: '10px', fontSize: 13, py: 0.6, bgcolor: STATUS_COLORS.live, '&:hover': { bgcolor: '#15803D' } }}
-            >
+            <Button variant="contained" className="sd-lcard__approve" startIcon={<CheckIcon />} onClick={() => void onDecision(listing.id, 'active')}>
               ஒப்புதல்
             </Button>
-            <Button
-              variant="contained"
-              startIcon={<CancelIcon />}
-              onClick={() => void onDecision(listing.id, 'rejected')}
-              sx={{ flex: 1, borderRadius: '10px', fontSize: 13, py: 0.6, bgcolor: STATUS_COLORS.rejected, '&:hover': { bgcolor: '#B91C1C' } }}
-            >
+            <Button variant="contained" className="sd-lcard__reject" startIcon={<CancelIcon />} onClick={() => void onDecision(listing.id, 'rejected')}>
               நிராகரி
             </Button>
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
