@@ -150,6 +150,13 @@ describe('dashboard navigation', () => {
     const { nav } = renderDashboard(fakes);
     await screen.findAllByTestId('recent-listing');
 
+    fireEvent.click(screen.getByTestId('stat-card-Properties'));
+    expect(currentTab()).toBe('1');
+    fireEvent.click(navButton('Home'));
+    fireEvent.click(screen.getByTestId('stat-card-Pending'));
+    expect(currentTab()).toBe('3');
+    fireEvent.click(navButton('Home'));
+
     fireEvent.click(screen.getByRole('button', { name: 'Leads' }));
     expect(currentTab()).toBe('2');
     expect(screen.getByText('Live chat')).toBeInTheDocument();
@@ -256,6 +263,14 @@ describe('dashboard navigation', () => {
     await act(async () => {});
     expect(shown).toHaveBeenCalledTimes(1);
     expect(currentTab()).toBe('3');
+  });
+
+  it('a logo that cannot be loaded gives way to the amber terrain icon', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([]));
+    renderDashboard(fakes);
+    fireEvent.error(screen.getByRole('img', { name: 'Sorvanur Dreams' }));
+    expect(screen.getByTestId('logo-fallback')).toBeInTheDocument();
   });
 
   it('registers as the current dashboard and starts the monitor; disposal clears both', async () => {
