@@ -41,6 +41,9 @@ describe('chat records', () => {
     expect(Object.keys(conversation.messages[0]!.toMap())).toEqual([
       'id', 'conversationId', 'text', 'isFromUser', 'timestamp', 'isRead',
     ]);
+    expect(Object.keys(conversation.property.toMap())).toEqual([
+      'id', 'title', 'price', 'location', 'propertyType', 'areaSqFt', 'imageUrl', 'customImageBase64',
+    ]);
     expect(new ChatPropertySummary().toMap()).toEqual({
       id: '', title: '', price: 0, location: '', propertyType: 'Property', areaSqFt: 0, imageUrl: null, customImageBase64: null,
     });

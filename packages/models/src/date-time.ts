@@ -42,12 +42,19 @@ export function parseDateTime(text: string): Date | undefined {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** Local date and time with milliseconds and no zone: 2024-03-05T14:07:09.120. */
+/**
+ * Local date and time with milliseconds and no zone: 2024-03-05T14:07:09.120. In the hour a
+ * clock is turned back the same local text names two instants; only then the offset is added
+ * (2024-11-03T01:30:00.000-05:00), so what is written always reads back as the same instant.
+ */
 export function formatLocalIso(date: Date): string {
   const y = date.getFullYear();
   const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
-  return (
+  const text =
     `${year}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  if (parseDateTime(text)?.getTime() === date.getTime()) return text;
+  const offset = -date.getTimezoneOffset();
+  const abs = Math.abs(offset);
+  return `${text}${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }

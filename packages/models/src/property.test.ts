@@ -163,16 +163,21 @@ const full = new Property({
 describe('Property.toMap', () => {
   it('writes the 58 listing keys in order with the three seller keys after contactPhone', () => {
     const keys = Object.keys(full.toMap());
-    expect(keys).toHaveLength(61);
-    expect(keys.slice(0, 3)).toEqual(['id', 'title', 'description']);
-    expect(keys.slice(keys.indexOf('contactPhone'), keys.indexOf('contactPhone') + 5)).toEqual([
-      'contactPhone',
-      'sellerPhone',
-      'sellerEmail',
-      'sellerName',
-      'googleMapUrl',
+    expect(keys).toEqual([
+      'id', 'title', 'description', 'price', 'location', 'city', 'propertyType', 'areaSqFt',
+      'bedrooms', 'bathrooms', 'furnishingStatus', 'facing', 'floor', 'imageUrls', 'imageUrl',
+      'imageKeys', 'amenities', 'agent', 'postedDate', 'status', 'isFavorite', 'views', 'enquiries',
+      'isVerified', 'isFeatured', 'isPremium', 'isUserPosted', 'superBuiltUpSqFt', 'carpetAreaSqFt',
+      'maintenanceMonthly', 'landmark', 'latitude', 'longitude', 'customImageBase64', 'posterType',
+      'landUnit', 'landUnitValue', 'landFeatures', 'approvalType', 'isBankLoanAvailable',
+      'isPriceNegotiable', 'contactPhone', 'sellerPhone', 'sellerEmail', 'sellerName', 'googleMapUrl',
+      'waterSource', 'hasLift', 'hasTrees', 'treesDetails', 'hasIncome', 'incomeDetails', 'isLease',
+      'rentalSubType', 'advanceAmount', 'commercialAreaType', 'hasTable', 'hasFan', 'hasWaterSupply',
+      'hasShutter', 'powerPhase',
     ]);
-    expect(keys.at(-1)).toBe('powerPhase');
+    // An empty listing writes the same keys, its absent values as null.
+    expect(Object.keys(new Property().toMap())).toEqual(keys);
+    expect(new Property().toMap()).toMatchObject({ bedrooms: null, imageUrl: null, powerPhase: null, contactPhone: null });
     expect(Object.keys(full.agent.toMap())).toEqual([
       'id', 'name', 'agencyName', 'phone', 'email', 'avatarKey', 'rating',
       'reviewsCount', 'experienceYears', 'totalListings', 'isVerified', 'about',

@@ -104,6 +104,8 @@ export function realText(value: number, kind: 'double' | 'int' = 'double'): stri
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
   if (kind === 'int' && Number.isInteger(value)) return String(value);
+  // String(-0) drops the sign, which a real keeps.
+  if (Object.is(value, -0)) return '-0.0';
   const s = String(value);
   if (/[.e]/.test(s)) return s;
   return `${s}.0`;

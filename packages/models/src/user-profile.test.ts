@@ -30,8 +30,11 @@ describe('UserProfile', () => {
     });
   });
 
-  it('written and read back is equal; a whole completion reads as a real', () => {
+  it('written and read back is equal, keys in table order; a whole completion reads as a real', () => {
     const p = new UserProfile({ name: 'Kavya', phone: '+919000000001', email: 'k@x.in', isLoggedIn: true, completionPercentage: 1 });
+    expect(Object.keys(p.toMap())).toEqual([
+      'name', 'phone', 'email', 'city', 'avatarKey', 'isVerified', 'isLoggedIn', 'memberSince', 'completionPercentage',
+    ]);
     expect(UserProfile.fromMap(JSON.parse(JSON.stringify(p.toMap())))).toEqual(p);
   });
 

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatMessage } from './chat';
+import { formatLocalIso, parseDateTime } from './date-time';
+import { Property } from './property';
+
+const zoneOfRun = process.env.TZ;
+afterEach(() => {
+  if (zoneOfRun === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneOfRun;
+});
+
+describe('parseDateTime', () => {
+  it.each<[string, Date | undefined]>([
+    ['2024-03-05T14:07:09.120', new Date(2024, 2, 5, 14, 7, 9, 120)],
+    ['2024-03-05 14:07:09', new Date(2024, 2, 5, 14, 7, 9)],
+    ['2024-03-05', new Date(2024, 2, 5)],
+    ['20240305T1407', new Date(2024, 2, 5, 14, 7)],
+    ['2024-03-05T14', new Date(2024, 2, 5, 14)],
+    ['2024-03-05T14:07:09.123456', new Date(2024, 2, 5, 14, 7, 9, 123)],
+    ['2024-03-05T14:07:09Z', new Date(Date.UTC(2024, 2, 5, 14, 7, 9))],
+    ['2024-03-05T14:07:09+05:30', new Date(Date.UTC(2024, 2, 5, 8, 37, 9))],
+    ['2024-03-05T14:07:09-0500', new Date(Date.UTC(2024, 2, 5, 19, 7, 9))],
+    ['0099-01-01', (() => { const d = new Date(2000, 0, 1); d.setFullYear(99); return d; })()],
+    ['yesterday', undefined],
+    ['', undefined],
+    ['2024-13-01', undefined],
+    ['2024-03-05t14:07', undefined],
+    ['05/03/2024', undefined],
+  ])('%j', (text, expected) => {
+    expect(parseDateTime(text)).toEqual(expected);
+  });
+});
+
+describe('formatLocalIso', () => {
+  it('writes local time with milliseconds and no zone', () => {
+    expect(formatLocalIso(new Date(2025, 0, 31, 23, 59, 58, 7))).toBe('2025-01-31T23:59:58.007');
+  });
+
+  it.each(['America/New_York', 'Asia/Kolkata', 'UTC'])(
+    'every instant of the days a clock changes reads back as itself in %s',
+    (zone) => {
+      process.env.TZ = zone;
+      for (const day of [Date.UTC(2024, 10, 3), Date.UTC(2024, 2, 10)]) {
+        for (let t = day; t < day + 12 * 3_600_000; t += 15 * 60_000) {
+          const at = new Date(t + 250);
+          expect(parseDateTime(formatLocalIso(at))?.getTime()).toBe(at.getTime());
+          expect(ChatMessage.fromMap(new ChatMessage({ timestamp: at }).toMap()).timestamp).toEqual(at);
+          expect(Property.fromMap(new Property({ postedDate: at }).toMap()).postedDate).toEqual(at);
+        }
+      }
+    },
+  );
+
+  it('names the offset only where the local text is ambiguous', () => {
+    process.env.TZ = 'America/New_York';
+    // 01:30 comes twice on 3 November 2024: first in daylight time, then in standard time.
+    expect(formatLocalIso(new Date(Date.UTC(2024, 10, 3, 5, 30)))).toBe('2024-11-03T01:30:00.000');
+    expect(formatLocalIso(new Date(Date.UTC(2024, 10, 3, 6, 30)))).toBe('2024-11-03T01:30:00.000-05:00');
+    expect(formatLocalIso(new Date(Date.UTC(2024, 10, 3, 7, 30)))).toBe('2024-11-03T02:30:00.000');
+  });
+});
