@@ -194,12 +194,14 @@ const CARD_HEIGHT = 160;
 /** One tab's page: the cards, virtualized so thousands of listings stay quick. */
 function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
   const scrollEl = useRef<HTMLDivElement | null>(null);
+  // A stable key function keeps the virtualizer from re-laying out thousands of rows per render.
+  const getItemKey = useCallback((i: number) => listings[i]?.id ?? i, [listings]);
   const virtualizer = useVirtualizer({
     count: listings.length,
     getScrollElement: () => scrollEl.current,
     estimateSize: () => CARD_HEIGHT + CARD_GAP,
     overscan: 2,
-    getItemKey: (i) => listings[i]?.id ?? i,
+    getItemKey,
     paddingStart: 12,
     paddingEnd: 12,
     // A scroll area not laid out yet (hidden, or a test document) still shows a screenful.
