@@ -106,7 +106,7 @@ function DetailDialog({
 
   const _updateStatus = async (status: 'active' | 'rejected') => {
     setBusy(true);
-    void AdminAdAlertService.instance.markHandled(listing.id);
+    void AdminAdAlertService.instance.markHandled(listing.id).catch(() => {});
     try {
       const response = await updatePropertyStatus(listing.id, status);
       debugLog(`Ad status update: ${response.status}`);
