@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AUTH, type TestApp, createTestApp } from '../testing/test-app';
+import { AUTH, type TestApp, createTestApp, tableCounts } from '../testing/test-app';
 import { ONLINE_WINDOW_MS } from './users';
 
 const heartbeat = {
@@ -60,6 +60,20 @@ describe('users online', () => {
     // An empty phone goes out as null so the console shows its own "no phone" text.
     expect(users[1].user_phone).toBeNull();
   });
+
+  it.each([
+    ['no user id', { ...heartbeat, user_id: undefined }],
+    ['a blank user id', { ...heartbeat, user_id: '   ' }],
+    ['an overlong name', { ...heartbeat, user_name: 'x'.repeat(201) }],
+    ['a phone given as a number', { ...heartbeat, user_phone: 9840011111 }],
+    ['a body that is not an object', ['heartbeat']],
+  ])('a heartbeat with %s is refused with 400 and stores nothing', async (_, body) => {
+    const before = tableCounts(t.database);
+    const res = await beat(body);
+    expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+    expect(tableCounts(t.database)).toEqual(before);
+  });
 });
 
 describe('activities', () => {
@@ -115,6 +129,21 @@ describe('activities', () => {
     expect(res.body.activities).toHaveLength(1);
     expect(res.body.activities[0]).toMatchObject({ action_type: 'legal_advice', details: 'EC for 30 years' });
     expect((await list('?action_type=nothing')).body.activities).toEqual([]);
+  });
+
+  it.each([
+    ['no action type', { actionType: undefined }],
+    ['an overlong action type', { actionType: 'x'.repeat(65) }],
+    ['overlong details', { details: 'x'.repeat(2001) }],
+    ['an amount given as text', { amount: '10' }],
+    ['a negative amount', { amount: -1 }],
+    ['a title given as a number', { propTitle: 42 }],
+  ])('an activity with %s is refused with 400 and stores nothing', async (_, over) => {
+    const before = tableCounts(t.database);
+    const res = await post(record(over));
+    expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+    expect(tableCounts(t.database)).toEqual(before);
   });
 
   it('posting is open; reading needs the operator key', async () => {

@@ -25,6 +25,8 @@ async function type(dialog: HTMLElement, title: string, subtitle: string, button
   fireEvent.change(within(dialog).getByLabelText('விளக்க உரை'), { target: { value: subtitle } });
   fireEvent.click(within(dialog).getByRole('button', { name: button }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  // The dialog leaves before the screen applies its result; let that land too.
+  await act(async () => {});
 }
 
 describe('AdminCategoriesScreen', () => {
