@@ -3,11 +3,14 @@ import { ChatMessage } from './chat';
 import { formatLocalIso, parseDateTime } from './date-time';
 import { Property } from './property';
 
-const zoneOfRun = process.env.TZ;
-afterEach(() => {
-  if (zoneOfRun === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneOfRun;
-});
+// Node follows an assignment to TZ at once, so a test can move the clock to another zone.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const zoneOfRun = env.TZ;
+const setZone = (zone: string | undefined) => {
+  if (zone === undefined) delete env.TZ;
+  else env.TZ = zone;
+};
+afterEach(() => setZone(zoneOfRun));
 
 describe('parseDateTime', () => {
   it.each<[string, Date | undefined]>([
@@ -39,7 +42,7 @@ describe('formatLocalIso', () => {
   it.each(['America/New_York', 'Asia/Kolkata', 'UTC'])(
     'every instant of the days a clock changes reads back as itself in %s',
     (zone) => {
-      process.env.TZ = zone;
+      setZone(zone);
       for (const day of [Date.UTC(2024, 10, 3), Date.UTC(2024, 2, 10)]) {
         for (let t = day; t < day + 12 * 3_600_000; t += 15 * 60_000) {
           const at = new Date(t + 250);
@@ -52,7 +55,7 @@ describe('formatLocalIso', () => {
   );
 
   it('names the offset only where the local text is ambiguous', () => {
-    process.env.TZ = 'America/New_York';
+    setZone('America/New_York');
     // 01:30 comes twice on 3 November 2024: first in daylight time, then in standard time.
     expect(formatLocalIso(new Date(Date.UTC(2024, 10, 3, 5, 30)))).toBe('2024-11-03T01:30:00.000');
     expect(formatLocalIso(new Date(Date.UTC(2024, 10, 3, 6, 30)))).toBe('2024-11-03T01:30:00.000-05:00');

@@ -263,11 +263,13 @@ describe('profile and language', () => {
     return `+91 ${d.slice(0, 5)} ${d.slice(5)}`;
   })();
 
-  it.each<[string, PreferenceValue | undefined, 'guest' | 'stored']>([
+  // 'unreadable': the default guest profile, and the stored value is logged as unreadable.
+  it.each<[string, PreferenceValue | undefined, 'guest' | 'unreadable' | 'stored']>([
     ['nothing stored', undefined, 'guest'],
-    ['bad JSON', '{"name":', 'guest'],
-    ['a wrong type inside', JSON.stringify({ name: 5 }), 'guest'],
-    ['a JSON list', '[]', 'guest'],
+    ['bad JSON', '{"name":', 'unreadable'],
+    ['a wrong type inside', JSON.stringify({ name: 5 }), 'unreadable'],
+    ['a JSON list', '[]', 'unreadable'],
+    ['a string list instead of text', ['a'], 'unreadable'],
     ['signed out with the legacy seed e-mail', JSON.stringify({ email: Deployment.legacySeedEmail }), 'guest'],
     ['signed out with the operator phone in seed form', JSON.stringify({ phone: seedPhone }), 'guest'],
     ['signed in with the legacy seed e-mail', JSON.stringify({ email: Deployment.legacySeedEmail, isLoggedIn: true }), 'stored'],
@@ -275,11 +277,14 @@ describe('profile and language', () => {
     ['signed out with the operator phone without the space', JSON.stringify({ phone: Deployment.operatorPhone }), 'stored'],
   ])('getUserProfile: %s', async (_n, stored, expected) => {
     const { store } = await openStore();
-    if (stored === undefined) await (await PreferencesStore.getInstance()).remove(StorageKeys.userProfile);
-    else await (await PreferencesStore.getInstance()).setString(StorageKeys.userProfile, stored as string);
+    const prefs = await PreferencesStore.getInstance();
+    if (stored === undefined) await prefs.remove(StorageKeys.userProfile);
+    else if (Array.isArray(stored)) await prefs.setStringList(StorageKeys.userProfile, stored);
+    else await prefs.setString(StorageKeys.userProfile, stored as string);
     const profile = store.getUserProfile();
-    if (expected === 'guest') expect(profile).toBe(UserProfile.defaultGuest);
-    else expect(profile).toEqual(UserProfile.fromMap(JSON.parse(stored as string)));
+    if (expected === 'stored') expect(profile).toEqual(UserProfile.fromMap(JSON.parse(stored as string)));
+    else expect(profile).toBe(UserProfile.defaultGuest);
+    expect(loggedLines().some((l) => l.includes(StorageKeys.userProfile))).toBe(expected === 'unreadable');
   });
 
   it('a saved profile reads back', async () => {

@@ -196,14 +196,15 @@ export class LocalStorageService {
   // Profile, requirements, language
 
   getUserProfile(): UserProfile {
+    const text = this._readTolerantly(StorageKeys.userProfile, () => this._prefs.getString(StorageKeys.userProfile));
+    if (text === undefined) return UserProfile.defaultGuest;
     let profile: UserProfile;
     try {
-      const text = this._prefs.getString(StorageKeys.userProfile);
-      if (text === undefined) return UserProfile.defaultGuest;
       const decoded: unknown = JSON.parse(text);
-      if (!isJsonMap(decoded)) return UserProfile.defaultGuest;
+      if (!isJsonMap(decoded)) throw new TypeError('not an object');
       profile = UserProfile.fromMap(decoded);
-    } catch {
+    } catch (e) {
+      debugLog(`Local store unreadable ${StorageKeys.userProfile}: ${errorText(e)}`);
       return UserProfile.defaultGuest;
     }
     if (profile.isLoggedIn) return profile;
