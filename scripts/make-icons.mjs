@@ -1,6 +1,7 @@
 // Draws the console's app icons (a white house on the brand blue) as PNG files.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
+import { pathToFileURL } from 'node:url';
 
 function crc32(buf) {
   let c, crc = 0xffffffff;
@@ -57,6 +58,9 @@ function icon(u, v) {
   return blue;
 }
 
-mkdirSync('app/public/icons', { recursive: true });
-for (const size of [192, 512]) writeFileSync(`app/public/icons/icon-${size}.png`, png(size, icon));
-console.log('icons written');
+// Other asset scripts import png(); only a direct run writes the icons.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  mkdirSync('app/public/icons', { recursive: true });
+  for (const size of [192, 512]) writeFileSync(`app/public/icons/icon-${size}.png`, png(size, icon));
+  console.log('icons written');
+}
