@@ -202,6 +202,14 @@ describe('IncomingAdAlertDialog', () => {
     expect(screen.getByText('Next plot')).toBeInTheDocument();
   });
 
+  it('opens above a message bar still showing from an earlier decision', () => {
+    act(() => Messenger.showSnackBar({ message: 'earlier decision' }));
+    open();
+    const dialogLayer = screen.getByTestId('incoming-ad-alert').closest('.MuiDialog-root')!;
+    const barLayer = screen.getByText('earlier decision').closest('.MuiSnackbar-root')!;
+    expect(Number(getComputedStyle(dialogLayer).zIndex)).toBeGreaterThan(Number(getComputedStyle(barLayer).zIndex));
+  });
+
   it('a tap on the dark barrier does not close the alert', () => {
     open();
     const backdrop = document.querySelector('.MuiBackdrop-root')!;

@@ -16,7 +16,6 @@ import {
   IconButton,
   Tooltip,
   Typography,
-  useMediaQuery,
 } from '@mui/material';
 import type { Property } from '@sorvanur/models';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -114,7 +113,6 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
   const processingRef = useRef(false);
   const [muted, setMuted] = useState(false);
   const blocked = useAlarmBlocked();
-  const phoneWidth = useMediaQuery('(max-width:599.95px)');
 
   useEffect(() => {
     _startAlarm();
@@ -170,9 +168,10 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
   return (
     <Dialog
       open
-      fullScreen={phoneWidth}
       maxWidth={false}
       disableEnforceFocus
+      // Message bars of earlier decisions stay beneath the barrier instead of over the buttons.
+      sx={{ zIndex: (theme) => theme.zIndex.snackbar + 1 }}
       onClose={(_event, reason) => {
         // Tapping outside never dismisses the alert; Escape is the back action.
         if (reason === 'backdropClick') return;
@@ -184,10 +183,12 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
         paper: {
           'data-testid': 'incoming-ad-alert',
           sx: {
-            width: '100%',
+            width: 'calc(100% - 32px)',
             maxWidth: 480,
-            m: phoneWidth ? 0 : 2,
-            borderRadius: phoneWidth ? 0 : '20px',
+            maxHeight: 'calc(100% - 48px)',
+            mx: 2,
+            my: 3,
+            borderRadius: '20px',
             overflow: 'hidden',
             display: 'flex',
             flexDirection: 'column',
@@ -199,21 +200,22 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
       {blocked && <AlarmUnlockBar placement="inline" />}
       <Box
         sx={{
-          background: 'linear-gradient(135deg, #DC2626, #B91C1C)',
+          background: 'linear-gradient(90deg, #DC2626, #B91C1C)',
           color: '#FFFFFF',
-          px: 2,
-          py: 2,
+          pl: 1.5,
+          pr: 0.5,
+          py: 1.75,
           display: 'flex',
           alignItems: 'center',
-          gap: 1.5,
+          gap: 1,
           flexShrink: 0,
         }}
       >
         <Box
           data-testid="alert-bell"
           sx={{
-            width: 48,
-            height: 48,
+            width: 44,
+            height: 44,
             borderRadius: '50%',
             bgcolor: '#FFFFFF',
             display: 'flex',
@@ -223,10 +225,10 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
             animation: `${pulse} 900ms ease-in-out infinite alternate`,
           }}
         >
-          <NotificationsActiveIcon sx={{ color: '#DC2626', fontSize: 28 }} />
+          <NotificationsActiveIcon sx={{ color: '#DC2626', fontSize: 26 }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography id="incoming-ad-alert-title" sx={{ fontWeight: 800, fontSize: 17, lineHeight: 1.3 }}>
+          <Typography id="incoming-ad-alert-title" sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.3 }}>
             {ALERT_TITLE}
           </Typography>
           <Typography sx={{ fontSize: 12, opacity: 0.9, mt: 0.25 }}>{ALERT_SUBTITLE}</Typography>
@@ -296,7 +298,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
         </Box>
       </Box>
 
-      <Box sx={{ p: 2, pt: 1.5, borderTop: '1px solid #F1F5F9', flexShrink: 0, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ px: 1.5, pt: 1.5, pb: 2, borderTop: '1px solid #F1F5F9', flexShrink: 0 }}>
         {processing ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
             <CircularProgress aria-label="processing" sx={{ color: '#16A34A' }} />
@@ -311,18 +313,18 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
             >
               {'✅ ஒப்புதல் அளி (Accept & Go Live)'}
             </Button>
-            <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+            <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
               <Button
                 variant="contained"
                 onClick={() => void _handleAction('rejected')}
-                sx={{ flex: '1 1 auto', bgcolor: '#DC2626', color: '#FFFFFF', py: 1.2, px: 1, fontSize: 14, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#B91C1C' } }}
+                sx={{ flex: '1 1 auto', bgcolor: '#DC2626', color: '#FFFFFF', py: 1.2, px: 1, fontSize: 13, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#B91C1C' } }}
               >
                 ❌ நிராகரி (Reject)
               </Button>
               <Button
                 variant="outlined"
                 onClick={() => void _handleAction('pending')}
-                sx={{ flex: '1 1 auto', borderColor: '#D97706', color: '#D97706', borderWidth: 2, py: 1.2, px: 1, fontSize: 14, fontWeight: 700, borderRadius: '12px', '&:hover': { borderColor: '#B45309', borderWidth: 2 } }}
+                sx={{ flex: '1 1 auto', borderColor: '#D97706', color: '#D97706', borderWidth: 2, py: 1.2, px: 1, fontSize: 13, fontWeight: 700, borderRadius: '12px', '&:hover': { borderColor: '#B45309', borderWidth: 2 } }}
               >
                 ⏳ காத்திருப்பு (Pending)
               </Button>
