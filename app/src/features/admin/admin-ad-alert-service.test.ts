@@ -226,6 +226,25 @@ describe('AdminAdAlertService', () => {
     expect(alerts()).toHaveLength(0);
   });
 
+  it('a listing fetched after the dashboard went away is given back for the next dashboard', async () => {
+    const context = await start();
+    check = { pending_count: 1, latest_pending_id: '67' };
+    let answer!: () => void;
+    listingAnswer = (id) => new Promise((resolve) => (answer = () => resolve(json(200, { success: true, property: listing(id) }))));
+    await poll();
+    context.mounted = false;
+    service().stopMonitoring();
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts()).toHaveLength(0);
+    expect(stored() ?? []).not.toContain('67');
+
+    listingAnswer = (id) => json(200, { success: true, property: listing(id) });
+    await start();
+    expect(alerts()).toHaveLength(1);
+    expect(IncomingAdAlertDialog.showingId).toBe('67');
+  });
+
   it('overlapping polls fetch and alert a slow listing once', async () => {
     await start();
     check = { pending_count: 1, latest_pending_id: '65' };
