@@ -153,6 +153,25 @@ describe('IncomingAdAlertDialog', () => {
     expect(Messenger.history.at(-1)?.backgroundColor).toBe('#D32F2F');
   });
 
+  it('a key prompt opened above the alert by a 401 shows on top, and the alert closes once it is answered', async () => {
+    statusAnswer = () => {
+      // What the operator-key prompt does when the backend refuses the key.
+      void nav.push({ kind: 'sheet', name: 'operator-key', build: () => <div data-testid="key-sheet" style={{ position: 'fixed', zIndex: 1200 }} /> });
+      return json(401, { success: false });
+    };
+    const { closed, onHandled } = open();
+    fireEvent.click(screen.getByText(APPROVE));
+    await waitFor(() => expect(onHandled).toHaveBeenCalledTimes(1));
+    const alertLayer = screen.getByTestId('incoming-ad-alert').closest('.MuiDialog-root')!;
+    expect(Number(getComputedStyle(alertLayer).zIndex)).toBeLessThan(1200);
+    expect(nav.stack.at(-1)?.name).toBe('operator-key');
+
+    act(() => void nav.pop());
+    await act(() => closed);
+    expect(screen.queryByTestId('incoming-ad-alert')).toBeNull();
+    expect(IncomingAdAlertDialog.isShowing).toBe(false);
+  });
+
   it('a failed request is logged, closes the dialog and runs onHandled without a message', async () => {
     statusAnswer = () => new TypeError('Failed to fetch');
     const { closed, onHandled } = open();

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { Property } from '@sorvanur/models';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Alarm } from '../../core/platform/alarm-player';
 import type { HttpResponse } from '../../core/platform/http';
 import { debugLog, errorText } from '../../core/platform/logger';
@@ -113,6 +113,22 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
   const processingRef = useRef(false);
   const [muted, setMuted] = useState(false);
   const blocked = useAlarmBlocked();
+  const onTop = useIsTopRoute(route);
+  const leaveWanted = useRef(false);
+
+  // A sheet opened above the alert (the operator-key prompt after a 401) is answered first;
+  // the alert closes as soon as it is on top again instead of staying stuck open.
+  const leave = useCallback(() => {
+    if (route.isCurrent()) route.pop();
+    else leaveWanted.current = true;
+  }, [route]);
+
+  useEffect(() => {
+    if (onTop && leaveWanted.current) {
+      leaveWanted.current = false;
+      route.pop();
+    }
+  }, [onTop, route]);
 
   useEffect(() => {
     _startAlarm();
@@ -137,7 +153,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
     processingRef.current = false;
     setProcessing(false);
     onHandled?.();
-    route.pop();
+    leave();
     if (!response) return;
     // A refused update must not read as success.
     const bar =
@@ -157,7 +173,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
 
   const close = () => {
     _stopAlarm();
-    route.pop();
+    leave();
   };
 
   const sellerName = property.agent.name !== '' ? property.agent.name : 'விளம்பரதாரர் (Seller)';
@@ -170,8 +186,9 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
       open
       maxWidth={false}
       disableEnforceFocus
-      // Message bars of earlier decisions stay beneath the barrier instead of over the buttons.
-      sx={{ zIndex: (theme) => theme.zIndex.snackbar + 1 }}
+      // Message bars of earlier decisions stay beneath the barrier instead of over the buttons;
+      // a route opened above the alert shows above it.
+      sx={{ zIndex: (theme) => (onTop ? theme.zIndex.snackbar + 1 : theme.zIndex.drawer - 1) }}
       onClose={(_event, reason) => {
         // Tapping outside never dismisses the alert; Escape is the back action.
         if (reason === 'backdropClick') return;
@@ -334,6 +351,14 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
       </Box>
     </Dialog>
   );
+}
+
+const noSubscription = () => () => {};
+
+/** Whether this route is the top of the page stack, re-rendering when that changes. */
+function useIsTopRoute(route: RouteHandle): boolean {
+  const nav = adminNavigatorKey.currentState;
+  return useSyncExternalStore(nav ? nav.subscribe : noSubscription, () => route.isCurrent(), () => true);
 }
 
 function _startAlarm(): void {
