@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { OperatorKey } from './core/config/operator-key';
-import { showAppBottomSheet, MessengerHost } from './core/platform/messenger';
+import { Messenger, MessengerHost, showAppBottomSheet } from './core/platform/messenger';
 import { adminNavigatorKey, AppNavigator, NavigatorHost } from './core/platform/navigator';
 import { appTheme } from './core/theme/theme';
 import { AlarmUnlockBar } from './core/widgets/alarm-unlock-bar';
@@ -14,6 +14,8 @@ let keySheetOpen = false;
 function askForOperatorKey(): void {
   if (keySheetOpen) return;
   keySheetOpen = true;
+  // The sheet sits at the bottom where message bars show; a refusal's bar would cover its field.
+  Messenger.clearSnackBars();
   void showAppBottomSheet((route) => <OperatorKeySheet route={route} />, { name: 'operator-key' }).finally(() => {
     keySheetOpen = false;
   });

@@ -1,5 +1,5 @@
 import { Alert, Snackbar } from '@mui/material';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { adminNavigatorKey, type RouteHandle } from './navigator';
 
 /**
@@ -80,12 +80,21 @@ export function showAppBottomSheet<T = unknown>(
 export function MessengerHost() {
   const bars = useSyncExternalStore(Messenger.subscribe, Messenger.current, Messenger.current);
   const bar = bars[0];
+  const barId = bar?.id;
+  const duration = bar?.durationMs ?? 4000;
+  // Our own timer: a bar must leave on time even under a resting mouse pointer.
+  useEffect(() => {
+    if (barId === undefined) return;
+    const timer = setTimeout(() => {
+      if (Messenger.current()[0]?.id === barId) Messenger.hideCurrentSnackBar();
+    }, duration);
+    return () => clearTimeout(timer);
+  }, [barId, duration]);
   if (!bar) return null;
   return (
     <Snackbar
       key={bar.id}
       open
-      autoHideDuration={bar.durationMs ?? 4000}
       onClose={(_, reason) => {
         if (reason === 'clickaway') return;
         if (Messenger.current()[0]?.id === bar.id) Messenger.hideCurrentSnackBar();
