@@ -188,6 +188,26 @@ describe('dashboard navigation', () => {
     expect(screen.getByText('Super Administrator')).toBeInTheDocument();
   });
 
+  it('the open drawer is a step of the back stack: back closes it and leaves the dashboard', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([]));
+    const { nav } = renderDashboard(fakes);
+    await screen.findByText('விளம்பரங்கள் இல்லை.');
+    fireEvent.click(screen.getByRole('button', { name: 'மெனு' }));
+    expect(await screen.findByRole('button', { name: 'Settings' })).toBeInTheDocument();
+    expect(nav.depth).toBe(2);
+    act(() => nav.pop());
+    await waitFor(() => expect(screen.queryByText('Super Admin Control Panel')).toBeNull());
+    expect(nav.depth).toBe(1);
+    expect(screen.getByTestId('home-scroll')).toBeInTheDocument();
+
+    // Closing it by a tap outside takes its step away too.
+    fireEvent.click(screen.getByRole('button', { name: 'மெனு' }));
+    await screen.findByText('Super Admin Control Panel');
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await waitFor(() => expect(nav.depth).toBe(1));
+  });
+
   it.each([
     ['grid', 'Users', 'admin-users'],
     ['grid', 'Properties', 'admin-listings-all'],

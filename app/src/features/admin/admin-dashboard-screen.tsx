@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import type { Property } from '@sorvanur/models';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Messenger } from '../../core/platform/messenger';
-import { adminNavigatorKey } from '../../core/platform/navigator';
+import { type RouteHandle, adminNavigatorKey } from '../../core/platform/navigator';
 import { AppColors } from '../../core/theme/app-colors';
 import { fetchListingById } from '../../data/remote/admin-listings-api';
 import { AdminAdAlertService } from './admin-ad-alert-service';
@@ -55,6 +55,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
   const [currentTab, setCurrentTab] = useState(initialTab);
   const [pendingTabVersion, setPendingTabVersion] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerRoute = useRef<RouteHandle | undefined>(undefined);
 
   const pendingCount = useMemo(
     () => view.listings.reduce((n, p) => (p.status.toLowerCase() === 'pending' ? n + 1 : n), 0),
@@ -142,6 +143,34 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
     }
   }, []);
 
+  // The open drawer holds a history entry of its own, so the back gesture closes it instead of
+  // leaving the console.
+  const openDrawer = () => {
+    const nav = adminNavigatorKey.currentState;
+    setDrawerOpen(true);
+    if (!nav) return;
+    let own: RouteHandle | undefined;
+    void nav
+      .push({
+        kind: 'sheet',
+        name: 'admin-drawer',
+        build: (route) => {
+          own = drawerRoute.current = route;
+          return null;
+        },
+      })
+      .then(() => {
+        if (drawerRoute.current !== own) return;
+        drawerRoute.current = undefined;
+        if (context.mounted) setDrawerOpen(false);
+      });
+  };
+
+  const closeDrawer = () => {
+    setDrawerOpen(false);
+    drawerRoute.current?.pop();
+  };
+
   const onDrawerAction = (action: DrawerAction) => {
     switch (action) {
       case 'dashboard':
@@ -208,11 +237,11 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
     >
       {_buildAdminAppBar({
         pendingCount,
-        onMenu: () => setDrawerOpen(true),
+        onMenu: openDrawer,
         onRefresh: () => void _fetchAdminData(),
         onBell: () => setCurrentTab(TAB_PENDING),
       })}
-      {_buildAdminDrawer({ open: drawerOpen, onClose: () => setDrawerOpen(false), onSelect: onDrawerAction })}
+      {_buildAdminDrawer({ open: drawerOpen, onClose: closeDrawer, onSelect: onDrawerAction })}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_buildCurrentTabBody()}</Box>
       {_buildBottomNav({ currentTab, pendingCount, onSelect: setCurrentTab })}
     </Box>
