@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../core/platform/fake-http';
 import { loggedLines } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';
-import { AdminListingsScreen } from './admin-listings-screen';
+import { AdminListingsScreen, SETTLE_MS } from './admin-listings-screen';
 import {
   ALL_LISTINGS,
   listing,
@@ -194,6 +194,29 @@ describe('AdminListingsScreen decisions', () => {
     });
     expect(fakes.http.requestsTo('update_status')).toHaveLength(1);
     await act(async () => answer.resolve(json(200, { success: true })));
+  });
+
+  it('the second tap of a double tap does not decide the card that slid up into its place', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0));
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('a', { status: 'pending' }), listing('b', { status: 'pending' })]));
+    fakes.http.on('POST', /update_status/, () => json(200, { success: true }));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    await waitFor(() => expect(cardIds()).toEqual(['a', 'b']));
+    fireEvent.click(screen.getAllByRole('button', { name: /ஒப்புதல்/ })[0]!);
+    expect(cardIds()).toEqual(['b']);
+
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0, SETTLE_MS - 1));
+    fireEvent.click(screen.getByRole('button', { name: /ஒப்புதல்/ }));
+    expect(cardIds()).toEqual(['b']);
+    expect(fakes.http.requestsTo('update_status').map((r) => r.url.split('id=')[1])).toEqual(['a&status=active']);
+
+    // Once it has settled, a tap on it is the operator's own.
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0, SETTLE_MS));
+    fireEvent.click(screen.getByRole('button', { name: /ஒப்புதல்/ }));
+    expect(cardIds()).toEqual([]);
+    await waitFor(() => expect(Messenger.history).toHaveLength(2));
   });
 
   it.each([

@@ -7,7 +7,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import { AppBar, Box, Button, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type Property, statusGroup } from '@sorvanur/models';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './admin-listings-screen.css';
 import { debugLog, errorText } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';
@@ -190,10 +190,24 @@ interface ListTabProps {
 const CARD_GAP = 10;
 // Cards are all of one height (every line is one line), so rows need no measuring.
 const CARD_HEIGHT = 160;
+/** A tap this soon after a card slid into its place was aimed at the card that sat there before. */
+export const SETTLE_MS = 300;
 
 /** One tab's page: the cards, virtualized so thousands of listings stay quick. */
 function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
   const scrollEl = useRef<HTMLDivElement | null>(null);
+  // Where each shown card sits and when it came there. A decided card leaves the Pending tab at
+  // once and the next one slides up under the finger: the second tap of a double tap must not
+  // decide that one too.
+  const slots = useRef(new Map<string, { start: number; since: number }>());
+  const settledDecision = useCallback(
+    (id: string, status: 'active' | 'rejected') => {
+      const slot = slots.current.get(id);
+      if (slot !== undefined && Date.now() - slot.since < SETTLE_MS) return Promise.resolve();
+      return onDecision(id, status);
+    },
+    [onDecision],
+  );
   // A stable key function keeps the virtualizer from re-laying out thousands of rows per render.
   const getItemKey = useCallback((i: number) => listings[i]?.id ?? i, [listings]);
   const virtualizer = useVirtualizer({
@@ -217,6 +231,19 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
     },
   });
 
+  const items = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    const now = Date.now();
+    for (const item of items) {
+      const id = listings[item.index]?.id;
+      if (id === undefined) continue;
+      const slot = slots.current.get(id);
+      // A card that only now came into the rendered window has not moved under anyone's finger.
+      if (slot === undefined) slots.current.set(id, { start: item.start, since: 0 });
+      else if (slot.start !== item.start) slots.current.set(id, { start: item.start, since: now });
+    }
+  });
+
   if (listings.length === 0) {
     return (
       <Box data-testid="listings-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: '#94A3B8' }}>
@@ -229,7 +256,7 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollEl} testId="listings-scroll">
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const listing = listings[item.index]!;
           return (
             <Box
@@ -237,7 +264,7 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: CARD_HEIGHT + CARD_GAP, px: 1.5, pb: `${CARD_GAP}px`, boxSizing: 'border-box' }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <ListingCard listing={listing} onDetails={onDetails} onDecision={onDecision} />
+              <ListingCard listing={listing} onDetails={onDetails} onDecision={settledDecision} />
             </Box>
           );
         })}
