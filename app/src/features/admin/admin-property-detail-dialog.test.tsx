@@ -114,6 +114,16 @@ describe('AdminPropertyDetailDialog decisions', () => {
     expect(onStatusChanged).not.toHaveBeenCalled();
   });
 
+  it('a message bar still up from an earlier decision goes when the dialog opens', async () => {
+    const fakes = await setUpModerationFakes();
+    renderRoot(fakes, () => <p>home</p>);
+    act(() => Messenger.showSnackBar({ message: '❌ விளம்பரம் நிராகரிக்கப்பட்டது!' }));
+    expect(await screen.findByTestId('snackbar')).toBeInTheDocument();
+    act(() => void AdminPropertyDetailDialog.show({ mounted: true }, listing('d2', { status: 'pending' }), () => {}));
+    await screen.findByRole('dialog');
+    await waitFor(() => expect(screen.queryByTestId('snackbar')).toBeNull());
+  });
+
   it('closing without a decision does not run the callback', async () => {
     const { dialog, onStatusChanged, closed } = await openDialog({ status: 'rejected' });
     fireEvent.click(within(dialog).getAllByRole('button', { name: 'மூடு' })[0]!);

@@ -81,6 +81,9 @@ export const AdminPropertyDetailDialog = {
   /** Opens the dialog over the current screen; resolves once it has closed. */
   async show(context: UiContext, listing: Property, onStatusChanged: () => void): Promise<void> {
     if (!context.mounted) return;
+    // A bar still up from an earlier decision would cover this dialog's action bar; the dialog's
+    // own messages must show above it, so the old bar goes instead.
+    Messenger.clearSnackBars();
     await showAppDialog((route) => <DetailDialog route={route} listing={listing} onStatusChanged={onStatusChanged} />, {
       name: 'admin-property-detail',
     });
@@ -419,13 +422,15 @@ function ActionButton({
       startIcon={icon}
       onClick={onClick}
       sx={{
-        flex: 1,
+        flex: '1 1 0',
         minWidth: 0,
         borderRadius: '12px',
         py: 1,
         px: 1,
         fontSize: 12.5,
-        whiteSpace: 'nowrap',
+        lineHeight: 1.25,
+        // Long Tamil labels take a second line rather than running out of the button.
+        whiteSpace: 'normal',
         '& .MuiButton-startIcon': { mr: 0.5 },
         ...(outlined ? { color, borderColor: color } : { bgcolor: color, color: '#fff', '&:hover': { bgcolor: color } }),
       }}
@@ -437,7 +442,7 @@ function ActionButton({
 
 function CloseButton({ onClick }: { onClick: () => void }) {
   return (
-    <Button variant="outlined" onClick={onClick} sx={{ flex: 1, borderRadius: '12px', py: 1, color: '#475569', borderColor: '#CBD5E1' }}>
+    <Button variant="outlined" onClick={onClick} sx={{ flex: '0 0 auto', minWidth: 96, borderRadius: '12px', py: 1, color: '#475569', borderColor: '#CBD5E1' }}>
       மூடு
     </Button>
   );
