@@ -71,7 +71,10 @@ describe('moderating a listing on a phone', () => {
     await page.getByRole('button', { name: 'Legal Advice Requests' }).waitFor();
     await page.waitForTimeout(400);
     await stack.screenshot('moderation-drawer');
-    await page.keyboard.press('Escape');
+    // The back gesture closes the open drawer and stays in the console.
+    await page.goBack();
+    await page.getByText('Super Admin Control Panel').waitFor({ state: 'detached' });
+    await page.getByTestId('home-scroll').waitFor();
     await page.getByRole('button', { name: 'View All >' }).click();
     await page.getByRole('button', { name: 'பின்செல்' }).waitFor();
     await page.goBack();
