@@ -42,13 +42,27 @@ export async function fetchListingById(id: string, timeoutMs: number): Promise<P
   return readListing(property);
 }
 
+type StatusListener = (id: string, status: string) => void;
+const statusListeners = new Set<StatusListener>();
+
+/**
+ * Hears every status change the server accepted, from whichever screen made it, so that the
+ * dashboard's counts and every open listing screen show the decision at once.
+ */
+export function onListingStatusChanged(listener: StatusListener): () => void {
+  statusListeners.add(listener);
+  return () => statusListeners.delete(listener);
+}
+
 /**
  * POST a moderation decision. No time-out: the operator's decision must reach the server.
  * The caller judges the status code; a transport error throws.
  */
-export function updatePropertyStatus(id: string, status: string): Promise<HttpResponse> {
+export async function updatePropertyStatus(id: string, status: string): Promise<HttpResponse> {
   const url = `${ApiConfig.instance.serverUrl}/properties.php?action=update_status&id=${q(id)}&status=${q(status)}`;
-  return Http.postJson(url, { id, status });
+  const response = await Http.postJson(url, { id, status });
+  if (response.status === 200) statusListeners.forEach((l) => l(id, status));
+  return response;
 }
 
 function readListing(value: unknown): Property {

@@ -143,6 +143,36 @@ describe('dashboard data', () => {
   });
 });
 
+describe('decisions made anywhere', () => {
+  it('an approval on the Pending tab shows on the dashboard at once, without another fetch', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    fakes.http.on('POST', /update_status/, () => json(200, { success: true }));
+    renderDashboard(fakes);
+    await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3'));
+    fireEvent.click(navButton('Pending'));
+    await waitFor(() => expect(fetches(fakes)).toBe(2));
+    const approve = await screen.findAllByRole('button', { name: /ஒப்புதல்/ });
+    fireEvent.click(approve[0]!);
+    await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('2'));
+    fireEvent.click(navButton('Home'));
+    expect(screen.getByTestId('stat-Pending')).toHaveTextContent('2');
+    expect(fetches(fakes)).toBe(2);
+  });
+
+  it('a refused decision changes nothing on the dashboard', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    fakes.http.on('POST', /update_status/, () => json(500, { success: false }));
+    renderDashboard(fakes);
+    await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3'));
+    fireEvent.click(navButton('Pending'));
+    fireEvent.click((await screen.findAllByRole('button', { name: /ஒப்புதல்/ }))[0]!);
+    await waitFor(() => expect(Messenger.history.some((b) => String(b.message).startsWith('பிழை: '))).toBe(true));
+    expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3');
+  });
+});
+
 describe('dashboard navigation', () => {
   it('the grid and drawer switch tabs in place or push pages as their entries say', async () => {
     const fakes = await setUpModerationFakes();

@@ -1,8 +1,8 @@
 import type { Property } from '@sorvanur/models';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../core/platform/logger';
 import { type UiContext, useUiContext } from '../../core/platform/ui-context';
-import { fetchAllListings } from '../../data/remote/admin-listings-api';
+import { fetchAllListings, onListingStatusChanged } from '../../data/remote/admin-listings-api';
 import { localStorageServiceProvider } from '../../state/app-state-providers';
 import { useSlot } from '../../state/container';
 import { readStoredListings, saveStoredListings } from './stored-listings';
@@ -89,6 +89,16 @@ export function useListingsFetch(name: string, errorPrefix: string): ListingsFet
   );
 
   const current = useCallback(() => held.current, []);
+
+  // A decision accepted by the server, made on this screen or any other, shows here at once.
+  useEffect(
+    () =>
+      onListingStatusChanged((id, status) => {
+        if (!held.current.some((p) => p.id === id && p.status !== status)) return;
+        updateListings((list) => list.map((p) => (p.id === id && p.status !== status ? p.copyWith({ status }) : p)));
+      }),
+    [updateListings],
+  );
 
   return { view, context, current, fetchListings, updateListings };
 }
