@@ -25,13 +25,11 @@ export function firebaseApp(): FirebaseApp | undefined {
 }
 
 /**
- * Background messages are shown by the service worker, which rings and shows the notification
- * while the console is not in front; registering it here hands it the messaging options.
+ * Background messages are received by the console's own service worker (sw.ts), which the page
+ * registers at load: it shows them as lasting notifications while the console is not in front.
+ * Here we only make sure a worker is on its way, so a token can be bound to it later.
  */
 export function registerBackgroundPushHandler(): void {
-  const options = Deployment.firebase;
-  if (!options || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
-  void navigator.serviceWorker.ready.then((registration) => {
-    registration.active?.postMessage({ type: 'firebase-options', options });
-  });
+  if (!Deployment.firebase || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+  void navigator.serviceWorker.ready.catch(() => undefined);
 }
