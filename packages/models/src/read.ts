@@ -31,20 +31,36 @@ export function isJsonMap(value: unknown): value is JsonMap {
 
 const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
 
+// The readers take the value itself as well as from a map: a caller reading thousands of maps
+// of one shape names each key at its own access, which stays fast where one access for many keys
+// does not.
+
 export function readText(map: JsonMap, key: string): string | undefined;
 export function readText(map: JsonMap, key: string, fallback: string): string;
 export function readText(map: JsonMap, key: string, fallback?: string): string | undefined {
-  const v = map[key];
+  return textValue(map[key], key, fallback);
+}
+
+export function textValue(v: unknown, key: string): string | undefined;
+export function textValue(v: unknown, key: string, fallback: string): string;
+export function textValue(v: unknown, key: string, fallback?: string): string | undefined;
+export function textValue(v: unknown, key: string, fallback?: string): string | undefined {
+  if (typeof v === 'string') return v;
   if (absent(v)) return fallback;
-  if (typeof v !== 'string') throw new RecordTypeError(key, 'String?', v);
-  return v;
+  throw new RecordTypeError(key, 'String?', v);
 }
 
 /** A whole JSON number. JavaScript keeps one number type, so 1200.0 in JSON is the integer 1200. */
 export function readInt(map: JsonMap, key: string): number | undefined;
 export function readInt(map: JsonMap, key: string, fallback: number): number;
 export function readInt(map: JsonMap, key: string, fallback?: number): number | undefined {
-  const v = map[key];
+  return intValue(map[key], key, fallback);
+}
+
+export function intValue(v: unknown, key: string): number | undefined;
+export function intValue(v: unknown, key: string, fallback: number): number;
+export function intValue(v: unknown, key: string, fallback?: number): number | undefined;
+export function intValue(v: unknown, key: string, fallback?: number): number | undefined {
   if (absent(v)) return fallback;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordTypeError(key, 'int?', v);
   return v;
@@ -53,7 +69,13 @@ export function readInt(map: JsonMap, key: string, fallback?: number): number | 
 export function readReal(map: JsonMap, key: string): number | undefined;
 export function readReal(map: JsonMap, key: string, fallback: number): number;
 export function readReal(map: JsonMap, key: string, fallback?: number): number | undefined {
-  const v = map[key];
+  return realValue(map[key], key, fallback);
+}
+
+export function realValue(v: unknown, key: string): number | undefined;
+export function realValue(v: unknown, key: string, fallback: number): number;
+export function realValue(v: unknown, key: string, fallback?: number): number | undefined;
+export function realValue(v: unknown, key: string, fallback?: number): number | undefined {
   if (absent(v)) return fallback;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordTypeError(key, 'num?', v);
   return v;
@@ -62,15 +84,24 @@ export function readReal(map: JsonMap, key: string, fallback?: number): number |
 export function readBool(map: JsonMap, key: string): boolean | undefined;
 export function readBool(map: JsonMap, key: string, fallback: boolean): boolean;
 export function readBool(map: JsonMap, key: string, fallback?: boolean): boolean | undefined {
-  const v = map[key];
+  return boolValue(map[key], key, fallback);
+}
+
+export function boolValue(v: unknown, key: string): boolean | undefined;
+export function boolValue(v: unknown, key: string, fallback: boolean): boolean;
+export function boolValue(v: unknown, key: string, fallback?: boolean): boolean | undefined;
+export function boolValue(v: unknown, key: string, fallback?: boolean): boolean | undefined {
+  if (typeof v === 'boolean') return v;
   if (absent(v)) return fallback;
-  if (typeof v !== 'boolean') throw new RecordTypeError(key, 'bool?', v);
-  return v;
+  throw new RecordTypeError(key, 'bool?', v);
 }
 
 /** Any JSON array whose elements are all text; absent gives an empty list. */
 export function readTextList(map: JsonMap, key: string): readonly string[] {
-  const v = map[key];
+  return textListValue(map[key], key);
+}
+
+export function textListValue(v: unknown, key: string): readonly string[] {
   if (absent(v)) return [];
   if (!Array.isArray(v)) throw new RecordTypeError(key, 'List<dynamic>?', v);
   return v.map((e, i) => {
@@ -81,7 +112,10 @@ export function readTextList(map: JsonMap, key: string): readonly string[] {
 
 /** A nested object; absent gives an empty one. */
 export function readMap(map: JsonMap, key: string): JsonMap {
-  const v = map[key];
+  return mapValue(map[key], key);
+}
+
+export function mapValue(v: unknown, key: string): JsonMap {
   if (absent(v)) return {};
   if (!isJsonMap(v)) throw new RecordTypeError(key, 'Map<String, dynamic>?', v);
   return v;
