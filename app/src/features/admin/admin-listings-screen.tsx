@@ -6,8 +6,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { AppBar, Box, Button, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type Property, statusGroup } from '@sorvanur/models';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './admin-listings-screen.css';
 import { debugLog, errorText } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';
@@ -193,7 +192,51 @@ const CARD_HEIGHT = 160;
 /** A tap this soon after a card slid into its place was aimed at the card that sat there before. */
 export const SETTLE_MS = 300;
 
-/** One tab's page: the cards, virtualized so thousands of listings stay quick. */
+const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+const LIST_PADDING = 12;
+/** Rows built beyond each edge of the view, so a short scroll shows no gap. */
+const OVERSCAN = 2;
+
+interface WindowItem {
+  readonly index: number;
+  readonly key: string;
+  readonly start: number;
+}
+
+/**
+ * The rows in and around the scroll area's view. Rows are all of one height, so the window
+ * follows from the scroll offset alone: nothing is measured and nothing is kept per row, which
+ * keeps a tab of thousands as quick to open as a short one. Before the area reports its height
+ * (and where it has none, as in a test document) a screenful is assumed.
+ */
+function useWindow(scrollEl: RefObject<HTMLDivElement | null>, listings: readonly Property[]): readonly WindowItem[] {
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewHeight, setViewHeight] = useState(() => window.innerHeight);
+  // The scroll area exists only while there are rows.
+  const shown = listings.length > 0;
+  useEffect(() => {
+    const el = scrollEl.current;
+    if (!shown || !el) return;
+    const onScroll = () => setScrollTop(el.scrollTop);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => setViewHeight(el.clientHeight || window.innerHeight));
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [scrollEl, shown]);
+  return useMemo(() => {
+    const count = listings.length;
+    const first = Math.max(0, Math.floor((scrollTop - LIST_PADDING) / ROW_HEIGHT) - OVERSCAN);
+    const last = Math.min(count - 1, Math.floor((scrollTop + viewHeight - LIST_PADDING) / ROW_HEIGHT) + OVERSCAN);
+    const out: WindowItem[] = [];
+    for (let i = first; i <= last; i++) out.push({ index: i, key: listings[i]!.id, start: LIST_PADDING + i * ROW_HEIGHT });
+    return out;
+  }, [listings, scrollTop, viewHeight]);
+}
+
+/** One tab's page: the cards, windowed so thousands of listings stay quick. */
 function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
   const scrollEl = useRef<HTMLDivElement | null>(null);
   // Where each shown card sits and when it came there. A decided card leaves the Pending tab at
@@ -208,30 +251,7 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
     },
     [onDecision],
   );
-  // A stable key function keeps the virtualizer from re-laying out thousands of rows per render.
-  const getItemKey = useCallback((i: number) => listings[i]?.id ?? i, [listings]);
-  const virtualizer = useVirtualizer({
-    count: listings.length,
-    getScrollElement: () => scrollEl.current,
-    estimateSize: () => CARD_HEIGHT + CARD_GAP,
-    overscan: 2,
-    getItemKey,
-    paddingStart: 12,
-    paddingEnd: 12,
-    // A scroll area not laid out yet (hidden, or a test document) still shows a screenful.
-    observeElementRect: (instance, cb) => {
-      const el = instance.scrollElement;
-      if (!el) return;
-      const report = () => cb({ width: el.clientWidth || window.innerWidth, height: el.clientHeight || window.innerHeight });
-      report();
-      if (typeof ResizeObserver === 'undefined') return;
-      const observer = new ResizeObserver(report);
-      observer.observe(el);
-      return () => observer.disconnect();
-    },
-  });
-
-  const items = virtualizer.getVirtualItems();
+  const items = useWindow(scrollEl, listings);
   useLayoutEffect(() => {
     const now = Date.now();
     for (const item of items) {
@@ -255,7 +275,7 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
 
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollEl} testId="listings-scroll">
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+      <Box sx={{ position: 'relative', height: LIST_PADDING * 2 + listings.length * ROW_HEIGHT, width: '100%' }}>
         {items.map((item) => {
           const listing = listings[item.index]!;
           return (
