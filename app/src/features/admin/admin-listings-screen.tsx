@@ -43,6 +43,20 @@ export function _getFilteredProperties(listings: readonly Property[], tab: TabIn
   return listings.filter((p) => statusGroup(p.status) === group);
 }
 
+/** All four tabs in one pass over the listings, as `_getFilteredProperties` sorts them. */
+function splitIntoTabs(listings: readonly Property[]): Record<TabIndex, readonly Property[]> {
+  const pending: Property[] = [];
+  const live: Property[] = [];
+  const rejected: Property[] = [];
+  for (const p of listings) {
+    const group = statusGroup(p.status);
+    if (group === 'pending') pending.push(p);
+    else if (group === 'live') live.push(p);
+    else if (group === 'rejected') rejected.push(p);
+  }
+  return { 0: listings, 1: pending, 2: live, 3: rejected };
+}
+
 const SUCCESS_GREEN = '#388E3C';
 
 /** Every listing in four tabs (all, pending, live, rejected) with approve and reject on pending ones. */
@@ -60,15 +74,7 @@ export function AdminListingsScreen({ filter }: AdminListingsScreenProps) {
     void fetchListings();
   }, [fetchListings]);
 
-  const tabs = useMemo(
-    () => ({
-      0: _getFilteredProperties(view.listings, 0),
-      1: _getFilteredProperties(view.listings, 1),
-      2: _getFilteredProperties(view.listings, 2),
-      3: _getFilteredProperties(view.listings, 3),
-    }),
-    [view.listings],
-  );
+  const tabs = useMemo(() => splitIntoTabs(view.listings), [view.listings]);
 
   const _updateStatus = useCallback(
     async (id: string, status: 'active' | 'rejected') => {
