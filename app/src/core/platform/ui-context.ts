@@ -27,3 +27,16 @@ export function useUiContext(name?: string): UiContext {
   }, []);
   return ref.current;
 }
+
+/**
+ * Runs a screen's opening load once, also under StrictMode's mount–unmount–mount, where a
+ * plain effect would send the opening requests twice.
+ */
+export function useOnOpen(run: () => unknown): void {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void run();
+  }, [run]);
+}

@@ -14,11 +14,11 @@ import {
   Typography,
 } from '@mui/material';
 import { isJsonMap, readMap, RecordTypeError } from '@sorvanur/models';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
 import { decodeJson } from '../../core/platform/http';
 import { debugLog, errorText } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';
-import { useUiContext } from '../../core/platform/ui-context';
+import { useOnOpen, useUiContext } from '../../core/platform/ui-context';
 import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
 import { AdminOversightApi } from '../../data/remote/admin-oversight-api';
 import { type AppSettingsValues, appConfigWrite, applyAppConfig, defaultAppSettings } from './oversight/app-settings-form';
@@ -134,12 +134,7 @@ export function AdminSettingsScreen() {
     if (ctx.mounted) setLoading(false);
   }, [ctx]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _loadConfig();
-  }, [_loadConfig]);
+  useOnOpen(_loadConfig);
 
   const _saveConfig = async () => {
     setSaving(true);

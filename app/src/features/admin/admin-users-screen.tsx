@@ -7,10 +7,10 @@ import Visibility from '@mui/icons-material/Visibility';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { Box, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
 import type { JsonMap } from '@sorvanur/models';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { decodeJson } from '../../core/platform/http';
 import { debugLog, errorText } from '../../core/platform/logger';
-import { useUiContext } from '../../core/platform/ui-context';
+import { useOnOpen, useUiContext } from '../../core/platform/ui-context';
 import { AdminOversightApi, fieldText, readMemberList } from '../../data/remote/admin-oversight-api';
 import { callPhone, openWhatsApp } from './oversight/contact-links';
 import {
@@ -85,12 +85,7 @@ export function AdminUsersScreen() {
     if (ctx.mounted) setLoading(false);
   }, [ctx]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _loadData();
-  }, [_loadData]);
+  useOnOpen(_loadData);
 
   const refresh = _loadData;
 

@@ -1,8 +1,8 @@
 import type { JsonMap } from '@sorvanur/models';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { decodeJson, type HttpResponse } from '../../../core/platform/http';
 import { debugLog, errorText } from '../../../core/platform/logger';
-import { useUiContext } from '../../../core/platform/ui-context';
+import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 
 /**
  * A read-only list loaded when the screen opens and on each pull-down. Any answer but a
@@ -30,12 +30,7 @@ export function useRemoteList(
     if (ctx.mounted) setLoading(false);
   }, [ctx, fetchList, readList, logPrefix]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void reload();
-  }, [reload]);
+  useOnOpen(reload);
 
   return { loading, rows, reload };
 }
