@@ -33,6 +33,7 @@ import { type UiContext, useUiContext } from '../../core/platform/ui-context';
 import { Launcher } from '../../core/platform/url-launcher';
 import { AppColors } from '../../core/theme/app-colors';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { encodeQueryText } from '../../core/utils/location-service';
 import { updatePropertyStatus } from '../../data/remote/admin-listings-api';
 import { AdminAdAlertService } from './admin-ad-alert-service';
 import { APPROVED_MESSAGE, ERROR_PREFIX, REJECTED_MESSAGE } from './moderation-texts';
@@ -52,11 +53,6 @@ export function detailPictureList(listing: Property): string[] {
   return list;
 }
 
-/** Percent-encodes text for a query value; a lone surrogate goes out as U+FFFD. */
-function encodeText(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
-}
-
 async function openExternal(url: string): Promise<void> {
   if (await Launcher.instance.canLaunch(url)) await Launcher.instance.launch(url, 'externalApplication');
 }
@@ -64,7 +60,7 @@ async function openExternal(url: string): Promise<void> {
 async function _openWhatsApp(phone: string, title: string): Promise<void> {
   const digits = phone.replace(/\D/g, '');
   const message = `வணக்கம்! Sorvanur Dreams Super Admin பேசுகிறேன். உங்கள் விளம்பரம்: "${title}" தொடர்பாக...`;
-  await openExternal(`${Deployment.whatsappBase}${digits}?text=${encodeText(message)}`);
+  await openExternal(`${Deployment.whatsappBase}${digits}?text=${encodeQueryText(message)}`);
 }
 
 async function _callPhone(phone: string): Promise<void> {
@@ -74,7 +70,7 @@ async function _callPhone(phone: string): Promise<void> {
 
 async function _openMap(googleMapUrl: string | undefined, location: string): Promise<void> {
   const direct = googleMapUrl !== undefined && /^https?:\/\//.test(googleMapUrl);
-  await openExternal(direct ? googleMapUrl : `${Deployment.mapsSearchBase}${encodeText(`${location}, Sorvanur`)}`);
+  await openExternal(direct ? googleMapUrl : `${Deployment.mapsSearchBase}${encodeQueryText(`${location}, Sorvanur`)}`);
 }
 
 export const AdminPropertyDetailDialog = {
