@@ -19,7 +19,7 @@ import { OperatorKey } from './core/config/operator-key';
 import { debugLog, errorText } from './core/platform/logger';
 import { PreferencesStore } from './core/platform/preferences';
 import { installWebPush } from './core/platform/web-push-messaging';
-import { initializeFirebase, registerBackgroundPushHandler } from './core/services/firebase-app';
+import { initializeFirebase } from './core/services/firebase-app';
 import { LocalStorageService } from './data/local/local-storage-service';
 import { Container, ContainerScope, override } from './state/container';
 import { localStorageServiceProvider } from './state/app-state-providers';
@@ -27,10 +27,10 @@ import { localStorageServiceProvider } from './state/app-state-providers';
 /** Start-up: each step completes before the next, so no screen exists before the store and settings. */
 export async function main(rootElement: HTMLElement | null = document.getElementById('root')): Promise<void> {
   // 1. The page is ready to host the console (the module runs after the document is parsed).
-  // 2. Messaging services; the console runs without them.
+  // 2. Messaging services; the console runs without them. Messages that arrive while the
+  //    console is not in front are handled by its service worker (sw.ts), registered at load.
   try {
     await initializeFirebase();
-    registerBackgroundPushHandler();
     const firebase = Deployment.firebase;
     if (firebase) installWebPush(initializeFirebase, firebase.vapidKey);
   } catch (e) {

@@ -23,13 +23,3 @@ export async function initializeFirebase(): Promise<FirebaseApp> {
 export function firebaseApp(): FirebaseApp | undefined {
   return app;
 }
-
-/**
- * Background messages are received by the console's own service worker (sw.ts), which the page
- * registers at load: it shows them as lasting notifications while the console is not in front.
- * Here we only make sure a worker is on its way, so a token can be bound to it later.
- */
-export function registerBackgroundPushHandler(): void {
-  if (!Deployment.firebase || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
-  void navigator.serviceWorker.ready.catch(() => undefined);
-}
