@@ -60,6 +60,18 @@ describe('stored collections', () => {
     expect(store.getProperties().map((p) => p.id)).toEqual(['a', 'b_seed_']);
   });
 
+  it('writes listings as ASCII JSON that reads back unchanged; text written unescaped still reads', async () => {
+    const tamil = listing('t1', { title: 'சோர்வனூர் அருகே நிலம்', location: 'விழுப்புரம் 📍' });
+    const { store, backend } = await openStore({ [StorageKeys.properties]: json([tamil]) });
+    expect(store.getProperties().map((p) => [p.title, p.location])).toEqual([['சோர்வனூர் அருகே நிலம்', 'விழுப்புரம் 📍']]);
+
+    await store.saveProperties([tamil, listing('a')]);
+    const written = backend.persisted.get(StorageKeys.properties) as string;
+    expect(written).not.toMatch(/[\u0080-\uffff]/);
+    expect(JSON.parse(written)).toEqual(JSON.parse(json([tamil, listing('a')])));
+    expect(store.getProperties().map((p) => p.title)).toEqual(['சோர்வனூர் அருகே நிலம்', 'Plot a']);
+  });
+
   it('skips and logs one unreadable element and returns the readable ones in order', async () => {
     const good = [new ChatConversation({ id: 'c1' }), new ChatConversation({ id: 'c2' })];
     const text = JSON.stringify([good[0]!.toMap(), { id: 'bad', unreadCount: 1.5 }, 'not an object', good[1]!.toMap()]);

@@ -12,6 +12,7 @@ import {
 import { Deployment } from '../../core/config/deployment';
 import { debugLog, errorText } from '../../core/platform/logger';
 import { PreferencesStore } from '../../core/platform/preferences';
+import { asciiJson } from './ascii-json';
 
 export const StorageKeys = {
   properties: 'sorvanurdreams_properties_v2',
@@ -257,7 +258,7 @@ export class LocalStorageService {
   }
 
   private _writeList(key: string, list: readonly { toMap(): JsonMap }[]): Promise<void> {
-    return this._prefs.setString(key, JSON.stringify(list.map((r) => r.toMap())));
+    return this._prefs.setString(key, asciiJson(list.map((r) => r.toMap())));
   }
 
   private _readStringList(key: string): string[] {
