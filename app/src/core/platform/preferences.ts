@@ -1,4 +1,5 @@
 import { createStore, entries, set, del, type UseStore } from 'idb-keyval';
+import { debugLog, errorText } from './logger';
 
 /**
  * The device's key-value preferences store: text, string lists, integers and booleans.
@@ -124,12 +125,43 @@ function isPreferenceValue(v: unknown): v is PreferenceValue {
   );
 }
 
+type EarlyRead = Promise<Array<[IDBValidKey, unknown]>>;
+
+/** An early read not answered by then is given up, so a stuck worker cannot hold up the start. */
+export const EARLY_READ_LIMIT_MS = 5000;
+
+/**
+ * The page starts reading the store before the console's code has loaded (index.html, same
+ * database and object store). The first open takes that read over; when it failed, gave
+ * something else than a list of entries, or had no answer in time, the store is read again.
+ */
+async function takeEarlyRead(): Promise<Array<[IDBValidKey, unknown]> | undefined> {
+  const holder = globalThis as { __sorvanurEarlyRead?: EarlyRead };
+  const early = holder.__sorvanurEarlyRead;
+  if (early === undefined) return undefined;
+  delete holder.__sorvanurEarlyRead;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${EARLY_READ_LIMIT_MS} ms`)), EARLY_READ_LIMIT_MS);
+  });
+  try {
+    const read: unknown = await Promise.race([early, limit]);
+    if (Array.isArray(read) && read.every((e) => Array.isArray(e) && e.length === 2)) return read as Array<[IDBValidKey, unknown]>;
+    debugLog('Early store read gave no entries; reading the store again');
+  } catch (e) {
+    debugLog(`Early store read failed: ${errorText(e)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+  return undefined;
+}
+
 /** IndexedDB keeps the values; localStorage's small quota cannot hold a listing cache. */
 class IdbBackend implements PreferencesBackend {
   private readonly db: UseStore = createStore('sorvanur-preferences', 'values');
 
   async loadAll(): Promise<Array<[string, unknown]>> {
-    const all = await entries<IDBValidKey, unknown>(this.db);
+    const all = (await takeEarlyRead()) ?? (await entries<IDBValidKey, unknown>(this.db));
     return all.filter((e): e is [string, unknown] => typeof e[0] === 'string');
   }
 
