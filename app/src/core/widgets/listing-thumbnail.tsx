@@ -1,7 +1,13 @@
 import TerrainIcon from '@mui/icons-material/Terrain';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import './widgets.css';
 
-/** A listing's picture from the network on light grey; a terrain icon when it has none or it fails. */
+/**
+ * A listing's picture from the network on light grey; a terrain icon when it has none or it fails.
+ * The picture is attached a frame after the thumbnail first shows, as a picture still on its way
+ * would be: a vector picture the browser already holds is drawn on the page's own thread the
+ * moment it is attached, and a list's worth of them held its first frame up by a third.
+ */
 export interface ListingThumbnailProps {
   readonly src: string | undefined;
   readonly size: number;
@@ -11,32 +17,27 @@ export interface ListingThumbnailProps {
 
 export function ListingThumbnail({ src, size, radius = 12, alt = '' }: ListingThumbnailProps) {
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
-  const showImage = src !== undefined && src !== '' && failedSrc !== src;
+  const [attached, setAttached] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAttached(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const hasImage = src !== undefined && src !== '' && failedSrc !== src;
   return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: radius,
-        overflow: 'hidden',
-        background: '#EEEEEE',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {showImage ? (
-        <img
-          src={src}
-          alt={alt}
-          loading="lazy"
-          decoding="async"
-          width={size}
-          height={size}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          onError={() => setFailedSrc(src)}
-        />
+    <div className="sd-thumb" style={{ width: size, height: size, borderRadius: radius }}>
+      {hasImage ? (
+        attached && (
+          <img
+            src={src}
+            alt={alt}
+            loading="lazy"
+            decoding="async"
+            width={size}
+            height={size}
+            className="sd-thumb__img"
+            onError={() => setFailedSrc(src)}
+          />
+        )
       ) : (
         <TerrainIcon data-testid="thumbnail-fallback" sx={{ color: '#9E9E9E', fontSize: size * 0.45 }} />
       )}

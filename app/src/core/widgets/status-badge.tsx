@@ -1,4 +1,5 @@
 import { STATUS_COLORS, statusGroup } from '@sorvanur/models';
+import './widgets.css';
 
 /** A listing's moderation state as a small pill: Pending, Rejected, or Live for anything else. */
 export interface StatusBadgeProps {
@@ -19,21 +20,11 @@ export function statusBadgeLook(status: string): { label: string; tone: keyof ty
 export function StatusBadge({ status, appearance = 'tinted' }: StatusBadgeProps) {
   const { label, tone } = statusBadgeLook(status);
   const color = STATUS_COLORS[tone];
-  // Plain inline style: badges sit on every card of long lists.
   return (
     <span
       data-testid="status-badge"
-      style={{
-        display: 'inline-block',
-        flexShrink: 0,
-        padding: '2px 8px',
-        borderRadius: 8,
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.4,
-        color,
-        ...(appearance === 'tinted' ? { background: `${color}1F`, border: `1px solid ${color}` } : { background: FILLS[tone] }),
-      }}
+      className="sd-badge"
+      style={{ color, ...(appearance === 'tinted' ? { background: `${color}1F`, border: `1px solid ${color}` } : { background: FILLS[tone] }) }}
     >
       {label}
     </span>

@@ -1,10 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CancelIcon from '@mui/icons-material/Cancel';
-import CheckIcon from '@mui/icons-material/Check';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import { AppBar, Box, Button, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type Property, statusGroup } from '@sorvanur/models';
 import { type RefObject, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './admin-listings-screen.css';
@@ -213,11 +210,16 @@ interface WindowItem {
  * The rows in and around the scroll area's view. Rows are all of one height, so the window
  * follows from the scroll offset alone: nothing is measured and nothing is kept per row, which
  * keeps a tab of thousands as quick to open as a short one. Before the area reports its height
- * (and where it has none, as in a test document) a screenful is assumed.
+ * (and where it has none, as in a test document) a screenful is assumed. The first frame builds
+ * only the rows a screenful shows; the rows beyond its edges follow with the area's first size
+ * report, right after that frame and before any scroll can need them.
  */
 function useWindow(scrollEl: RefObject<HTMLDivElement | null>, listings: readonly Property[]): readonly WindowItem[] {
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewHeight, setViewHeight] = useState(() => window.innerHeight);
+  const [area, setArea] = useState(() => ({
+    height: window.innerHeight,
+    overscan: typeof ResizeObserver === 'undefined' ? OVERSCAN : 0,
+  }));
   // The scroll area exists only while there are rows.
   const shown = listings.length > 0;
   useEffect(() => {
@@ -225,7 +227,10 @@ function useWindow(scrollEl: RefObject<HTMLDivElement | null>, listings: readonl
     if (!shown || !el) return;
     const onScroll = () => setScrollTop(el.scrollTop);
     el.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => setViewHeight(el.clientHeight || window.innerHeight));
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => setArea({ height: el.clientHeight || window.innerHeight, overscan: OVERSCAN }));
     observer?.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);
@@ -234,12 +239,12 @@ function useWindow(scrollEl: RefObject<HTMLDivElement | null>, listings: readonl
   }, [scrollEl, shown]);
   return useMemo(() => {
     const count = listings.length;
-    const first = Math.max(0, Math.floor((scrollTop - LIST_PADDING) / ROW_HEIGHT) - OVERSCAN);
-    const last = Math.min(count - 1, Math.floor((scrollTop + viewHeight - LIST_PADDING) / ROW_HEIGHT) + OVERSCAN);
+    const first = Math.max(0, Math.floor((scrollTop - LIST_PADDING) / ROW_HEIGHT) - area.overscan);
+    const last = Math.min(count - 1, Math.floor((scrollTop + area.height - LIST_PADDING) / ROW_HEIGHT) + area.overscan);
     const out: WindowItem[] = [];
     for (let i = first; i <= last; i++) out.push({ index: i, key: listings[i]!.id, start: LIST_PADDING + i * ROW_HEIGHT });
     return out;
-  }, [listings, scrollTop, viewHeight]);
+  }, [listings, scrollTop, area]);
 }
 
 /** One tab's page: the cards, windowed so thousands of listings stay quick. */
@@ -281,20 +286,16 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
 
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollEl} testId="listings-scroll">
-      <Box sx={{ position: 'relative', height: LIST_PADDING * 2 + listings.length * ROW_HEIGHT, width: '100%' }}>
+      <div style={{ position: 'relative', height: LIST_PADDING * 2 + listings.length * ROW_HEIGHT, width: '100%' }}>
         {items.map((item) => {
           const listing = listings[item.index]!;
           return (
-            <Box
-              key={item.key}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: CARD_HEIGHT + CARD_GAP, px: 1.5, pb: `${CARD_GAP}px`, boxSizing: 'border-box' }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
+            <div key={item.key} className="sd-lrow" style={{ transform: `translateY(${item.start}px)` }}>
               <ListingCard listing={listing} onDetails={onDetails} onDecision={settledDecision} />
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
@@ -329,20 +330,39 @@ const ListingCard = memo(function ListingCard({
         </div>
       </div>
       <div className="sd-lcard__buttons">
-        <Button variant="outlined" startIcon={<VisibilityIcon />} onClick={() => onDetails(listing)}>
+        <CardButton look="outlined" icon={VIEW_ICON} onClick={() => onDetails(listing)}>
           விபரம்
-        </Button>
+        </CardButton>
         {pending && (
           <>
-            <Button variant="contained" className="sd-lcard__approve" startIcon={<CheckIcon />} onClick={() => void onDecision(listing.id, 'active')}>
+            <CardButton look="approve" icon={CHECK_ICON} onClick={() => void onDecision(listing.id, 'active')}>
               ஒப்புதல்
-            </Button>
-            <Button variant="contained" className="sd-lcard__reject" startIcon={<CancelIcon />} onClick={() => void onDecision(listing.id, 'rejected')}>
+            </CardButton>
+            <CardButton look="reject" icon={CANCEL_ICON} onClick={() => void onDecision(listing.id, 'rejected')}>
               நிராகரி
-            </Button>
+            </CardButton>
           </>
         )}
       </div>
     </div>
   );
 });
+
+// Material icon outlines, drawn inline: a card's buttons are plain elements, as the card is.
+const VIEW_ICON =
+  'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3';
+const CHECK_ICON = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+const CANCEL_ICON =
+  'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z';
+
+/** A card's button: a plain element styled like the console's buttons, as each card builds up to three. */
+function CardButton({ look, icon, onClick, children }: { look: 'outlined' | 'approve' | 'reject'; icon: string; onClick: () => void; children: string }) {
+  return (
+    <button type="button" className={`sd-cbtn sd-cbtn--${look}`} onClick={onClick}>
+      <svg className="sd-cbtn__icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={icon} />
+      </svg>
+      {children}
+    </button>
+  );
+}
