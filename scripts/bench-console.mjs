@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { openConsole, repoRoot, startStack } from '../e2e/support/harness.ts';
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 5000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// Loads on a shared machine vary by a third from one to the next: fifteen make a steady median.
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
 // Marks the dashboard's first animation frame, and the first at which it shows its listings
@@ -27,6 +28,12 @@ const FRAME_PROBE = `
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The first and third quartile, to show how far single loads spread. */
+function quartiles(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[Math.floor((sorted.length - 1) / 4)], sorted[Math.ceil(((sorted.length - 1) * 3) / 4)]];
 }
 
 const KINDS = ['Plot', 'Land', 'House', 'Villa', 'Apartment', 'Farmland', 'Commercial', 'Rental'];
@@ -127,6 +134,7 @@ async function measureOnce(stack, label, expectCards, figures) {
 }
 
 const medians = (figures) => Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
+const spreads = (figures) => Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, quartiles(v)]));
 
 if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
   process.stderr.write('Build the console first: npm run build\n');
@@ -138,6 +146,8 @@ const emptyStack = await startStack({ seed: false });
 const fullStack = await startStack({ seed: false });
 let empty;
 let full;
+let emptySpread;
+let fullSpread;
 try {
   await fill(fullStack, LISTINGS);
   const emptyFigures = await warmUp(emptyStack);
@@ -150,16 +160,19 @@ try {
   }
   empty = medians(emptyFigures);
   full = medians(fullFigures);
+  emptySpread = spreads(emptyFigures);
+  fullSpread = spreads(fullFigures);
 } finally {
   await emptyStack.close();
   await fullStack.close();
 }
-const row = (name, e, f) =>
-  `  ${name.padEnd(34)} ${e.toFixed(0).padStart(6)} ms  ${f.toFixed(0).padStart(6)} ms  ${(f / e).toFixed(2)}×`;
-process.stdout.write(`\n  ${''.padEnd(34)} ${'empty'.padStart(9)}  ${`${LISTINGS}`.padStart(9)}  ratio\n`);
-process.stdout.write(`${row('dashboard first frame', empty.dashboard, full.dashboard)}\n`);
-process.stdout.write(`${row('  …with its listings shown', empty.dashboardData, full.dashboardData)}\n`);
-process.stdout.write(`${row('moderation first frame', empty.moderation, full.moderation)}\n`);
-process.stdout.write(`${row('  …with its cards shown', empty.moderationData, full.moderationData)}\n`);
+const spread = ([lo, hi]) => `${lo.toFixed(0)}–${hi.toFixed(0)}`.padStart(10);
+const row = (name, key) =>
+  `  ${name.padEnd(30)} ${empty[key].toFixed(0).padStart(6)} ms  ${full[key].toFixed(0).padStart(6)} ms  ${(full[key] / empty[key]).toFixed(2)}×   ${spread(emptySpread[key])} / ${spread(fullSpread[key])} ms`;
+process.stdout.write(`\n  ${''.padEnd(30)} ${'empty'.padStart(9)}  ${`${LISTINGS}`.padStart(9)}  ratio   middle half of the loads (empty / ${LISTINGS})\n`);
+process.stdout.write(`${row('dashboard first frame', 'dashboard')}\n`);
+process.stdout.write(`${row('  …with its listings shown', 'dashboardData')}\n`);
+process.stdout.write(`${row('moderation first frame', 'moderation')}\n`);
+process.stdout.write(`${row('  …with its cards shown', 'moderationData')}\n`);
 const ok = full.dashboard <= 1.5 * empty.dashboard && full.moderation <= 1.5 * empty.moderation;
 process.stdout.write(`  goal (first frames within 1.5× of empty): ${ok ? 'met' : 'NOT met'}\n`);
