@@ -82,6 +82,13 @@ describe('AdminRequirementsScreen', () => {
     ]);
   });
 
+  it('a title with a broken character still opens WhatsApp, the character sent as U+FFFD', async () => {
+    await openWith({ data: [{ title: 'Plot \ud800 east', senderPhone: '9876543210' }] });
+    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.launched[0]!.url).toContain(encodeURIComponent('தேவை: Plot \ufffd east குறித்து'));
+  });
+
   it.each([
     ['fails on the network', (h: FakeHttpClient) => h.failNext(1), 1],
     ['answers a list that is not an array', (h: FakeHttpClient) => h.on('GET', '/requests.php', { data: { a: 1 } }), 1],

@@ -1,6 +1,7 @@
 import { Deployment } from '../../../core/config/deployment';
 import { debugLog, errorText } from '../../../core/platform/logger';
 import { Launcher, type LaunchMode } from '../../../core/platform/url-launcher';
+import { encodeQueryText } from '../../../core/utils/location-service';
 
 /** A dial link keeps the digits and "+" of a number as people write it. */
 export function dialLink(phone: string): string {
@@ -13,9 +14,10 @@ export function whatsAppNumber(phone: string): string {
   return digits.startsWith('91') ? digits : `91${digits}`;
 }
 
+/** The message may carry text from the backend: a broken character in it is sent as U+FFFD. */
 export function whatsAppLink(phone: string, message: string): string {
   const base = Deployment.whatsappBase.endsWith('/') ? Deployment.whatsappBase : `${Deployment.whatsappBase}/`;
-  return `${base}${whatsAppNumber(phone)}?text=${encodeURIComponent(message)}`;
+  return `${base}${whatsAppNumber(phone)}?text=${encodeQueryText(message)}`;
 }
 
 /** Opens the link when the device has an app for it; a missing dialler or WhatsApp is ignored. */
