@@ -199,6 +199,8 @@ const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 const LIST_PADDING = 12;
 /** Rows built beyond each edge of the view, so a short scroll shows no gap. */
 const OVERSCAN = 2;
+/** Test documents have no resize observer: there the overscan rows come with the first frame. */
+const CAN_OBSERVE_SIZE = typeof ResizeObserver !== 'undefined';
 
 interface WindowItem {
   readonly index: number;
@@ -218,7 +220,7 @@ function useWindow(scrollEl: RefObject<HTMLDivElement | null>, listings: readonl
   const [scrollTop, setScrollTop] = useState(0);
   const [area, setArea] = useState(() => ({
     height: window.innerHeight,
-    overscan: typeof ResizeObserver === 'undefined' ? OVERSCAN : 0,
+    overscan: CAN_OBSERVE_SIZE ? 0 : OVERSCAN,
   }));
   // The scroll area exists only while there are rows.
   const shown = listings.length > 0;
@@ -227,10 +229,9 @@ function useWindow(scrollEl: RefObject<HTMLDivElement | null>, listings: readonl
     if (!shown || !el) return;
     const onScroll = () => setScrollTop(el.scrollTop);
     el.addEventListener('scroll', onScroll, { passive: true });
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver(() => setArea({ height: el.clientHeight || window.innerHeight, overscan: OVERSCAN }));
+    const observer = CAN_OBSERVE_SIZE
+      ? new ResizeObserver(() => setArea({ height: el.clientHeight || window.innerHeight, overscan: OVERSCAN }))
+      : undefined;
     observer?.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);
@@ -290,7 +291,7 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
         {items.map((item) => {
           const listing = listings[item.index]!;
           return (
-            <div key={item.key} className="sd-lrow" style={{ transform: `translateY(${item.start}px)` }}>
+            <div key={item.key} className="sd-lrow" style={{ height: ROW_HEIGHT, paddingBottom: CARD_GAP, transform: `translateY(${item.start}px)` }}>
               <ListingCard listing={listing} onDetails={onDetails} onDecision={settledDecision} />
             </div>
           );
