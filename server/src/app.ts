@@ -61,6 +61,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logLevel ?? 'warn'),
     // Routes that take pictures raise their own limit.
     bodyLimit: 1024 * 1024,
+    // Closing ends keep-alive and stream sockets at once instead of waiting for them to go idle.
+    forceCloseConnections: true,
   });
 
   const ctx: AppContext = {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './server';
@@ -109,5 +110,20 @@ describe('startServer', () => {
     expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     const other = await preflight('http://elsewhere.example');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('closing', () => {
+  it('ends a connection whose request is still arriving instead of waiting for it', async () => {
+    const server = await start({ dataDir: dir(), seed: false });
+    const socket = net.connect(server.port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write('POST /api/users.php?action=heartbeat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+    await new Promise((r) => setTimeout(r, 50));
+    await server.close();
+    running.length = 0;
+    await ended;
+    expect(socket.destroyed).toBe(true);
   });
 });

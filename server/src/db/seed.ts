@@ -1,9 +1,8 @@
 import { Agent, Property, formatLocalIso } from '@sorvanur/models';
 import type { Db } from './database';
 import { insertListing } from './properties';
-import { DEFAULT_SETTINGS, writeSettings } from '../routes/app-config';
-import { listingArtPath } from '../routes/static-assets';
-import { type ArtKind, fieldPngDataUrl } from '../services/listing-art';
+import { DEFAULT_SETTINGS, writeSettings } from './settings';
+import { type ArtKind, fieldPngDataUrl, listingArtPath } from '../services/listing-art';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

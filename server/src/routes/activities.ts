@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { insertActivity, listActivities } from '../db/activities';
 import { requireOperator } from '../http/auth';
 import { formatDisplayTime } from '../http/clock';
 import { parseInput } from '../http/errors';
-import { bodyText, orNull, queryText } from '../http/inputs';
+import { ID_MAX, bodyText, orNull, queryText } from '../http/inputs';
 import type { AppContext } from '../app-context';
-
-const LIST_LIMIT = 500;
 
 /** The record the buyer-facing app posts, in its camel-case keys. */
 const activityBody = z.object({
@@ -15,7 +14,7 @@ const activityBody = z.object({
   userEmail: bodyText(200),
   actionType: z.string().trim().min(1).max(64),
   actionTitle: bodyText(300),
-  propId: bodyText(128),
+  propId: bodyText(ID_MAX),
   propTitle: bodyText(300),
   propType: bodyText(100),
   propLocation: bodyText(300),
@@ -35,36 +34,29 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post('/api/activities.php', async (request) => {
     parseInput(z.object({}).strict(), request.query, 'query');
     const b = parseInput(activityBody, request.body, 'activity');
-    const inserted = await ctx.db
-      .insertInto('activities')
-      .values({
-        action_type: b.actionType,
-        action_title: b.actionTitle,
-        user_name: b.userName,
-        user_phone: b.userPhone,
-        user_email: b.userEmail,
-        property_id: b.propId,
-        property_title: b.propTitle,
-        property_type: b.propType,
-        property_location: b.propLocation,
-        seller_name: b.sellerName,
-        seller_phone: b.sellerPhone,
-        amount: b.amount,
-        details: b.details ?? null,
-        created_at: ctx.clock.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { success: true, id: inserted.id };
+    const id = await insertActivity(ctx.db, {
+      action_type: b.actionType,
+      action_title: b.actionTitle,
+      user_name: b.userName,
+      user_phone: b.userPhone,
+      user_email: b.userEmail,
+      property_id: b.propId,
+      property_title: b.propTitle,
+      property_type: b.propType,
+      property_location: b.propLocation,
+      seller_name: b.sellerName,
+      seller_phone: b.sellerPhone,
+      amount: b.amount,
+      details: b.details ?? null,
+      created_at: ctx.clock.now(),
+    });
+    return { success: true, id };
   });
 
   app.get('/api/activities.php', async (request) => {
     requireOperator(ctx.isOperator, request);
     const q = parseInput(z.object({ action_type: queryText(64).optional() }).strict(), request.query, 'query');
-    let query = ctx.db.selectFrom('activities').selectAll();
-    if (q.action_type !== undefined) query = query.where('action_type', '=', q.action_type);
-    const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(LIST_LIMIT).execute();
-    const activities = rows.map((r) => ({
+    const activities = (await listActivities(ctx.db, q.action_type)).map((r) => ({
       id: r.id,
       action_type: r.action_type,
       action_title: orNull(r.action_title),

@@ -55,6 +55,8 @@ describe('app settings', () => {
     ['a limit given as text', { free_contact_limit: '3' }],
     ['a fractional price', { contact_unlock_price: 30.5 }],
     ['a negative limit', { free_contact_limit: -1 }],
+    ['a fractional limit', { free_contact_limit: 2.5 }],
+    ['a limit above 1000', { free_contact_limit: 1001 }],
     ['a zero price', { offer_unlock_price: 0 }],
     ['an absurd price', { contact_unlock_price: 10_000_000 }],
     ['offer_active given as 1', { offer_active: 1 }],
@@ -68,6 +70,11 @@ describe('app settings', () => {
     expect(res.body.success).toBe(false);
     expect(tableCounts(t.database)).toEqual(before);
     expect((await read()).body.config).toMatchObject(valid);
+  });
+
+  it.each([0, 1000])('takes a free contact limit of %i', async (limit) => {
+    expect((await save({ free_contact_limit: limit })).status).toBe(200);
+    expect((await read()).body.config.free_contact_limit).toBe(limit);
   });
 
   it('saving needs the operator key', async () => {

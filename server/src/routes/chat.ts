@@ -2,12 +2,12 @@ import { formatLocalIso } from '@sorvanur/models';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
+import { LIST_LIMIT, newRowId } from '../db/rows';
 import { requireOperator } from '../http/auth';
 import { badRequest, parseInput } from '../http/errors';
 import { queryText } from '../http/inputs';
 import type { AppContext } from '../app-context';
 
-const LIST_LIMIT = 500;
 const MESSAGE_LIMIT = 1000;
 
 const text = (max: number) =>
@@ -94,7 +94,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     parseInput(z.object({ action: queryText(16).optional() }).strict(), request.query, 'query');
     const b = parseInput(sendBody, request.body, 'message');
     const now = ctx.clock.now();
-    const id = `msg_${now}_${Math.random().toString(36).slice(2, 8)}`;
+    const id = newRowId('msg', now);
     await ctx.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('conversations')

@@ -1,4 +1,3 @@
-import { formatLocalIso, type JsonMap, Property, RecordTypeError, isJsonMap } from '@sorvanur/models';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
@@ -10,18 +9,18 @@ import {
   listListings,
   pendingSummary,
 } from '../db/properties';
+import { newRowId } from '../db/rows';
 import { requireOperator } from '../http/auth';
 import { badRequest, notFound, parseInput } from '../http/errors';
-import { queryText } from '../http/inputs';
+import { ID_MAX, queryId, queryText } from '../http/inputs';
 import type { AppContext } from '../app-context';
-import { ADMIN_TOPIC } from '../services/push-sender';
-
-const ID_MAX = 128;
+import { announceNewListing } from '../services/new-listing-push';
+import { readSellerListing } from '../services/seller-listing';
 
 const getQuery = z
   .object({
     all: queryText(16).optional(),
-    id: queryText(ID_MAX).min(1).optional(),
+    id: queryId().optional(),
     action: queryText(32).optional(),
   })
   .strict();
@@ -37,60 +36,6 @@ const postQuery = z
 const statusBody = z
   .object({ id: z.string().max(ID_MAX).optional(), status: z.string().max(32).optional() })
   .nullish();
-
-/** Upper bounds on what a seller may send, so one post cannot bloat the database. */
-const LIMITS = {
-  text: 500,
-  longText: { description: 5000, about: 2000, incomeDetails: 2000, treesDetails: 2000 } as Record<string, number>,
-  url: 2048,
-  listEntries: 30,
-  customImageBase64: 6 * 1024 * 1024,
-};
-
-function checkLimits(map: JsonMap, path = ''): void {
-  for (const [key, value] of Object.entries(map)) {
-    const where = path + key;
-    if (typeof value === 'string') {
-      const max =
-        key === 'customImageBase64'
-          ? LIMITS.customImageBase64
-          : key === 'imageUrl' || key === 'googleMapUrl'
-            ? LIMITS.url
-            : (LIMITS.longText[key] ?? LIMITS.text);
-      if (value.length > max) throw badRequest(`Invalid listing (${where}): longer than ${max} characters`);
-    } else if (Array.isArray(value)) {
-      if (value.length > LIMITS.listEntries) throw badRequest(`Invalid listing (${where}): more than ${LIMITS.listEntries} entries`);
-      for (const entry of value) {
-        if (typeof entry === 'string' && entry.length > LIMITS.url) {
-          throw badRequest(`Invalid listing (${where}): an entry is longer than ${LIMITS.url} characters`);
-        }
-      }
-    } else if (isJsonMap(value)) {
-      checkLimits(value, `${where}.`);
-    }
-  }
-}
-
-function readSellerListing(body: unknown, id: string, now: number): Property {
-  if (!isJsonMap(body)) throw badRequest('Invalid listing: the body must be a JSON object');
-  checkLimits(body);
-  let property: Property;
-  try {
-    // The server decides identity, time and moderation state, whatever the seller sent.
-    property = Property.fromMap({ ...body, id, postedDate: formatLocalIso(new Date(now)), status: 'pending' });
-  } catch (error) {
-    if (error instanceof RecordTypeError) throw badRequest(`Invalid listing: ${error.message}`);
-    throw error;
-  }
-  if (property.title.trim() === '') throw badRequest('Invalid listing (title): must not be empty');
-  if (property.price < 0) throw badRequest('Invalid listing (price): must not be negative');
-  if (property.areaSqFt < 0) throw badRequest('Invalid listing (areaSqFt): must not be negative');
-  return property;
-}
-
-function newListingId(now: number): string {
-  return `prop_${now}_${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
-}
 
 export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/properties.php', async (request) => {
@@ -140,32 +85,11 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
     if (q.action === 'create') {
       if (q.id !== undefined || q.status !== undefined) throw badRequest('create takes no id or status');
       const now = ctx.clock.now();
-      const listing = readSellerListing(request.body, newListingId(now), now);
+      const listing = readSellerListing(request.body, newRowId('prop', now), now);
       const property = await insertListing(ctx.db, listing, now);
-      notifyOperator(ctx, listing, request.log);
+      announceNewListing(ctx.pushSender, listing, request.log);
       return { success: true, property };
     }
     throw badRequest('Unknown action');
-  });
-}
-
-/** Announces a new pending listing; a failed send is logged and never fails the create. */
-function notifyOperator(ctx: AppContext, listing: Property, log: { warn(obj: object, msg: string): void }): void {
-  const data: Record<string, string> = {
-    type: 'new_property_ad',
-    property_id: listing.id,
-    property_title: listing.title,
-    price: String(listing.price),
-    location: listing.location,
-    property_type: listing.propertyType,
-    seller_phone: listing.contactPhone ?? listing.agent.phone,
-    seller_name: listing.agent.name,
-  };
-  const notification = {
-    title: '🚨 புதிய விளம்பரம் வந்துள்ளது!',
-    body: [listing.title, listing.location].filter((t) => t !== '').join(' • '),
-  };
-  ctx.pushSender.sendToTopic(ADMIN_TOPIC, data, notification).catch((error: unknown) => {
-    log.warn({ err: error instanceof Error ? error.message : String(error) }, 'new listing push failed');
   });
 }

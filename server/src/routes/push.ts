@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { saveToken } from '../db/push-tokens';
 import { requireOperator } from '../http/auth';
 import { HttpError, badRequest, parseInput } from '../http/errors';
 import { queryText } from '../http/inputs';
@@ -12,12 +13,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
     const q = parseInput(z.object({ action: queryText(32) }).strict(), request.query, 'query');
     if (q.action !== 'subscribe') throw badRequest('Unknown action');
     const { token } = parseInput(z.object({ token: z.string().trim().min(1).max(4096) }), request.body, 'body');
-    const now = ctx.clock.now();
-    await ctx.db
-      .insertInto('push_tokens')
-      .values({ token, topic: ADMIN_TOPIC, created_at: now, updated_at: now })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ topic: ADMIN_TOPIC, updated_at: now }))
-      .execute();
+    await saveToken(ctx.db, token, ADMIN_TOPIC, ctx.clock.now());
     try {
       await ctx.pushSender.subscribe(token, ADMIN_TOPIC);
     } catch (error) {

@@ -1,14 +1,13 @@
 import { formatLocalIso } from '@sorvanur/models';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { LIST_LIMIT, newRowId } from '../db/rows';
 import { requireOperator } from '../http/auth';
 import { badRequest, notFound, parseInput } from '../http/errors';
 import { queryText } from '../http/inputs';
 import type { ContactRequestsTable } from '../db/schema';
 import { digitsOf } from '../services/sse-hub';
 import type { AppContext } from '../app-context';
-
-const LIST_LIMIT = 500;
 
 /** A contact request in the camel-case keys the app's request reader takes first. */
 export function requestMap(r: ContactRequestsTable) {
@@ -91,7 +90,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
       const b = parseInput(sendBody, request.body, 'request');
       const now = ctx.clock.now();
       const row: ContactRequestsTable = {
-        id: `req_${now}_${Math.random().toString(36).slice(2, 8)}`,
+        id: newRowId('req', now),
         sender_phone: b.senderPhone,
         sender_name: b.senderName,
         receiver_phone: b.receiverPhone,

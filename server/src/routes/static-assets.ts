@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ART_KINDS, type ArtKind, listingSvg } from '../services/listing-art';
 import { notFound } from '../http/errors';
-
-/** Path of a demo picture served by this backend. */
-export const listingArtPath = (kind: ArtKind, tone: number) => `/api/static/listings/${kind}-${tone}.svg`;
+import { ART_KINDS, listingSvg } from '../services/listing-art';
 
 export function registerStaticAssetRoutes(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/api/static/listings/:name', async (request, reply) => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AUTH, type TestApp, createTestApp, tableCounts } from '../testing/test-app';
-import { ONLINE_WINDOW_MS } from './users';
 
 const heartbeat = {
   user_id: '+91 98400 11111',
@@ -29,8 +28,8 @@ describe('users online', () => {
 
   it.each([
     [0, true],
-    [ONLINE_WINDOW_MS, true],
-    [ONLINE_WINDOW_MS + 1, false],
+    [120_000, true],
+    [120_001, false],
   ])('a user seen %i ms ago is online: %s', async (ago, online) => {
     await beat(heartbeat);
     t.clock.advance(ago);

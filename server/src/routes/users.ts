@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { listUsersBySeen, recordHeartbeat } from '../db/users';
 import { requireOperator } from '../http/auth';
 import { formatDisplayTime } from '../http/clock';
 import { badRequest, parseInput } from '../http/errors';
@@ -8,7 +9,6 @@ import type { AppContext } from '../app-context';
 
 /** A user counts as online when seen within this window. */
 export const ONLINE_WINDOW_MS = 2 * 60 * 1000;
-const LIST_LIMIT = 500;
 
 const heartbeatBody = z.object({
   user_id: z.string().trim().min(1).max(200),
@@ -20,37 +20,22 @@ const heartbeatBody = z.object({
   role: bodyText(40),
 });
 
+const actionQuery = z.object({ action: queryText(32) }).strict();
+
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/users.php', async (request) => {
-    const q = parseInput(z.object({ action: queryText(32) }).strict(), request.query, 'query');
+    const q = parseInput(actionQuery, request.query, 'query');
     if (q.action !== 'heartbeat') throw badRequest('Unknown action');
-    const b = parseInput(heartbeatBody, request.body, 'heartbeat');
-    const now = ctx.clock.now();
-    await ctx.db
-      .insertInto('users')
-      .values({ ...b, first_seen: now, last_seen: now })
-      .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet({
-          user_name: b.user_name,
-          user_email: b.user_email,
-          user_phone: b.user_phone,
-          platform: b.platform,
-          current_screen: b.current_screen,
-          role: b.role,
-          last_seen: now,
-        }),
-      )
-      .execute();
+    await recordHeartbeat(ctx.db, parseInput(heartbeatBody, request.body, 'heartbeat'), ctx.clock.now());
     return { success: true };
   });
 
   app.get('/api/users.php', async (request) => {
-    const q = parseInput(z.object({ action: queryText(32) }).strict(), request.query, 'query');
+    const q = parseInput(actionQuery, request.query, 'query');
     if (q.action !== 'list_live') throw badRequest('Unknown action');
     requireOperator(ctx.isOperator, request);
     const now = ctx.clock.now();
-    const rows = await ctx.db.selectFrom('users').selectAll().orderBy('last_seen', 'desc').limit(LIST_LIMIT).execute();
-    const users = rows.map((r) => {
+    const users = (await listUsersBySeen(ctx.db)).map((r) => {
       const isOnline = now - r.last_seen <= ONLINE_WINDOW_MS;
       return {
         user_id: r.user_id,

@@ -4,6 +4,9 @@ import { deflateSync } from 'node:zlib';
 export const ART_KINDS = ['land', 'plot', 'house', 'villa', 'apartment', 'farm', 'shop', 'rental'] as const;
 export type ArtKind = (typeof ART_KINDS)[number];
 
+/** Path of a demo picture served by this backend. */
+export const listingArtPath = (kind: ArtKind, tone: number) => `/api/static/listings/${kind}-${tone}.svg`;
+
 const SKIES = ['#BFE3F7', '#FDE7C8', '#D7ECFF', '#FCD9B8'];
 const GROUNDS = ['#7CB342', '#9CCC65', '#C5A46D', '#8D6E63'];
 
