@@ -10,7 +10,9 @@ import { type Clock, systemClock } from './http/clock';
 import { HttpError } from './http/errors';
 import { registerActivityRoutes } from './routes/activities';
 import { registerAppConfigRoutes } from './routes/app-config';
+import { registerCategoryRoutes } from './routes/categories';
 import { registerChatRoutes } from './routes/chat';
+import { registerDashboardRoutes } from './routes/dashboard';
 import { registerEventRoutes } from './routes/events';
 import { registerPropertyRoutes } from './routes/properties';
 import { registerPushRoutes } from './routes/push';
@@ -101,6 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRequestRoutes(app, ctx);
   registerAppConfigRoutes(app, ctx);
   registerPushRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
+  registerCategoryRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerEventRoutes(app, ctx);
   registerStaticAssetRoutes(app);

@@ -7,3 +7,4 @@ export * from './notification-item';
 export * from './user-profile';
 export * from './user-request';
 export * from './buyer-requirement';
+export * from './category';

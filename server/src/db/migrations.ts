@@ -111,6 +111,15 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX messages_conversation ON messages (conversation_id, created_at);
   `,
+  // Category texts the operator edits; a category without a row shows its built-in texts.
+  `
+  CREATE TABLE categories (
+    id TEXT PRIMARY KEY NOT NULL,
+    title TEXT NOT NULL,
+    subtitle TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -31,7 +31,14 @@ export async function findListing(db: Db, id: string): Promise<JsonMap | undefin
   return row ? toListingMap(row) : undefined;
 }
 
-export async function pendingSummary(db: Db): Promise<{ count: number; latestId: string | null }> {
+export interface PendingSummary {
+  count: number;
+  latestId: string | null;
+  /** When the newest pending listing was created (ms since the epoch). */
+  latestCreatedAt: number | null;
+}
+
+export async function pendingSummary(db: Db): Promise<PendingSummary> {
   const count = await db
     .selectFrom('properties')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -39,13 +46,24 @@ export async function pendingSummary(db: Db): Promise<{ count: number; latestId:
     .executeTakeFirstOrThrow();
   const latest = await db
     .selectFrom('properties')
-    .select('id')
+    .select(['id', 'created_at'])
     .where('status', '=', 'pending')
     .orderBy('created_at', 'desc')
     .orderBy(sql`rowid`, 'desc')
     .limit(1)
     .executeTakeFirst();
-  return { count: Number(count.n), latestId: latest?.id ?? null };
+  return { count: Number(count.n), latestId: latest?.id ?? null, latestCreatedAt: latest?.created_at ?? null };
+}
+
+/** Pending listings created after `since` (ms since the epoch): what arrived while the console was away. */
+export async function countPendingSince(db: Db, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('properties')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'pending')
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Stores a listing as its map form; `createdAt` orders the lists and the pending check. */

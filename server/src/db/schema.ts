@@ -101,6 +101,13 @@ export interface MessagesTable {
   created_at: number;
 }
 
+export interface CategoriesTable {
+  id: string;
+  title: string;
+  subtitle: string;
+  updated_at: number;
+}
+
 export interface SchemaVersionTable {
   version: number;
 }
@@ -115,5 +122,6 @@ export interface Database {
   app_config: AppConfigTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
+  categories: CategoriesTable;
   schema_version: SchemaVersionTable;
 }

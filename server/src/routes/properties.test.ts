@@ -77,16 +77,46 @@ describe('pending check', () => {
   const check = () => t.call({ method: 'GET', url: '/api/properties.php?action=pending_check', headers: AUTH });
 
   it('answers a zero count and a null id on an empty database', async () => {
-    expect((await check()).body).toEqual({ success: true, pending_count: 0, latest_pending_id: null });
+    expect((await check()).body).toEqual({ success: true, pending_count: 0, latest_pending_id: null, latest_pending_created_at: null });
   });
 
-  it('names the newest pending listing by creation time and forgets it once moderated', async () => {
+  it('names the newest pending listing and its creation time, and forgets it once moderated', async () => {
+    const firstAt = t.clock.now();
     const first = await create(t, sellerListing);
     t.clock.advance(1000);
     const second = await create(t, { ...sellerListing, title: 'Second' });
-    expect((await check()).body).toEqual({ success: true, pending_count: 2, latest_pending_id: second.body.property.id });
+    expect((await check()).body).toEqual({
+      success: true,
+      pending_count: 2,
+      latest_pending_id: second.body.property.id,
+      latest_pending_created_at: firstAt + 1000,
+    });
     await updateStatus(t, second.body.property.id, 'active');
-    expect((await check()).body).toEqual({ success: true, pending_count: 1, latest_pending_id: first.body.property.id });
+    // The next-newest is older than what the console has already seen; its time says so.
+    expect((await check()).body).toEqual({
+      success: true,
+      pending_count: 1,
+      latest_pending_id: first.body.property.id,
+      latest_pending_created_at: firstAt,
+    });
+  });
+
+  it('counts the pending listings created after a given time', async () => {
+    const start = t.clock.now();
+    await create(t, sellerListing);
+    t.clock.advance(1000);
+    const later = await create(t, sellerListing);
+    t.clock.advance(1000);
+    await create(t, sellerListing);
+    await updateStatus(t, later.body.property.id, 'rejected');
+    const since = (ms: number) => t.call({ method: 'GET', url: `/api/properties.php?action=pending_check&since=${ms}`, headers: AUTH });
+    expect((await since(start - 1)).body.pending_since_count).toBe(2);
+    expect((await since(start)).body.pending_since_count).toBe(1);
+    expect((await since(start + 2000)).body.pending_since_count).toBe(0);
+    for (const bad of ['since=-1', 'since=abc', 'since=1&since=2', 'all=true&since=1']) {
+      const url = bad.startsWith('all') ? `/api/properties.php?${bad}` : `/api/properties.php?action=pending_check&${bad}`;
+      expect((await t.call({ method: 'GET', url, headers: AUTH })).status).toBe(400);
+    }
   });
 
   it('uses the status index', () => {

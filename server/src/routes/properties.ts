@@ -4,6 +4,7 @@ import {
   LIVE_STATUSES,
   MODERATION_STATUSES,
   changeStatus,
+  countPendingSince,
   findListing,
   insertListing,
   listListings,
@@ -22,6 +23,7 @@ const getQuery = z
     all: queryText(16).optional(),
     id: queryId().optional(),
     action: queryText(32).optional(),
+    since: queryText(16).regex(/^\d+$/, 'must be milliseconds since the epoch').optional(),
   })
   .strict();
 
@@ -43,9 +45,12 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
     const q = parseInput(getQuery, request.query, 'query');
     if (q.action !== undefined) {
       if (q.action !== 'pending_check' || q.id !== undefined || q.all !== undefined) throw badRequest('Unknown action');
-      const { count, latestId } = await pendingSummary(ctx.db);
-      return { success: true, pending_count: count, latest_pending_id: latestId };
+      const { count, latestId, latestCreatedAt } = await pendingSummary(ctx.db);
+      const answer = { success: true, pending_count: count, latest_pending_id: latestId, latest_pending_created_at: latestCreatedAt };
+      if (q.since === undefined) return answer;
+      return { ...answer, pending_since_count: await countPendingSince(ctx.db, Number(q.since)) };
     }
+    if (q.since !== undefined) throw badRequest('since belongs to the pending check');
     if (q.id !== undefined) {
       if (q.all !== undefined) throw badRequest('Give either id or all, not both');
       const property = await findListing(ctx.db, q.id);
