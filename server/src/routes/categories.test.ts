@@ -10,7 +10,7 @@ describe('category texts', () => {
   afterEach(() => t.close());
 
   const list = async () => (await t.call({ method: 'GET', url: '/api/categories.php' })).body.categories as { id: string }[];
-  const update = (payload: object, headers: object = AUTH) =>
+  const update = (payload: object, headers: Record<string, string> = AUTH) =>
     t.call({ method: 'POST', url: '/api/categories.php?action=update', headers, payload });
 
   it('lists the six built-in categories in order until one is edited', async () => {

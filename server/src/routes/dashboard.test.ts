@@ -10,7 +10,7 @@ describe('dashboard summary', () => {
   });
   afterEach(() => t.close());
 
-  const summary = (headers: object = AUTH) => t.call({ method: 'GET', url: '/api/dashboard.php?action=summary', headers });
+  const summary = (headers: Record<string, string> = AUTH) => t.call({ method: 'GET', url: '/api/dashboard.php?action=summary', headers });
   const beat = (userId: string) =>
     t.call({ method: 'POST', url: '/api/users.php?action=heartbeat', payload: { user_id: userId, user_name: userId } });
   const activity = (actionType: string) =>
