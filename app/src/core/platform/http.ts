@@ -1,3 +1,4 @@
+import { type CallKind, ConnectionStatus } from './connection-status';
 import { debugLog } from './logger';
 
 /**
@@ -138,11 +139,24 @@ export const Http = {
   reset(): void {
     current = new FetchHttpClient();
   },
-  get(url: string, options: { headers?: Record<string, string>; timeoutMs?: number } = {}) {
-    return current.send({ method: 'GET', url, ...options });
+  /** `kind: 'poll'` marks a call repeated on a timer, whose single failure is not yet an outage. */
+  get(url: string, { kind = 'call', ...options }: { headers?: Record<string, string>; timeoutMs?: number; kind?: CallKind } = {}) {
+    return reported(current.send({ method: 'GET', url, ...options }), kind);
   },
   /** POST with a JSON body and the JSON content type. */
   postJson(url: string, body: unknown, options: { timeoutMs?: number } = {}) {
-    return current.send({ method: 'POST', url, headers: { ...JSON_HEADERS }, body: JSON.stringify(body), ...options });
+    return reported(current.send({ method: 'POST', url, headers: { ...JSON_HEADERS }, body: JSON.stringify(body), ...options }), 'call');
   },
 };
+
+/** Every answer, whatever its status, shows the backend is reachable; no answer shows it is not. */
+async function reported(call: Promise<HttpResponse>, kind: CallKind): Promise<HttpResponse> {
+  try {
+    const response = await call;
+    ConnectionStatus.instance.reportAnswer();
+    return response;
+  } catch (e) {
+    ConnectionStatus.instance.reportNoAnswer(kind);
+    throw e;
+  }
+}

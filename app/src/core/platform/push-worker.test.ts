@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PUSH_TAP_PARAM } from './push-messaging';
-import { ALERT_VIBRATION, notificationFor, readPushPayload, tapAddress } from './push-worker';
+import { ALERT_VIBRATION, notificationFor, notificationForListing, readPushPayload, tapAddress } from './push-worker';
 import { WebPushMessaging } from './web-push-messaging';
 
 const envelope = {
@@ -37,6 +37,22 @@ describe('push worker pieces', () => {
       icon: 'https://console.example/icons/icon-192.png',
       data: { property_id: '41' },
     });
+  });
+
+  it('a listing the console found in the background is notified exactly as its push would be, so the two replace each other', () => {
+    const fromPush = notificationFor(readPushPayload(() => envelope)!, 'https://console.example/')!;
+    const fromPoll = notificationForListing({ id: '41', title: 'Corner plot', location: 'Sorvanur East' }, 'https://console.example/');
+    expect(fromPoll.title).toBe(fromPush.title);
+    expect(fromPoll.options).toMatchObject({
+      body: fromPush.options.body,
+      tag: fromPush.options.tag,
+      requireInteraction: true,
+      renotify: true,
+      vibrate: [800, 300, 800, 300, 800, 300, 1200],
+      data: { type: 'new_property_ad', property_id: '41' },
+    });
+    // A listing without a place still reads well.
+    expect(notificationForListing({ id: '42', title: 'Farm', location: '' }, '/').options.body).toBe('Farm');
   });
 
   it('a message of another type shows plainly only when it has a text', () => {

@@ -80,3 +80,20 @@ export function tapAddress(scope: string, data: Readonly<Record<string, string>>
   url.searchParams.set(PUSH_TAP_PARAM, JSON.stringify(data));
   return url.toString();
 }
+
+/** What a listing found by the console's own poll needs for its notification. */
+export interface AlertedListing {
+  readonly id: string;
+  readonly title: string;
+  readonly location: string;
+}
+
+/**
+ * The notification for a new listing the console found itself while in the background: the
+ * same as the push for that listing would give, so when both arrive the second replaces the first.
+ */
+export function notificationForListing(listing: AlertedListing, iconBase: string): WorkerNotification {
+  const data = { type: NEW_LISTING_TYPE, property_id: listing.id, property_title: listing.title, location: listing.location };
+  // A listing always has an id here, so the new-listing form always applies.
+  return notificationFor({ data }, iconBase)!;
+}

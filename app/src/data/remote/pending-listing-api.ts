@@ -21,6 +21,7 @@ export interface PendingCheck {
 export async function fetchPendingCheck(): Promise<PendingCheck | undefined> {
   const response = await Http.get(`${ApiConfig.instance.serverUrl}/properties.php?action=pending_check`, {
     timeoutMs: PENDING_CHECK_TIMEOUT_MS,
+    kind: 'poll',
   });
   if (response.status !== 200) return undefined;
   const body = decodeJson(response);

@@ -1,0 +1,124 @@
+import type { WorkerNotification } from './push-worker';
+
+/**
+ * What the console can do to reach an operator who is not looking at it: system notifications
+ * (shown through the service worker, so a tap there brings the console back), vibration, and
+ * knowing whether the console is in the background.
+ */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface SystemAttention {
+  readonly notificationPermission: NotificationPermissionState;
+  /** Asks the operator; call only from a tap on a prompt that says why. */
+  requestNotificationPermission(): Promise<NotificationPermissionState>;
+  /** Fails when permission is missing or no service worker is running. */
+  showNotification(notification: WorkerNotification): Promise<void>;
+  vibrate(pattern: readonly number[]): void;
+  /** The console is hidden: another app in front, the screen off, the tab in the background. */
+  readonly inBackground: boolean;
+  onForeground(listener: () => void): () => void;
+}
+
+const WORKER_WAIT_MS = 5000;
+
+export class WebSystemAttention implements SystemAttention {
+  get notificationPermission(): NotificationPermissionState {
+    return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+  }
+
+  async requestNotificationPermission(): Promise<NotificationPermissionState> {
+    if (typeof Notification === 'undefined') return 'unsupported';
+    return Notification.requestPermission();
+  }
+
+  async showNotification({ title, options }: WorkerNotification): Promise<void> {
+    if (this.notificationPermission !== 'granted') throw new Error('notifications are not allowed');
+    if (typeof navigator === 'undefined' || !navigator.serviceWorker) throw new Error('no service worker');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no service worker became active')), WORKER_WAIT_MS);
+    });
+    try {
+      const registration = await Promise.race([navigator.serviceWorker.ready, timeout]);
+      await registration.showNotification(title, options as NotificationOptions);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  vibrate(pattern: readonly number[]): void {
+    // Refused without a recent tap or where the device has no motor; the notification vibrates too.
+    try {
+      if (typeof navigator.vibrate === 'function') navigator.vibrate([...pattern]);
+    } catch {
+      // Nothing to do: vibration is a courtesy.
+    }
+  }
+
+  get inBackground(): boolean {
+    return typeof document !== 'undefined' && document.visibilityState !== 'visible';
+  }
+
+  onForeground(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
+}
+
+/** Tests move the console to the background and back, and read what was shown. */
+export class FakeSystemAttention implements SystemAttention {
+  notificationPermission: NotificationPermissionState = 'default';
+  /** What the operator answers when asked. */
+  answer: NotificationPermissionState = 'granted';
+  permissionRequests = 0;
+  inBackground = false;
+  readonly shown: WorkerNotification[] = [];
+  readonly vibrations: number[][] = [];
+  private readonly foreground = new Set<() => void>();
+
+  async requestNotificationPermission(): Promise<NotificationPermissionState> {
+    this.permissionRequests++;
+    this.notificationPermission = this.answer;
+    return this.answer;
+  }
+
+  async showNotification(notification: WorkerNotification): Promise<void> {
+    if (this.notificationPermission !== 'granted') throw new Error('notifications are not allowed');
+    this.shown.push(notification);
+  }
+
+  vibrate(pattern: readonly number[]): void {
+    this.vibrations.push([...pattern]);
+  }
+
+  onForeground(listener: () => void): () => void {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  toBackground(): void {
+    this.inBackground = true;
+  }
+
+  toForeground(): void {
+    this.inBackground = false;
+    this.foreground.forEach((l) => l());
+  }
+}
+
+let current: SystemAttention = new WebSystemAttention();
+
+export const Attention = {
+  get instance(): SystemAttention {
+    return current;
+  },
+  use(attention: SystemAttention): void {
+    current = attention;
+  },
+  reset(): void {
+    current = new WebSystemAttention();
+  },
+};
