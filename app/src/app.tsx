@@ -6,8 +6,8 @@ import { adminNavigatorKey, AppNavigator, NavigatorHost } from './core/platform/
 import { appTheme } from './core/theme/theme';
 import { AlarmUnlockBar } from './core/widgets/alarm-unlock-bar';
 import { OperatorKeySheet } from './core/widgets/operator-key-sheet';
-import { AdminDashboardScreen } from './features/admin/admin-dashboard-screen';
-import { FcmNotificationService } from './features/admin/fcm-notification-service';
+import { AdminDashboardScreen } from './features/admin/dashboard/admin-dashboard-screen';
+import { FcmNotificationService } from './core/services/fcm-notification-service';
 
 let keySheetOpen = false;
 

@@ -1,10 +1,10 @@
 import type { PropertyFields } from '@sorvanur/models';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json } from '../../core/platform/fake-http';
-import { loggedLines } from '../../core/platform/logger';
-import { Messenger } from '../../core/platform/messenger';
-import { AdminAdAlertService } from './admin-ad-alert-service';
+import { json } from '../../../core/platform/fake-http';
+import { loggedLines } from '../../../core/platform/logger';
+import { Messenger } from '../../../core/platform/messenger';
+import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
 import { listing, type ModerationFakes, renderRoot, setUpModerationFakes, tearDownModerationFakes } from './moderation-testing';
 

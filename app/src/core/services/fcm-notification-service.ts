@@ -1,16 +1,16 @@
 import { Agent, Property } from '@sorvanur/models';
 import { createElement } from 'react';
-import { Alarm } from '../../core/platform/alarm-player';
-import { debugLog, errorText } from '../../core/platform/logger';
-import type { AppNavigator } from '../../core/platform/navigator';
-import { Push, type PushMessage } from '../../core/platform/push-messaging';
-import type { UiContext } from '../../core/platform/ui-context';
+import { Alarm } from '../platform/alarm-player';
+import { debugLog, errorText } from '../platform/logger';
+import type { AppNavigator } from '../platform/navigator';
+import { Push, type PushMessage } from '../platform/push-messaging';
+import type { UiContext } from '../platform/ui-context';
 import { fetchListingById } from '../../data/remote/admin-listings-api';
 import { subscribeToAdminTopic } from '../../data/remote/push-api';
-import { AdminDashboardScreen } from './admin-dashboard-screen';
-import { currentDashboard } from './current-dashboard';
-import { HandledPendingIds } from './handled-pending-ids';
-import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
+import { AdminDashboardScreen } from '../../features/admin/dashboard/admin-dashboard-screen';
+import { currentDashboard } from '../../features/admin/dashboard/current-dashboard';
+import { HandledPendingIds } from '../../data/local/handled-pending-ids';
+import { IncomingAdAlertDialog } from '../../features/admin/alerting/incoming-ad-alert-dialog';
 
 export const NEW_PROPERTY_AD = 'new_property_ad';
 const PUSH_LISTING_TIMEOUT_MS = 4000;

@@ -8,11 +8,11 @@ import WhatsApp from '@mui/icons-material/WhatsApp';
 import { Box, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
 import type { JsonMap } from '@sorvanur/models';
 import { useCallback, useState } from 'react';
-import { decodeJson } from '../../core/platform/http';
-import { debugLog, errorText } from '../../core/platform/logger';
-import { useOnOpen, useUiContext } from '../../core/platform/ui-context';
-import { AdminOversightApi, fieldText, readMemberList } from '../../data/remote/admin-oversight-api';
-import { callPhone, openWhatsApp } from './oversight/contact-links';
+import { decodeJson } from '../../../core/platform/http';
+import { debugLog, errorText } from '../../../core/platform/logger';
+import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
+import { AdminOversightApi, fieldText, readMemberList } from '../../../data/remote/admin-oversight-api';
+import { callPhone, openWhatsApp } from './contact-links';
 import {
   CenteredSpinner,
   ContactCard,
@@ -21,7 +21,7 @@ import {
   OversightPage,
   RefreshableList,
   RoundAction,
-} from './oversight/oversight-page';
+} from './oversight-page';
 
 const WHATSAPP_GREETING = 'வணக்கம், Sorvanur Dreams Super Admin-ல் இருந்து தொடர்பு கொள்கிறோம்.';
 const CALL_GREEN = '#2E7D32';

@@ -25,17 +25,17 @@ import {
 } from '@mui/material';
 import { type Property, STATUS_COLORS, realText, statusGroup } from '@sorvanur/models';
 import { type ReactNode, useState } from 'react';
-import { Deployment } from '../../core/config/deployment';
-import { debugLog, errorText } from '../../core/platform/logger';
-import { Messenger, showAppDialog } from '../../core/platform/messenger';
-import type { RouteHandle } from '../../core/platform/navigator';
-import { type UiContext, useUiContext } from '../../core/platform/ui-context';
-import { Launcher } from '../../core/platform/url-launcher';
-import { AppColors } from '../../core/theme/app-colors';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { encodeQueryText } from '../../core/utils/location-service';
-import { updatePropertyStatus } from '../../data/remote/admin-listings-api';
-import { AdminAdAlertService } from './admin-ad-alert-service';
+import { Deployment } from '../../../core/config/deployment';
+import { debugLog, errorText } from '../../../core/platform/logger';
+import { Messenger, showAppDialog } from '../../../core/platform/messenger';
+import type { RouteHandle } from '../../../core/platform/navigator';
+import { type UiContext, useUiContext } from '../../../core/platform/ui-context';
+import { Launcher } from '../../../core/platform/url-launcher';
+import { AppColors } from '../../../core/theme/app-colors';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { encodeQueryText } from '../../../core/utils/location-service';
+import { updatePropertyStatus } from '../../../data/remote/admin-listings-api';
+import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import { APPROVED_MESSAGE, ERROR_PREFIX, REJECTED_MESSAGE } from './moderation-texts';
 
 const NAVY = AppColors.primary;

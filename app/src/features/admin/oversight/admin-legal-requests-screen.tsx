@@ -1,10 +1,10 @@
 import Gavel from '@mui/icons-material/Gavel';
 import Phone from '@mui/icons-material/Phone';
 import { Typography } from '@mui/material';
-import { AdminOversightApi, fieldText, readMemberList } from '../../data/remote/admin-oversight-api';
-import { callPhone } from './oversight/contact-links';
-import { CenteredSpinner, ContactCard, EmptyState, IconAvatar, OversightPage, RefreshableList, RoundAction } from './oversight/oversight-page';
-import { useRemoteList } from './oversight/use-remote-list';
+import { AdminOversightApi, fieldText, readMemberList } from '../../../data/remote/admin-oversight-api';
+import { callPhone } from './contact-links';
+import { CenteredSpinner, ContactCard, EmptyState, IconAvatar, OversightPage, RefreshableList, RoundAction } from './oversight-page';
+import { useRemoteList } from './use-remote-list';
 
 const fetchLegal = () => AdminOversightApi.listActivities('legal_advice');
 const readActivities = (answer: unknown) => readMemberList(answer, 'activities');

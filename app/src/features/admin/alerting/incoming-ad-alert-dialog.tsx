@@ -19,17 +19,17 @@ import {
 } from '@mui/material';
 import type { Property } from '@sorvanur/models';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Alarm } from '../../core/platform/alarm-player';
-import type { HttpResponse } from '../../core/platform/http';
-import { debugLog, errorText } from '../../core/platform/logger';
-import { Messenger, showAppDialog } from '../../core/platform/messenger';
-import { adminNavigatorKey, type RouteHandle } from '../../core/platform/navigator';
-import { type UiContext, useUiContext } from '../../core/platform/ui-context';
-import { Launcher } from '../../core/platform/url-launcher';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { AlarmUnlockBar, useAlarmBlocked } from '../../core/widgets/alarm-unlock-bar';
-import { updatePropertyStatus } from '../../data/remote/admin-listings-api';
-import { HandledPendingIds } from './handled-pending-ids';
+import { Alarm } from '../../../core/platform/alarm-player';
+import type { HttpResponse } from '../../../core/platform/http';
+import { debugLog, errorText } from '../../../core/platform/logger';
+import { Messenger, showAppDialog } from '../../../core/platform/messenger';
+import { adminNavigatorKey, type RouteHandle } from '../../../core/platform/navigator';
+import { type UiContext, useUiContext } from '../../../core/platform/ui-context';
+import { Launcher } from '../../../core/platform/url-launcher';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { AlarmUnlockBar, useAlarmBlocked } from '../../../core/widgets/alarm-unlock-bar';
+import { updatePropertyStatus } from '../../../data/remote/admin-listings-api';
+import { HandledPendingIds } from '../../../data/local/handled-pending-ids';
 
 export type AlertDecision = 'active' | 'rejected' | 'pending';
 

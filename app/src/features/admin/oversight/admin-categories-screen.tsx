@@ -7,11 +7,11 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import TerrainRounded from '@mui/icons-material/TerrainRounded';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
 import { type ComponentType, useState } from 'react';
-import { Messenger, showAppDialog } from '../../core/platform/messenger';
-import type { RouteHandle } from '../../core/platform/navigator';
-import { useUiContext } from '../../core/platform/ui-context';
-import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
-import { OversightPage } from './oversight/oversight-page';
+import { Messenger, showAppDialog } from '../../../core/platform/messenger';
+import type { RouteHandle } from '../../../core/platform/navigator';
+import { useUiContext } from '../../../core/platform/ui-context';
+import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { OversightPage } from './oversight-page';
 
 export interface CategoryRow {
   readonly id: string;

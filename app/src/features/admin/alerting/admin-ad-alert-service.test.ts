@@ -1,13 +1,13 @@
 import { Property } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../../core/config/api-config';
-import { Alarm, FakeAlarmPlayer } from '../../core/platform/alarm-player';
-import { FakeHttpClient, json } from '../../core/platform/fake-http';
-import { Http, type HttpRequest, type HttpResponse } from '../../core/platform/http';
-import { clearLog, loggedLines } from '../../core/platform/logger';
-import { AppNavigator, adminNavigatorKey } from '../../core/platform/navigator';
-import { type MemoryBackend, PreferencesStore } from '../../core/platform/preferences';
-import { MountedFlag } from '../../core/platform/ui-context';
+import { ApiConfig } from '../../../core/config/api-config';
+import { Alarm, FakeAlarmPlayer } from '../../../core/platform/alarm-player';
+import { FakeHttpClient, json } from '../../../core/platform/fake-http';
+import { Http, type HttpRequest, type HttpResponse } from '../../../core/platform/http';
+import { clearLog, loggedLines } from '../../../core/platform/logger';
+import { AppNavigator, adminNavigatorKey } from '../../../core/platform/navigator';
+import { type MemoryBackend, PreferencesStore } from '../../../core/platform/preferences';
+import { MountedFlag } from '../../../core/platform/ui-context';
 import { AdminAdAlertService, HANDLED_PENDING_IDS_KEY } from './admin-ad-alert-service';
 import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
 

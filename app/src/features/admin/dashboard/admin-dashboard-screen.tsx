@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
 import type { Property } from '@sorvanur/models';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Messenger } from '../../core/platform/messenger';
-import { type RouteHandle, adminNavigatorKey } from '../../core/platform/navigator';
-import { AppColors } from '../../core/theme/app-colors';
-import { fetchListingById } from '../../data/remote/admin-listings-api';
-import { AdminAdAlertService } from './admin-ad-alert-service';
+import { Messenger } from '../../../core/platform/messenger';
+import { type RouteHandle, adminNavigatorKey } from '../../../core/platform/navigator';
+import { AppColors } from '../../../core/theme/app-colors';
+import { fetchListingById } from '../../../data/remote/admin-listings-api';
+import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import {
   type DrawerAction,
   LiveChatEmptyState,
@@ -15,16 +15,16 @@ import {
   _buildBottomNav,
 } from './admin-dashboard-chrome';
 import { type ActionKey, AdminHomeTab } from './admin-home-tab';
-import { AdminCategoriesScreen } from './admin-categories-screen';
-import { AdminListingsScreen } from './admin-listings-screen';
-import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
-import { AdminLegalRequestsScreen } from './admin-legal-requests-screen';
-import { AdminRequirementsScreen } from './admin-requirements-screen';
-import { AdminSettingsScreen } from './admin-settings-screen';
-import { AdminUsersScreen } from './admin-users-screen';
+import { AdminCategoriesScreen } from '../oversight/admin-categories-screen';
+import { AdminListingsScreen } from '../moderation/admin-listings-screen';
+import { AdminPropertyDetailDialog } from '../moderation/admin-property-detail-dialog';
+import { AdminLegalRequestsScreen } from '../oversight/admin-legal-requests-screen';
+import { AdminRequirementsScreen } from '../oversight/admin-requirements-screen';
+import { AdminSettingsScreen } from '../oversight/admin-settings-screen';
+import { AdminUsersScreen } from '../oversight/admin-users-screen';
 import { type DashboardHandle, currentDashboard } from './current-dashboard';
-import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
-import { useListingsFetch } from './use-listings-fetch';
+import { IncomingAdAlertDialog } from '../alerting/incoming-ad-alert-dialog';
+import { useListingsFetch } from '../moderation/use-listings-fetch';
 
 export interface AdminDashboardProps {
   readonly initialTab?: number;

@@ -1,11 +1,11 @@
 import type { Property } from '@sorvanur/models';
-import { debugLog, errorText } from '../../core/platform/logger';
-import type { UiContext } from '../../core/platform/ui-context';
-import { fetchPendingCheck, fetchPendingListing } from '../../data/remote/pending-listing-api';
-import { HandledPendingIds } from './handled-pending-ids';
+import { debugLog, errorText } from '../../../core/platform/logger';
+import type { UiContext } from '../../../core/platform/ui-context';
+import { fetchPendingCheck, fetchPendingListing } from '../../../data/remote/pending-listing-api';
+import { HandledPendingIds } from '../../../data/local/handled-pending-ids';
 import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
 
-export { HANDLED_PENDING_IDS_KEY } from './handled-pending-ids';
+export { HANDLED_PENDING_IDS_KEY } from '../../../data/local/handled-pending-ids';
 
 const POLL_INTERVAL_MS = 5000;
 

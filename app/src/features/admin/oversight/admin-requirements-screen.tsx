@@ -4,11 +4,11 @@ import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import { Box, Button, Typography } from '@mui/material';
 import type { JsonMap } from '@sorvanur/models';
-import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
-import { AdminOversightApi, fieldText, readRequestList } from '../../data/remote/admin-oversight-api';
-import { callPhone, openWhatsApp } from './oversight/contact-links';
-import { CenteredSpinner, EmptyState, OversightPage, RefreshableList } from './oversight/oversight-page';
-import { useRemoteList } from './oversight/use-remote-list';
+import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { AdminOversightApi, fieldText, readRequestList } from '../../../data/remote/admin-oversight-api';
+import { callPhone, openWhatsApp } from './contact-links';
+import { CenteredSpinner, EmptyState, OversightPage, RefreshableList } from './oversight-page';
+import { useRemoteList } from './use-remote-list';
 
 const CALL_GREEN = '#2E7D32';
 

@@ -1,10 +1,10 @@
 import type { Property } from '@sorvanur/models';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { debugLog, errorText } from '../../core/platform/logger';
-import { type UiContext, useUiContext } from '../../core/platform/ui-context';
-import { fetchAllListings, onListingStatusChanged } from '../../data/remote/admin-listings-api';
-import { localStorageServiceProvider } from '../../state/app-state-providers';
-import { useSlot } from '../../state/container';
+import { debugLog, errorText } from '../../../core/platform/logger';
+import { type UiContext, useUiContext } from '../../../core/platform/ui-context';
+import { fetchAllListings, onListingStatusChanged } from '../../../data/remote/admin-listings-api';
+import { localStorageServiceProvider } from '../../../state/app-state-providers';
+import { useSlot } from '../../../state/container';
 import { readStoredListings, saveStoredListings } from './stored-listings';
 
 /** A screen asks the server again only after this long, unless forced. */

@@ -15,14 +15,14 @@ import {
 } from '@mui/material';
 import { isJsonMap, readMap, RecordTypeError } from '@sorvanur/models';
 import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
-import { decodeJson } from '../../core/platform/http';
-import { debugLog, errorText } from '../../core/platform/logger';
-import { Messenger } from '../../core/platform/messenger';
-import { useOnOpen, useUiContext } from '../../core/platform/ui-context';
-import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
-import { AdminOversightApi } from '../../data/remote/admin-oversight-api';
-import { type AppSettingsValues, appConfigWrite, applyAppConfig, defaultAppSettings } from './oversight/app-settings-form';
-import { CenteredSpinner, OversightPage } from './oversight/oversight-page';
+import { decodeJson } from '../../../core/platform/http';
+import { debugLog, errorText } from '../../../core/platform/logger';
+import { Messenger } from '../../../core/platform/messenger';
+import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
+import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
+import { type AppSettingsValues, appConfigWrite, applyAppConfig, defaultAppSettings } from './app-settings-form';
+import { CenteredSpinner, OversightPage } from './oversight-page';
 
 const LOGIN_METHODS = [
   {

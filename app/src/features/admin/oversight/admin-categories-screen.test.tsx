@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeHttpClient } from '../../core/platform/fake-http';
-import { Messenger } from '../../core/platform/messenger';
+import type { FakeHttpClient } from '../../../core/platform/fake-http';
+import { Messenger } from '../../../core/platform/messenger';
 import { AdminCategoriesScreen } from './admin-categories-screen';
-import { renderPage, resetOversightFakes, useOversightFakes } from './oversight/testing';
+import { renderPage, resetOversightFakes, useOversightFakes } from './testing';
 
 let http: FakeHttpClient;
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json } from '../../core/platform/fake-http';
-import { loggedLines } from '../../core/platform/logger';
-import { Messenger } from '../../core/platform/messenger';
-import { AdminAdAlertService } from './admin-ad-alert-service';
+import { json } from '../../../core/platform/fake-http';
+import { loggedLines } from '../../../core/platform/logger';
+import { Messenger } from '../../../core/platform/messenger';
+import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import { AdminDashboardScreen, PENDING_JUMP_ALERT_DELAY_MS } from './admin-dashboard-screen';
 import { currentDashboard } from './current-dashboard';
-import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
+import { IncomingAdAlertDialog } from '../alerting/incoming-ad-alert-dialog';
 import {
   ALL_LISTINGS,
   listing,
@@ -15,7 +15,7 @@ import {
   renderRoot,
   setUpModerationFakes,
   tearDownModerationFakes,
-} from './moderation-testing';
+} from '../moderation/moderation-testing';
 
 const server = [
   listing('n1', { status: 'PENDING', title: 'Shouted pending plot' }),

@@ -19,11 +19,11 @@ import type { Property } from '@sorvanur/models';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
-import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { ListingThumbnail } from '../../core/widgets/listing-thumbnail';
-import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
-import { StatusBadge } from '../../core/widgets/status-badge';
+import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { ListingThumbnail } from '../../../core/widgets/listing-thumbnail';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import { StatusBadge } from '../../../core/widgets/status-badge';
 
 /** The users and leads figures on the stat cards are fixed. */
 export const USERS_FIGURE = 1248;

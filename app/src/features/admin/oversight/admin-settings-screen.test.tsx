@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Deployment } from '../../core/config/deployment';
-import { type FakeHttpClient, json } from '../../core/platform/fake-http';
-import type { HttpResponse } from '../../core/platform/http';
-import { loggedLines } from '../../core/platform/logger';
-import { Messenger } from '../../core/platform/messenger';
+import { Deployment } from '../../../core/config/deployment';
+import { type FakeHttpClient, json } from '../../../core/platform/fake-http';
+import type { HttpResponse } from '../../../core/platform/http';
+import { loggedLines } from '../../../core/platform/logger';
+import { Messenger } from '../../../core/platform/messenger';
 import { AdminSettingsScreen } from './admin-settings-screen';
-import { API, renderPage, resetOversightFakes, useOversightFakes } from './oversight/testing';
+import { API, renderPage, resetOversightFakes, useOversightFakes } from './testing';
 
 let http: FakeHttpClient;
 

@@ -1,5 +1,5 @@
 import type { Property } from '@sorvanur/models';
-import type { LocalStorageService } from '../../data/local/local-storage-service';
+import type { LocalStorageService } from '../../../data/local/local-storage-service';
 
 /**
  * The listings the console last wrote to or read from the device store, kept parsed. Every

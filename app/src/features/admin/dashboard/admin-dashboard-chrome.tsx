@@ -37,8 +37,8 @@ import {
 } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { type ReactNode, useState } from 'react';
-import { Deployment } from '../../core/config/deployment';
-import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
+import { Deployment } from '../../../core/config/deployment';
+import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 
 export const ADMIN_LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/admin_app_logo.png`;
 

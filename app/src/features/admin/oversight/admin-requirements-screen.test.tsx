@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeHttpClient, json } from '../../core/platform/fake-http';
-import { loggedLines } from '../../core/platform/logger';
-import type { FakeUrlLauncher } from '../../core/platform/url-launcher';
+import { type FakeHttpClient, json } from '../../../core/platform/fake-http';
+import { loggedLines } from '../../../core/platform/logger';
+import type { FakeUrlLauncher } from '../../../core/platform/url-launcher';
 import { AdminRequirementsScreen } from './admin-requirements-screen';
-import { API, renderPage, resetOversightFakes, useOversightFakes } from './oversight/testing';
+import { API, renderPage, resetOversightFakes, useOversightFakes } from './testing';
 
 let http: FakeHttpClient;
 let launcher: FakeUrlLauncher;
