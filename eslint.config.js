@@ -5,6 +5,14 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const features = ['admin', 'property_detail', 'payment', 'auth', 'chat', 'account', 'legal'];
+// The console's own rooms; each opens the others' screens through the route table. The dashboard
+// hosts the pending-listing monitor, so it may reach into alerting.
+const adminRooms = {
+  dashboard: ['alerting', 'moderation'],
+  moderation: ['alerting'],
+  alerting: [],
+  oversight: [],
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/dev-dist/**', '.test-results/**'] },
@@ -32,10 +40,16 @@ export default tseslint.config(
               except: [`./${f}`],
               message: 'Features do not import each other: move the shared piece to core/.',
             })),
+            ...Object.entries(adminRooms).map(([room, allowed]) => ({
+              target: `./app/src/features/admin/${room}`,
+              from: './app/src/features/admin',
+              except: [`./${room}`, ...allowed.map((a) => `./${a}`)],
+              message: 'Open another room\'s screen by name through the route table (core/platform/routes).',
+            })),
             // Lower layers never reach up into screens or the root.
             {
               target: ['./app/src/core', './app/src/data', './app/src/models', './app/src/state'],
-              from: ['./app/src/features', './app/src/app.tsx', './app/src/admin-main.tsx'],
+              from: ['./app/src/features', './app/src/app.tsx', './app/src/app-routes.tsx', './app/src/admin-main.tsx'],
               message: 'Imports flow app → features → core/data/models.',
             },
             { target: './app', from: './server', message: 'The console talks to the backend over HTTP only.' },

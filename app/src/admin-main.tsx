@@ -13,11 +13,13 @@ import './app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SorvanurDreamsAdminApp } from './app';
+import { appRoutes } from './app-routes';
 import { ApiConfig } from './core/config/api-config';
 import { Deployment } from './core/config/deployment';
 import { OperatorKey } from './core/config/operator-key';
 import { debugLog, errorText } from './core/platform/logger';
 import { PreferencesStore } from './core/platform/preferences';
+import { registerRoutes } from './core/platform/routes';
 import { installWebPush } from './core/platform/web-push-messaging';
 import { initializeFirebase } from './core/services/firebase-app';
 import { LocalStorageService } from './data/local/local-storage-service';
@@ -45,7 +47,8 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   await OperatorKey.init(await PreferencesStore.getInstance());
   // 6. The shared state container with the opened store as its one override.
   const container = new Container([override(localStorageServiceProvider, store)]);
-  // 7. The root application.
+  // 7. The root application, with the screens features open by name.
+  registerRoutes(appRoutes);
   if (!rootElement) throw new Error('No #root element to start the console in');
   createRoot(rootElement).render(
     <StrictMode>

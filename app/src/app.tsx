@@ -6,7 +6,7 @@ import { adminNavigatorKey, AppNavigator, NavigatorHost } from './core/platform/
 import { appTheme } from './core/theme/theme';
 import { AlarmUnlockBar } from './core/widgets/alarm-unlock-bar';
 import { OperatorKeySheet } from './core/widgets/operator-key-sheet';
-import { AdminDashboardScreen } from './features/admin/dashboard/admin-dashboard-screen';
+import { RouteView } from './core/platform/routes';
 import { FcmNotificationService } from './core/services/fcm-notification-service';
 
 let keySheetOpen = false;
@@ -24,7 +24,7 @@ function askForOperatorKey(): void {
 /** The root application: theme, the page stack with the dashboard as home, message bars. */
 export function SorvanurDreamsAdminApp() {
   const [navigator] = useState(
-    () => new AppNavigator({ name: 'dashboard', build: () => <AdminDashboardScreen initialTab={0} /> }),
+    () => new AppNavigator({ name: 'dashboard', build: () => <RouteView name="dashboard" params={{ initialTab: 0 }} /> }),
   );
 
   useEffect(() => {

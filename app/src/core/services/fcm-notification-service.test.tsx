@@ -1,33 +1,31 @@
-import { ThemeProvider } from '@mui/material';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
-import { type Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api-config';
 import { Alarm, FakeAlarmPlayer } from '../platform/alarm-player';
 import { FakeHttpClient, json } from '../platform/fake-http';
 import { Http } from '../platform/http';
 import { clearLog, loggedLines } from '../platform/logger';
 import { Messenger } from '../platform/messenger';
-import { AppNavigator, NavigatorHost, adminNavigatorKey } from '../platform/navigator';
+import { AppNavigator, adminNavigatorKey } from '../platform/navigator';
 import { PreferencesStore } from '../platform/preferences';
+import { registerRoutes } from '../platform/routes';
 import { DisabledPushMessaging, FakePushMessaging, Push, type PushMessage } from '../platform/push-messaging';
-import { appTheme } from '../theme/theme';
-import { AdminDashboardScreen } from '../../features/admin/dashboard/admin-dashboard-screen';
-import { currentDashboard } from '../../features/admin/dashboard/current-dashboard';
+import { RecordingRoutes } from '../platform/testing/recording-routes';
 import { FcmNotificationService, listingFromPushData } from './fcm-notification-service';
 import { HandledPendingIds } from '../../data/local/handled-pending-ids';
-import { IncomingAdAlertDialog } from '../../features/admin/alerting/incoming-ad-alert-dialog';
 
 let http: FakeHttpClient;
 let alarm: FakeAlarmPlayer;
 let nav: AppNavigator;
-let dashboard: { isShown: boolean; switchToPendingTab: Mock<(id: string) => void> };
+let routes: RecordingRoutes;
 
 const newAd = (data: Record<string, string> = {}): PushMessage => ({
   data: { type: 'new_property_ad', property_id: '41', ...data },
 });
 
 beforeEach(() => {
+  routes = new RecordingRoutes();
+  registerRoutes(routes.table);
   ApiConfig.resetForTests();
   PreferencesStore.useInMemory();
   HandledPendingIds.resetForTests();
@@ -43,26 +41,18 @@ beforeEach(() => {
   Alarm.use(alarm);
   nav = new AppNavigator({ name: 'dashboard', build: () => <p>dashboard</p> }, { useHistory: false });
   adminNavigatorKey.currentState = nav;
-  dashboard = { isShown: true, switchToPendingTab: vi.fn<(id: string) => void>() };
-  currentDashboard.value = dashboard;
 });
 
 afterEach(() => {
-  IncomingAdAlertDialog.resetForTests();
-  currentDashboard.value = undefined;
+  registerRoutes(undefined);
   adminNavigatorKey.currentState = undefined;
   Push.use(new DisabledPushMessaging());
   Http.reset();
   vi.useRealTimers();
 });
 
-function mount() {
-  render(
-    <ThemeProvider theme={appTheme}>
-      <NavigatorHost navigator={nav} />
-    </ThemeProvider>,
-  );
-}
+const alertedTitles = () => routes.of('incoming-ad-alert').map((a) => a.listing.title);
+const pendingTabJumps = () => routes.of('pending-tab').map((p) => p.propertyId);
 
 const service = () => FcmNotificationService.instance;
 const handle = (m: PushMessage, fromTap: boolean) => act(() => service()._handleIncomingMessage(m, fromTap));
@@ -78,14 +68,13 @@ describe('FcmNotificationService.initialize', () => {
   it('asks permission, subscribes the token to the topic through the backend and listens for messages', async () => {
     const push = new FakePushMessaging();
     Push.use(push);
-    mount();
     await service().initialize(adminNavigatorKey);
     expect(push.permissionRequests).toBe(1);
     const [subscribe] = http.requestsTo('push.php?action=subscribe');
     expect(subscribe.method).toBe('POST');
     expect(subscribe.body).toBe(JSON.stringify({ token: 'fake-push-token' }));
     await act(async () => push.deliver(newAd()));
-    expect(await screen.findByText('Fetched plot')).toBeInTheDocument();
+    await vi.waitFor(() => expect(alertedTitles()).toEqual(['Fetched plot']));
   });
 
   it.each([
@@ -98,7 +87,7 @@ describe('FcmNotificationService.initialize', () => {
     await service().initialize(adminNavigatorKey);
     expect(loggedLines()).toContain(`FCM initialization note: ${note}`);
     await act(async () => push.deliver(newAd()));
-    expect(IncomingAdAlertDialog.isShowing).toBe(false);
+    expect(routes.opened).toEqual([]);
   });
 
   it('the notification that started the console opens its Pending tab', async () => {
@@ -108,7 +97,7 @@ describe('FcmNotificationService.initialize', () => {
     Push.use(push);
     await service().initialize(adminNavigatorKey);
     await vi.advanceTimersByTimeAsync(150);
-    expect(dashboard.switchToPendingTab).toHaveBeenCalledWith('41');
+    expect(pendingTabJumps()).toEqual(['41']);
   });
 });
 
@@ -118,23 +107,21 @@ describe('FcmNotificationService._handleIncomingMessage', () => {
     clearLog();
   });
 
-  it('a foreground message fetches the listing in 4 s and opens the alert; a decision opens the Pending tab without a second alert', async () => {
-    mount();
+  it('a foreground message fetches the listing in 4 s and opens the alert; its decision opens the Pending tab without a second alert', async () => {
     await handle(newAd(), false);
     expect(http.requestsTo('properties.php?id=41')[0].timeoutMs).toBe(4000);
-    expect(await screen.findByText('Fetched plot')).toBeInTheDocument();
-    fireEvent.click(screen.getByText('✅ ஒப்புதல் அளி (Accept & Go Live)'));
-    await vi.waitFor(() => expect(dashboard.switchToPendingTab).toHaveBeenCalledTimes(1));
-    expect(dashboard.switchToPendingTab).toHaveBeenCalledWith('');
+    expect(alertedTitles()).toEqual(['Fetched plot']);
+    expect(pendingTabJumps()).toEqual([]);
+    routes.of('incoming-ad-alert')[0].onHandled?.();
+    expect(pendingTabJumps()).toEqual(['']);
   });
 
   it('while the backend is unreachable the alert shows the push data', async () => {
     http.failNext(1, 'timeout');
-    mount();
     await handle(newAd({ property_title: 'Push plot', price: '750000', seller_name: 'Kannan', seller_phone: '9444' }), false);
-    expect(await screen.findByText('Push plot')).toBeInTheDocument();
-    expect(screen.getByText('Kannan')).toBeInTheDocument();
-    expect(screen.getByTestId('alert-seller-phone').textContent).toBe('9444');
+    const [{ listing }] = routes.of('incoming-ad-alert');
+    expect(listing).toMatchObject({ id: '41', title: 'Push plot', price: 750000, contactPhone: '9444' });
+    expect(listing.agent).toMatchObject({ name: 'Kannan', phone: '9444' });
     expect(loggedLines()).toEqual([]);
   });
 
@@ -164,11 +151,11 @@ describe('FcmNotificationService._handleIncomingMessage', () => {
     void nav.push({ kind: 'dialog', name: 'incoming-ad-alert', build: () => null });
     const done = service()._handleIncomingMessage(newAd(), true);
     await vi.advanceTimersByTimeAsync(149);
-    expect(dashboard.switchToPendingTab).not.toHaveBeenCalled();
+    expect(pendingTabJumps()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(nav.depth).toBe(1);
-    expect(dashboard.switchToPendingTab).toHaveBeenCalledWith('41');
+    expect(pendingTabJumps()).toEqual(['41']);
     expect(loggedLines()).toContain('FCM Notification tapped! Opening pending tab for propId: 41');
   });
 
@@ -178,19 +165,7 @@ describe('FcmNotificationService._handleIncomingMessage', () => {
     const done = service()._handleIncomingMessage(newAd(), true);
     await vi.advanceTimersByTimeAsync(150);
     await done;
-    expect(dashboard.switchToPendingTab).toHaveBeenCalledWith('');
-  });
-
-  it('a tap without a dashboard makes a new one on the Pending tab for the listing', async () => {
-    vi.useFakeTimers();
-    currentDashboard.value = undefined;
-    const done = service()._handleIncomingMessage(newAd(), true);
-    await vi.advanceTimersByTimeAsync(150);
-    await done;
-    expect(nav.depth).toBe(1);
-    const root = nav.stack[0].element as ReactElement<{ initialTab: number; propertyId: string }>;
-    expect(root.type).toBe(AdminDashboardScreen);
-    expect(root.props).toEqual({ initialTab: 3, propertyId: '41' });
+    expect(pendingTabJumps()).toEqual(['']);
   });
 
   it.each([
@@ -203,17 +178,13 @@ describe('FcmNotificationService._handleIncomingMessage', () => {
     await handle({ data }, true);
     expect(alarm.isPlaying).toBe(false);
     expect(http.requests).toHaveLength(0);
-    expect(IncomingAdAlertDialog.isShowing).toBe(false);
-    expect(dashboard.switchToPendingTab).not.toHaveBeenCalled();
+    expect(routes.opened).toEqual([]);
   });
 
   it('a message arriving while an alert rings leaves that alarm sounding', async () => {
-    mount();
-    await handle(newAd(), false);
-    await screen.findByText('Fetched plot');
-    expect(alarm.isPlaying).toBe(true);
+    void nav.push({ kind: 'dialog', name: 'incoming-ad-alert', build: () => null });
+    void alarm.play({ looping: true });
     await handle(newAd({ property_id: '42' }), false);
     expect(alarm.isPlaying).toBe(true);
-    expect(IncomingAdAlertDialog.showingId).toBe('41');
   });
 });

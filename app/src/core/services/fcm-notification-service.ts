@@ -1,21 +1,17 @@
 import { Agent, Property } from '@sorvanur/models';
-import { createElement } from 'react';
 import { Alarm } from '../platform/alarm-player';
 import { debugLog, errorText } from '../platform/logger';
 import type { AppNavigator } from '../platform/navigator';
+import { isRouteOpen, openRoute } from '../platform/routes';
 import { Push, type PushMessage } from '../platform/push-messaging';
 import type { UiContext } from '../platform/ui-context';
 import { fetchListingById } from '../../data/remote/admin-listings-api';
 import { subscribeToAdminTopic } from '../../data/remote/push-api';
-import { AdminDashboardScreen } from '../../features/admin/dashboard/admin-dashboard-screen';
-import { currentDashboard } from '../../features/admin/dashboard/current-dashboard';
 import { HandledPendingIds } from '../../data/local/handled-pending-ids';
-import { IncomingAdAlertDialog } from '../../features/admin/alerting/incoming-ad-alert-dialog';
 
 export const NEW_PROPERTY_AD = 'new_property_ad';
 const PUSH_LISTING_TIMEOUT_MS = 4000;
 const TAP_NAVIGATION_DELAY_MS = 150;
-const PENDING_TAB = 3;
 
 type NavigatorKey = { currentState: AppNavigator | undefined };
 
@@ -84,7 +80,7 @@ export class FcmNotificationService {
 
   async _handleIncomingMessage(message: PushMessage, fromTap: boolean): Promise<void> {
     // A ringing open alert owns the alarm; anything else sounding is silenced by a new message.
-    if (!IncomingAdAlertDialog.isShowing) Alarm.instance.stop().catch(() => {});
+    if (!isRouteOpen('incoming-ad-alert')) Alarm.instance.stop().catch(() => {});
     if (message.data.type !== NEW_PROPERTY_AD) return;
     const id = message.data.property_id ?? '';
     if (id === '') return;
@@ -95,15 +91,7 @@ export class FcmNotificationService {
       // A listing the operator has already decided on is shown in its tab, not alerted again.
       const alertId = HandledPendingIds.instance.isDecided(id) ? '' : id;
       this._navigator?.popUntilFirst();
-      const dashboard = currentDashboard.value;
-      if (dashboard?.isShown) {
-        dashboard.switchToPendingTab(alertId);
-      } else {
-        this._navigator?.replaceRoot({
-          name: 'dashboard',
-          build: () => createElement(AdminDashboardScreen, { initialTab: PENDING_TAB, propertyId: alertId }),
-        });
-      }
+      void openRoute('pending-tab', { propertyId: alertId });
       return;
     }
 
@@ -117,7 +105,11 @@ export class FcmNotificationService {
     const context = this._context;
     if (!context?.mounted) return;
     // After a decision the Pending tab opens without alerting the just-decided listing again.
-    void IncomingAdAlertDialog.show(context, listing, () => AdminDashboardScreen.openPendingTab(''));
+    void openRoute('incoming-ad-alert', {
+      context,
+      listing,
+      onHandled: () => void openRoute('pending-tab', { propertyId: '' }),
+    });
   }
 }
 

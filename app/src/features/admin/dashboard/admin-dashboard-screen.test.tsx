@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRoutes } from '../../../app-routes';
 import { json } from '../../../core/platform/fake-http';
 import { loggedLines } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
+import { registerRoutes } from '../../../core/platform/routes';
 import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import { AdminDashboardScreen, PENDING_JUMP_ALERT_DELAY_MS } from './admin-dashboard-screen';
 import { currentDashboard } from './current-dashboard';
@@ -34,7 +36,10 @@ const fetches = (fakes: ModerationFakes) => fakes.http.requestsTo(ALL_LISTINGS).
 const navButton = (label: string) => within(screen.getByRole('navigation')).getByRole('button', { name: label });
 const currentTab = () => screen.getByTestId('admin-dashboard').getAttribute('data-current-tab');
 
+beforeEach(() => registerRoutes(appRoutes));
+
 afterEach(() => {
+  registerRoutes(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
   AdminAdAlertService.resetForTests();

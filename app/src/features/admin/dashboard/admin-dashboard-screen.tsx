@@ -1,8 +1,9 @@
 import { Box } from '@mui/material';
 import type { Property } from '@sorvanur/models';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Messenger } from '../../../core/platform/messenger';
 import { type RouteHandle, adminNavigatorKey } from '../../../core/platform/navigator';
+import { openRoute, RouteView } from '../../../core/platform/routes';
 import { AppColors } from '../../../core/theme/app-colors';
 import { fetchListingById } from '../../../data/remote/admin-listings-api';
 import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
@@ -15,15 +16,7 @@ import {
   _buildBottomNav,
 } from './admin-dashboard-chrome';
 import { type ActionKey, AdminHomeTab } from './admin-home-tab';
-import { AdminCategoriesScreen } from '../oversight/admin-categories-screen';
-import { AdminListingsScreen } from '../moderation/admin-listings-screen';
-import { AdminPropertyDetailDialog } from '../moderation/admin-property-detail-dialog';
-import { AdminLegalRequestsScreen } from '../oversight/admin-legal-requests-screen';
-import { AdminRequirementsScreen } from '../oversight/admin-requirements-screen';
-import { AdminSettingsScreen } from '../oversight/admin-settings-screen';
-import { AdminUsersScreen } from '../oversight/admin-users-screen';
 import { type DashboardHandle, currentDashboard } from './current-dashboard';
-import { IncomingAdAlertDialog } from '../alerting/incoming-ad-alert-dialog';
 import { useListingsFetch } from '../moderation/use-listings-fetch';
 
 export interface AdminDashboardProps {
@@ -40,12 +33,8 @@ const TAB_CHAT = 2;
 const TAB_PENDING = 3;
 const TAB_PROFILE = 4;
 
-function openPage(name: string, build: () => ReactNode): void {
-  void adminNavigatorKey.currentState?.push({ name, build });
-}
-
 function openListings(filter: string): void {
-  openPage(`admin-listings-${filter}`, () => <AdminListingsScreen filter={filter} />);
+  void openRoute('admin-listings', { filter });
 }
 
 /** The operator's home: home, all listings, chat, pending and profile tabs under one app bar. */
@@ -81,7 +70,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
         }
       }
       if (!listing || !context.mounted) return;
-      void IncomingAdAlertDialog.show(context, listing, () => void _fetchAdminData({ force: true }));
+      void openRoute('incoming-ad-alert', { context, listing, onHandled: () => void _fetchAdminData({ force: true }) });
     },
     [context, current, _fetchAdminData],
   );
@@ -120,7 +109,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
   const _onActionItemTap = useCallback((key: ActionKey) => {
     switch (key) {
       case 'users':
-        return openPage('admin-users', () => <AdminUsersScreen />);
+        return void openRoute('admin-users');
       case 'all':
       case 'pending':
       case 'published':
@@ -131,13 +120,13 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       case 'leads':
         return setCurrentTab(TAB_CHAT);
       case 'reports':
-        return openPage('admin-requirements', () => <AdminRequirementsScreen />);
+        return void openRoute('admin-requirements');
       case 'categories':
-        return openPage('admin-categories', () => <AdminCategoriesScreen />);
+        return void openRoute('admin-categories');
       case 'notifications':
-        return openPage('admin-legal-requests', () => <AdminLegalRequestsScreen />);
+        return void openRoute('admin-legal-requests');
       case 'settings':
-        return openPage('admin-settings', () => <AdminSettingsScreen />);
+        return void openRoute('admin-settings');
       default:
         Messenger.showSnackBar({ message: `⚡ ${key} பக்கம் திறக்கப்படுகிறது...`, durationMs: 1000 });
     }
@@ -176,7 +165,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       case 'dashboard':
         return;
       case 'users':
-        return openPage('admin-users', () => <AdminUsersScreen />);
+        return void openRoute('admin-users');
       case 'tab-all':
         return setCurrentTab(TAB_ALL);
       case 'tab-pending':
@@ -187,29 +176,30 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       case 'rejected':
         return openListings(action);
       case 'categories':
-        return openPage('admin-categories', () => <AdminCategoriesScreen />);
+        return void openRoute('admin-categories');
       case 'requirements':
-        return openPage('admin-requirements', () => <AdminRequirementsScreen />);
+        return void openRoute('admin-requirements');
       case 'legal':
-        return openPage('admin-legal-requests', () => <AdminLegalRequestsScreen />);
+        return void openRoute('admin-legal-requests');
       case 'settings':
-        return openPage('admin-settings', () => <AdminSettingsScreen />);
+        return void openRoute('admin-settings');
     }
   };
 
   const openListing = useCallback(
-    (listing: Property) => void AdminPropertyDetailDialog.show(context, listing, () => void _fetchAdminData()),
+    (listing: Property) =>
+      void openRoute('admin-property-detail', { context, listing, onStatusChanged: () => void _fetchAdminData() }),
     [context, _fetchAdminData],
   );
 
   const _buildCurrentTabBody = () => {
     switch (currentTab) {
       case TAB_ALL:
-        return <AdminListingsScreen key="admin_all" filter="all" />;
+        return <RouteView key="admin_all" name="admin-listings" params={{ filter: 'all' }} />;
       case TAB_CHAT:
         return <LiveChatEmptyState key="admin_chat" />;
       case TAB_PENDING:
-        return <AdminListingsScreen key={`admin_pending_${pendingTabVersion}`} filter="pending" />;
+        return <RouteView key={`admin_pending_${pendingTabVersion}`} name="admin-listings" params={{ filter: 'pending' }} />;
       case TAB_PROFILE:
         return <Box key="admin_profile" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>{_buildAdminProfileTab()}</Box>;
       default:
@@ -249,9 +239,14 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
 }
 
 export const AdminDashboardScreen = Object.assign(AdminDashboard, {
-  /** From a tapped notification: the live dashboard jumps to its Pending tab for that listing. */
-  openPendingTab(propertyId: string): void {
+  /**
+   * From a tapped notification: the live dashboard jumps to its Pending tab for that listing.
+   * Answers false when no dashboard is shown.
+   */
+  openPendingTab(propertyId: string): boolean {
     const dashboard = currentDashboard.value;
-    if (dashboard?.isShown) dashboard.switchToPendingTab(propertyId);
+    if (!dashboard?.isShown) return false;
+    dashboard.switchToPendingTab(propertyId);
+    return true;
   },
 });

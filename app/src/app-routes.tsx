@@ -1,0 +1,47 @@
+import { lazyScreen, openerRoute, pageRoute, replaceRootRoute, type RouteTable } from './core/platform/routes';
+import { adminNavigatorKey } from './core/platform/navigator';
+import { IncomingAdAlertDialog } from './features/admin/alerting/incoming-ad-alert-dialog';
+import { AdminDashboardScreen } from './features/admin/dashboard/admin-dashboard-screen';
+import { AdminListingsScreen } from './features/admin/moderation/admin-listings-screen';
+import { AdminPropertyDetailDialog } from './features/admin/moderation/admin-property-detail-dialog';
+
+const PENDING_TAB = 3;
+
+/**
+ * The console's screens by name. The dashboard and what it shows at once load with the console;
+ * the oversight screens load when first opened.
+ */
+export const appRoutes: RouteTable = {
+  dashboard: pageRoute(AdminDashboardScreen),
+  'pending-tab': openerRoute(({ propertyId }) => {
+    if (AdminDashboardScreen.openPendingTab(propertyId)) return;
+    const nav = adminNavigatorKey.currentState;
+    if (nav) replaceRootRoute(nav, 'dashboard', { initialTab: PENDING_TAB, propertyId });
+  }),
+  'admin-listings': pageRoute(AdminListingsScreen, ({ filter }) => `admin-listings-${filter}`),
+  'admin-users': pageRoute(
+    lazyScreen(() => import('./features/admin/oversight/admin-users-screen').then((m) => m.AdminUsersScreen)),
+  ),
+  'admin-requirements': pageRoute(
+    lazyScreen(() =>
+      import('./features/admin/oversight/admin-requirements-screen').then((m) => m.AdminRequirementsScreen),
+    ),
+  ),
+  'admin-categories': pageRoute(
+    lazyScreen(() => import('./features/admin/oversight/admin-categories-screen').then((m) => m.AdminCategoriesScreen)),
+  ),
+  'admin-legal-requests': pageRoute(
+    lazyScreen(() =>
+      import('./features/admin/oversight/admin-legal-requests-screen').then((m) => m.AdminLegalRequestsScreen),
+    ),
+  ),
+  'admin-settings': pageRoute(
+    lazyScreen(() => import('./features/admin/oversight/admin-settings-screen').then((m) => m.AdminSettingsScreen)),
+  ),
+  'admin-property-detail': openerRoute(({ context, listing, onStatusChanged }) =>
+    AdminPropertyDetailDialog.show(context, listing, onStatusChanged),
+  ),
+  'incoming-ad-alert': openerRoute(({ context, listing, onHandled }) =>
+    IncomingAdAlertDialog.show(context, listing, onHandled),
+  ),
+};

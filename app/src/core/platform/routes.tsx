@@ -1,0 +1,118 @@
+import type { Property } from '@sorvanur/models';
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
+import { debugLog } from './logger';
+import { adminNavigatorKey, type AppNavigator } from './navigator';
+import type { UiContext } from './ui-context';
+
+/**
+ * Every screen one feature opens in another, by name, with the parameters it takes. Features
+ * never import each other's screens: they call `openRoute(name, params)` and the app's route
+ * table (app-routes.tsx) supplies the screen. A new screen is one line here and one entry there.
+ */
+/** The parameters of a route that takes none. */
+export type NoParams = Record<never, never>;
+
+export interface RouteParams {
+  /** The operator's home; `propertyId` alerts that listing once the Pending tab is shown. */
+  dashboard: { initialTab?: number; propertyId?: string };
+  /** The dashboard's Pending tab (the live dashboard when there is one, else a fresh one). */
+  'pending-tab': { propertyId: string };
+  'admin-listings': { filter: string };
+  'admin-users': NoParams;
+  'admin-requirements': NoParams;
+  'admin-categories': NoParams;
+  'admin-legal-requests': NoParams;
+  'admin-settings': NoParams;
+  /** Resolves once the dialog has closed. */
+  'admin-property-detail': { context: UiContext; listing: Property; onStatusChanged: () => void };
+  /** Resolves once the alert has closed, at once when another alert is open. */
+  'incoming-ad-alert': { context: UiContext; listing: Property; onHandled?: () => void };
+}
+
+export type RouteName = keyof RouteParams;
+
+/** A screen pushed as a page, or an opener with its own logic (dialogs, tab jumps). */
+export type RouteEntry<P> =
+  | { readonly kind: 'page'; readonly screen: ComponentType<P>; readonly pageName?: (params: P) => string }
+  | { readonly kind: 'open'; readonly open: (params: P) => Promise<unknown> | void };
+
+export type RouteTable = { readonly [N in RouteName]: RouteEntry<RouteParams[N]> };
+
+/**
+ * A page entry; its screen may be a lazy one from `lazyScreen`. The page on the stack is named
+ * after the route unless `pageName` names it after its parameters.
+ */
+export function pageRoute<P extends object>(screen: ComponentType<P>, pageName?: (params: P) => string): RouteEntry<P> {
+  return { kind: 'page', screen, pageName };
+}
+
+export function openerRoute<P>(open: (params: P) => Promise<unknown> | void): RouteEntry<P> {
+  return { kind: 'open', open };
+}
+
+/** A screen whose code loads on first use, so it stays out of the console's first download. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+let table: RouteTable | undefined;
+
+/** Set once by the root application (and by tests that open screens across features). */
+export function registerRoutes(routes: RouteTable | undefined): void {
+  table = routes;
+}
+
+type ParamsArg<N extends RouteName> = NoParams extends RouteParams[N] ? [params?: RouteParams[N]] : [params: RouteParams[N]];
+
+/**
+ * Opens a screen by name on the app's navigator; resolves with the page's result once it has
+ * gone (or with what the opener answers).
+ */
+export function openRoute<N extends RouteName>(name: N, ...args: ParamsArg<N>): Promise<unknown> {
+  const entry = table?.[name] as RouteEntry<RouteParams[N]> | undefined;
+  const params = (args[0] ?? {}) as RouteParams[N];
+  if (!entry) {
+    debugLog(`Route not registered: ${name}`);
+    return Promise.resolve(undefined);
+  }
+  if (entry.kind === 'open') return Promise.resolve(entry.open(params));
+  const nav = adminNavigatorKey.currentState;
+  if (!nav) return Promise.resolve(undefined);
+  return nav.push({
+    name: entry.pageName?.(params) ?? name,
+    build: () => <RouteScreen screen={entry.screen} params={params} />,
+  });
+}
+
+/** Replaces the navigator's root with a page route (everything above it is popped). */
+export function replaceRootRoute<N extends RouteName>(navigator: AppNavigator, name: N, ...args: ParamsArg<N>): void {
+  const entry = table?.[name] as RouteEntry<RouteParams[N]> | undefined;
+  if (entry?.kind !== 'page') {
+    debugLog(`Route not registered as a page: ${name}`);
+    return;
+  }
+  const params = (args[0] ?? {}) as RouteParams[N];
+  navigator.replaceRoot({ name, build: () => <RouteScreen screen={entry.screen} params={params} /> });
+}
+
+/** A page route's screen rendered in place (a dashboard tab showing another feature's list). */
+export function RouteView<N extends RouteName>({ name, params }: { name: N; params: RouteParams[N] }) {
+  const entry = table?.[name] as RouteEntry<RouteParams[N]> | undefined;
+  if (entry?.kind !== 'page') return null;
+  return <RouteScreen screen={entry.screen} params={params} />;
+}
+
+/** Whether a route of this name is on the navigator's stack. */
+export function isRouteOpen(name: RouteName): boolean {
+  return adminNavigatorKey.currentState?.stack.some((r) => r.name === name) ?? false;
+}
+
+function RouteScreen<P extends object>({ screen: Screen, params }: { screen: ComponentType<P>; params: P }) {
+  return (
+    <Suspense fallback={null}>
+      <Screen {...params} />
+    </Suspense>
+  );
+}
