@@ -389,10 +389,35 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
           ['buyer', 'Can you send the FMB sketch?'],
         ],
       },
+      {
+        listing: 12, buyer: 1, startAgo: 40 * MINUTE,
+        lines: [
+          ['buyer', 'Hello, what is the monthly rent if I do not buy the shop?'],
+          ['seller', 'விற்பனைக்கு மட்டும். வாடகைக்கு இல்லை.'],
+          ['seller', 'Advance கொடுத்தால் விலை கொஞ்சம் குறைக்கலாம்.'],
+        ],
+      },
+      {
+        listing: 19, buyer: 6, startAgo: 20 * MINUTE,
+        lines: [
+          ['seller', 'வணக்கம்! Gated community-ல் இன்னும் 4 மனைகள் உள்ளன.'],
+          ['buyer', 'East facing மனை எவ்வளவு?'],
+        ],
+      },
+      {
+        listing: 8, buyer: 4, startAgo: 3 * DAY,
+        lines: [
+          ['buyer', 'Are the plots DTCP approved?'],
+          ['seller', 'Yes, DTCP approved with bank loan from two banks.'],
+          ['buyer', 'Good. I will visit with my family on Sunday.'],
+        ],
+      },
     ];
     for (const [n, thread] of threads.entries()) {
       const p = byId(thread.listing);
-      const buyer = USERS[thread.buyer]!;
+      const user = USERS[thread.buyer]!;
+      // A buyer without a phone speaks as their e-mail, as the app sends it.
+      const buyer = { ...user, phone: user.phone || user.email };
       const conversationId = `conv_seed_${n + 1}`;
       const times = thread.lines.map((_, i) => now - thread.startAgo + i * 7 * MINUTE);
       await trx

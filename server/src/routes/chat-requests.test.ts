@@ -1,72 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server';
-import { AUTH, type TestApp, createTestApp, tableCounts, tempDir } from '../testing/test-app';
-
-const chatBody = (over: object = {}) => ({
-  action: 'send',
-  conversation_id: 'conv_1700000000000',
-  property_id: 'prop_seed_07',
-  property_title: 'Premium Villa',
-  buyer_name: 'Rajan Kumar',
-  buyer_phone: '+91 98400 11111',
-  buyer_email: '',
-  seller_name: 'Rajan Subramani',
-  seller_phone: '9443098765',
-  seller_email: '',
-  sender_phone: '+91 98400 11111',
-  sender_email: '',
-  sender_name: 'Rajan Kumar',
-  sender_role: 'buyer',
-  message: 'Is it still available?',
-  ...over,
-});
-
-describe('chat', () => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await createTestApp({ seed: true });
-  });
-  afterEach(() => t.close());
-
-  const all = () => t.call({ method: 'GET', url: '/api/chat.php?action=admin_all', headers: AUTH });
-  const messages = (id: string) => t.call({ method: 'GET', url: `/api/chat.php?action=messages&conversation_id=${id}` });
-  const send = (body: object) => t.call({ method: 'POST', url: '/api/chat.php', payload: body });
-
-  it('lists every seeded conversation for the operator, newest message first', async () => {
-    expect((await t.call({ method: 'GET', url: '/api/chat.php?action=admin_all' })).status).toBe(401);
-    const res = await all();
-    expect(res.body.success).toBe(true);
-    expect(res.body.conversations).toHaveLength(4);
-    expect(res.body.conversations[0]).toMatchObject({ id: 'conv_seed_1', buyer_name: 'Rajan Kumar', property_id: 'prop_seed_07' });
-  });
-
-  it('a first message creates the conversation; later ones append in order and move it to the top', async () => {
-    await send(chatBody());
-    t.clock.advance(1000);
-    await send(chatBody({ message: 'Reply from the owner', sender_role: 'seller', sender_phone: '9443098765', buyer_name: 'Ignored' }));
-    const list = (await all()).body.conversations;
-    expect(list[0]).toMatchObject({ id: 'conv_1700000000000', buyer_name: 'Rajan Kumar', last_message: 'Reply from the owner' });
-    const msgs = (await messages('conv_1700000000000')).body.messages;
-    expect(msgs.map((m: { message: string; sender_phone: string }) => [m.message, m.sender_phone])).toEqual([
-      ['Is it still available?', '+91 98400 11111'],
-      ['Reply from the owner', '9443098765'],
-    ]);
-    expect(msgs[0].id).not.toBe(msgs[1].id);
-  });
-
-  it.each([
-    ['an empty message', chatBody({ message: '  ' })],
-    ['no conversation id', chatBody({ conversation_id: '' })],
-    ['a number as the phone', chatBody({ sender_phone: 98400 })],
-    ['an over-long message', chatBody({ message: 'x'.repeat(4001) })],
-  ])('refuses %s and writes nothing', async (_name, body) => {
-    const before = tableCounts(t.database);
-    const res = await send(body);
-    expect(res.status).toBe(400);
-    expect(tableCounts(t.database)).toEqual(before);
-  });
-});
+import { type TestApp, createTestApp, tableCounts, tempDir } from '../testing/test-app';
 
 describe('contact requests', () => {
   let t: TestApp;

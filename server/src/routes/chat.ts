@@ -1,39 +1,82 @@
 import { formatLocalIso } from '@sorvanur/models';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { z } from 'zod';
-import { LIST_LIMIT, newRowId } from '../db/rows';
-import { requireOperator } from '../http/auth';
-import { badRequest, parseInput } from '../http/errors';
-import { queryText } from '../http/inputs';
 import type { AppContext } from '../app-context';
+import { LIST_LIMIT, newRowId } from '../db/rows';
+import { type ConversationParties, type MessageRow, findConversation, listConversations, listMessages, storeMessage } from '../db/chat';
+import { requireOperator } from '../http/auth';
+import { HttpError, badRequest, parseInput } from '../http/errors';
+import { bodyText, queryText } from '../http/inputs';
 
 const MESSAGE_LIMIT = 1000;
 
-const text = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .nullish()
-    .transform((v) => v ?? '');
+/** Ids travel in addresses and are made on phones ("conv_1700000000000"): a plain token. */
+const chatId = z.string().regex(/^[A-Za-z0-9_.:-]{1,128}$/, 'letters, digits and _ . : - only, at most 128');
 
 const sendBody = z.object({
   action: z.literal('send').optional(),
-  conversation_id: z.string().trim().min(1).max(128),
-  property_id: text(128),
-  property_title: text(300),
-  buyer_name: text(200),
-  buyer_phone: text(40),
-  buyer_email: text(200),
-  seller_name: text(200),
-  seller_phone: text(40),
-  seller_email: text(200),
-  sender_phone: text(200),
-  sender_email: text(200),
-  sender_name: text(200),
-  sender_role: text(20),
-  message: z.string().trim().min(1).max(4000),
+  conversation_id: chatId,
+  /** The sender's own id for the message, so a re-send is stored once and its copy is recognised. */
+  message_id: chatId.optional(),
+  property_id: bodyText(128),
+  property_title: bodyText(300),
+  buyer_name: bodyText(200),
+  buyer_phone: bodyText(200),
+  buyer_email: bodyText(200),
+  seller_name: bodyText(200),
+  seller_phone: bodyText(200),
+  seller_email: bodyText(200),
+  sender_phone: bodyText(200),
+  sender_email: bodyText(200),
+  sender_name: bodyText(200),
+  sender_role: z.enum(['buyer', 'seller']),
+  message: z
+    .string()
+    .max(4000)
+    .refine((m) => m.trim() !== '', 'must not be empty'),
 });
+type SendBody = z.infer<typeof sendBody>;
+
+const conversationJson = (c: Awaited<ReturnType<typeof listConversations>>[number]) => ({
+  id: c.id,
+  buyer_name: c.buyer_name,
+  buyer_phone: c.buyer_phone,
+  buyer_email: c.buyer_email,
+  seller_name: c.seller_name,
+  seller_phone: c.seller_phone,
+  seller_email: c.seller_email,
+  property_id: c.property_id,
+  property_title: c.property_title,
+  last_message: c.last_message,
+  last_message_time: formatLocalIso(new Date(c.last_message_time)),
+});
+
+const messageJson = (m: MessageRow) => ({
+  id: m.id,
+  conversation_id: m.conversation_id,
+  sender_phone: m.sender_phone,
+  sender_name: m.sender_name,
+  sender_role: m.sender_role,
+  message: m.message,
+  created_at: formatLocalIso(new Date(m.created_at)),
+});
+
+/** A first message must say what the conversation is about and who its two sides are. */
+function newConversationParties(b: SendBody): ConversationParties {
+  if (b.property_id === '') throw badRequest('Invalid message (property_id): a new conversation needs its listing');
+  if (b.buyer_name === '' && b.buyer_phone === '') throw badRequest('Invalid message (buyer_name): a new conversation needs its buyer');
+  if (b.seller_name === '' && b.seller_phone === '') throw badRequest('Invalid message (seller_name): a new conversation needs its seller');
+  return {
+    property_id: b.property_id,
+    property_title: b.property_title,
+    buyer_name: b.buyer_name,
+    buyer_phone: b.buyer_phone,
+    buyer_email: b.buyer_email,
+    seller_name: b.seller_name,
+    seller_phone: b.seller_phone,
+    seller_email: b.seller_email,
+  };
+}
 
 export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/chat.php', async (request) => {
@@ -44,48 +87,14 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     );
     if (q.action === 'admin_all') {
       requireOperator(ctx.isOperator, request);
-      const rows = await ctx.db
-        .selectFrom('conversations')
-        .selectAll()
-        .orderBy('last_message_time', 'desc')
-        .limit(LIST_LIMIT)
-        .execute();
-      const conversations = rows.map((c) => ({
-        id: c.id,
-        buyer_name: c.buyer_name,
-        buyer_phone: c.buyer_phone,
-        buyer_email: c.buyer_email,
-        seller_name: c.seller_name,
-        seller_phone: c.seller_phone,
-        seller_email: c.seller_email,
-        property_id: c.property_id,
-        property_title: c.property_title,
-        last_message: c.last_message,
-        last_message_time: formatLocalIso(new Date(c.last_message_time)),
-      }));
-      return { success: true, conversations };
+      const rows = await listConversations(ctx.db, LIST_LIMIT);
+      return { success: true, conversations: rows.map(conversationJson) };
     }
     if (q.action === 'messages') {
+      requireOperator(ctx.isOperator, request);
       if (q.conversation_id === undefined) throw badRequest('Missing conversation_id');
-      // The newest messages, answered oldest first.
-      const rows = await ctx.db
-        .selectFrom('messages')
-        .selectAll()
-        .where('conversation_id', '=', q.conversation_id)
-        .orderBy('created_at', 'desc')
-        .orderBy(sql`rowid`, 'desc')
-        .limit(MESSAGE_LIMIT)
-        .execute();
-      const messages = rows.reverse().map((m) => ({
-        id: m.id,
-        conversation_id: m.conversation_id,
-        sender_phone: m.sender_phone,
-        sender_name: m.sender_name,
-        sender_role: m.sender_role,
-        message: m.message,
-        created_at: formatLocalIso(new Date(m.created_at)),
-      }));
-      return { success: true, messages };
+      const rows = await listMessages(ctx.db, q.conversation_id, MESSAGE_LIMIT);
+      return { success: true, messages: rows.map(messageJson) };
     }
     throw badRequest('Unknown action');
   });
@@ -94,44 +103,29 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     parseInput(z.object({ action: queryText(16).optional() }).strict(), request.query, 'query');
     const b = parseInput(sendBody, request.body, 'message');
     const now = ctx.clock.now();
-    const id = newRowId('msg', now);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('conversations')
-        .values({
-          id: b.conversation_id,
-          property_id: b.property_id,
-          property_title: b.property_title,
-          buyer_name: b.buyer_name,
-          buyer_phone: b.buyer_phone,
-          buyer_email: b.buyer_email,
-          seller_name: b.seller_name,
-          seller_phone: b.seller_phone,
-          seller_email: b.seller_email,
-          last_message: b.message,
-          last_message_time: now,
-          created_at: now,
-        })
-        // The parties are fixed by the first message; later ones only move the thread forward.
-        .onConflict((oc) => oc.column('id').doUpdateSet({ last_message: b.message, last_message_time: now }))
-        .execute();
-      await trx
-        .insertInto('messages')
-        .values({
-          id,
-          conversation_id: b.conversation_id,
-          sender_phone: b.sender_phone,
-          sender_email: b.sender_email,
-          sender_name: b.sender_name,
-          sender_role: b.sender_role,
-          message: b.message,
-          created_at: now,
-        })
-        .execute();
-    });
-    return {
-      success: true,
-      message: { id, conversation_id: b.conversation_id, sender_phone: b.sender_phone, message: b.message, created_at: formatLocalIso(new Date(now)) },
-    };
+    const known = await findConversation(ctx.db, b.conversation_id);
+    const parties = known ? undefined : newConversationParties(b);
+    // A sender who names only a side (a reply posted from the backend's own tools) speaks as
+    // that side's stored party.
+    const side = known && b.sender_phone === '' && b.sender_email === '' ? known : undefined;
+    const sender = side
+      ? b.sender_role === 'seller'
+        ? { sender_phone: side.seller_phone, sender_email: side.seller_email, sender_name: b.sender_name || side.seller_name }
+        : { sender_phone: side.buyer_phone, sender_email: side.buyer_email, sender_name: b.sender_name || side.buyer_name }
+      : { sender_phone: b.sender_phone, sender_email: b.sender_email, sender_name: b.sender_name };
+    const { row } = await storeMessage(
+      ctx.db,
+      {
+        id: b.message_id ?? newRowId('msg', now),
+        conversation_id: b.conversation_id,
+        ...sender,
+        sender_role: b.sender_role,
+        message: b.message,
+      },
+      parties,
+      now,
+    );
+    if (row.conversation_id !== b.conversation_id) throw new HttpError(409, 'Invalid message (message_id): already used in another conversation');
+    return { success: true, message: messageJson(row) };
   });
 }

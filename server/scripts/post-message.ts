@@ -1,0 +1,47 @@
+/**
+ * Posts one message into a conversation of a running backend as its other party (the seller,
+ * or the buyer with --as buyer), so the console's conversation refresh can be watched.
+ *   npm run post-message -- <conversation id> <text...> [--as buyer|seller]
+ * SERVER_URL (or PORT) points it at a backend other than the one of `npm start`.
+ */
+const serverUrl = (process.env.SERVER_URL || `http://localhost:${process.env.PORT || '8080'}/api`).replace(/\/+$/, '');
+
+function parseArgs(argv: readonly string[]): { conversationId: string; text: string; role: 'buyer' | 'seller' } {
+  const args = [...argv];
+  let role: 'buyer' | 'seller' = 'seller';
+  const at = args.indexOf('--as');
+  if (at >= 0) {
+    const value = args[at + 1];
+    if (value !== 'buyer' && value !== 'seller') throw new Error('--as takes buyer or seller');
+    role = value;
+    args.splice(at, 2);
+  }
+  const [conversationId, ...words] = args;
+  const text = words.join(' ').trim();
+  if (!conversationId || text === '') throw new Error('usage: npm run post-message -- <conversation id> <text> [--as buyer|seller]');
+  return { conversationId, text, role };
+}
+
+async function main(): Promise<void> {
+  const { conversationId, text, role } = parseArgs(process.argv.slice(2));
+  // No sender phone: the backend speaks as the stored party of that side.
+  const res = await fetch(`${serverUrl}/chat.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'send', conversation_id: conversationId, sender_role: role, message: text }),
+    signal: AbortSignal.timeout(10_000),
+  });
+  const body = (await res.json().catch(() => ({}))) as { success?: boolean; message?: unknown };
+  if (!res.ok || body.success !== true || typeof body.message !== 'object' || body.message === null) {
+    const reason = typeof body.message === 'string' ? body.message : 'no message';
+    throw new Error(`the backend answered HTTP ${res.status}: ${reason}`);
+  }
+  const sent = body.message as { id?: string; sender_name?: string };
+  process.stdout.write(`Posted ${sent.id ?? ''} to ${conversationId} as the ${role} (${sent.sender_name ?? ''})\n`);
+}
+
+main().catch((error: unknown) => {
+  const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  process.stderr.write(`Could not post a message to ${serverUrl}: ${error instanceof Error ? error.message : String(error)}${cause}\n`);
+  process.exit(1);
+});
