@@ -4,6 +4,8 @@
  *   npm run post-message -- <conversation id> <text...> [--as buyer|seller]
  * SERVER_URL (or PORT) points it at a backend other than the one of `npm start`.
  */
+export {};
+
 const serverUrl = (process.env.SERVER_URL || `http://localhost:${process.env.PORT || '8080'}/api`).replace(/\/+$/, '');
 
 function parseArgs(argv: readonly string[]): { conversationId: string; text: string; role: 'buyer' | 'seller' } {

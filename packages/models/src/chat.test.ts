@@ -49,6 +49,15 @@ describe('chat records', () => {
     });
   });
 
+  it('a message not yet sent keeps its mark through the store; one without the key reads as sent', () => {
+    const waiting = new ChatMessage({ id: 'm3', text: 'Offline reply', isFromUser: true, isSent: false });
+    expect(waiting.toMap().isSent).toBe(false);
+    expect(roundTrip(waiting, ChatMessage.fromMap).isSent).toBe(false);
+    expect('isSent' in waiting.withSent(true).toMap()).toBe(false);
+    expect(ChatMessage.fromMap({ id: 'old' }).isSent).toBe(true);
+    expect(() => ChatMessage.fromMap({ isSent: 'no' })).toThrow(RecordTypeError);
+  });
+
   it('an empty message map takes the defaults and the time of reading', () => {
     const before = Date.now();
     const m = ChatMessage.fromMap({});

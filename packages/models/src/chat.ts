@@ -20,6 +20,11 @@ export class ChatMessage {
   readonly isFromUser: boolean;
   readonly timestamp: Date;
   readonly isRead: boolean;
+  /**
+   * False while a message written here has not been accepted by the backend; it is sent again
+   * later. Stored only when false, so older stored messages read as sent.
+   */
+  readonly isSent: boolean;
 
   constructor(f: Partial<ChatMessageFields> = {}) {
     this.id = f.id ?? '';
@@ -28,6 +33,7 @@ export class ChatMessage {
     this.isFromUser = f.isFromUser ?? false;
     this.timestamp = f.timestamp ?? new Date();
     this.isRead = f.isRead ?? true;
+    this.isSent = f.isSent ?? true;
   }
 
   static fromMap(map: JsonMap): ChatMessage {
@@ -38,11 +44,12 @@ export class ChatMessage {
       isFromUser: readBool(map, 'isFromUser', false),
       timestamp: readDateTime(map, 'timestamp'),
       isRead: readBool(map, 'isRead', true),
+      isSent: readBool(map, 'isSent', true),
     });
   }
 
   toMap(): JsonMap {
-    return {
+    const map: JsonMap = {
       id: this.id,
       conversationId: this.conversationId,
       text: this.text,
@@ -50,6 +57,13 @@ export class ChatMessage {
       timestamp: formatLocalIso(this.timestamp),
       isRead: this.isRead,
     };
+    if (!this.isSent) map.isSent = false;
+    return map;
+  }
+
+  /** The same message, marked as accepted (or not) by the backend. */
+  withSent(isSent: boolean): ChatMessage {
+    return new ChatMessage({ ...this, isSent });
   }
 }
 

@@ -40,19 +40,31 @@ export function findConversation(db: Db, id: string): Promise<ConversationRow | 
 /**
  * Stores one message and moves its conversation forward, creating the conversation with
  * `parties` when it is new; all in one transaction. The parties of an existing conversation
- * are never changed by a later message. A message whose id is already stored is not stored
- * again (a client re-sending after a lost answer): the stored one is answered with
- * `created: false`.
+ * are never changed by a later message.
+ *
+ * The id is the sender's own when it gives one. The same message sent again (same id,
+ * conversation, sender and text: a client re-sending after a lost answer) is stored once and
+ * answered as stored, with `created: false`. An id already held by a different message is a
+ * clash between devices, not a re-send: that message is stored under `freshId()` instead.
  */
 export function storeMessage(
   db: Db,
   message: NewMessage,
   parties: ConversationParties | undefined,
   now: number,
+  freshId: () => string,
 ): Promise<{ row: MessageRow; created: boolean }> {
   return db.transaction().execute(async (trx) => {
-    const stored = await trx.selectFrom('messages').selectAll().where('id', '=', message.id).executeTakeFirst();
-    if (stored) return { row: stored, created: false };
+    let id = message.id;
+    const holder = await trx.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
+    if (holder) {
+      const resent =
+        holder.conversation_id === message.conversation_id &&
+        holder.sender_phone === message.sender_phone &&
+        holder.message === message.message;
+      if (resent) return { row: holder, created: false };
+      id = freshId();
+    }
     const moved = { last_message: message.message, last_message_time: now };
     if (parties) {
       await trx
@@ -63,7 +75,7 @@ export function storeMessage(
     } else {
       await trx.updateTable('conversations').set(moved).where('id', '=', message.conversation_id).execute();
     }
-    const row: MessageRow = { ...message, created_at: now };
+    const row: MessageRow = { ...message, id, created_at: now };
     await trx.insertInto('messages').values(row).execute();
     return { row, created: true };
   });

@@ -96,10 +96,10 @@ describe('chat', () => {
       ['Is it still available?', '+91 98400 11111'],
       ['Reply from the owner', '9443098765'],
     ]);
-    expect(msgs[1]!.id).toMatch(/^msg_\d+_/);
+    expect(msgs[1]!.id).toMatch(/^msg_\d+_[0-9a-z]{6}$/);
   });
 
-  it('a message sent again with its id is stored once and answered as stored', async () => {
+  it('a message sent again with its id is stored once; the same id on another message is a clash, stored apart', async () => {
     await send(chatBody({ message_id: 'msg_42' }));
     t.clock.advance(5000);
     const again = await send(chatBody({ message_id: 'msg_42' }));
@@ -107,10 +107,11 @@ describe('chat', () => {
     expect(again.body.message).toMatchObject({ id: 'msg_42', created_at: '2025-03-05T10:00:00.000' });
     expect((await messages('conv_1700000000000')).map((m) => m.id)).toEqual(['msg_42']);
 
-    const before = tableCounts(t.database);
-    const elsewhere = await send(chatBody({ conversation_id: 'conv_seed_1', message_id: 'msg_42' }));
-    expect(elsewhere.status).toBe(409);
-    expect(tableCounts(t.database)).toEqual(before);
+    const clash = await send(chatBody({ conversation_id: 'conv_seed_1', message_id: 'msg_42', message: 'Another phone, same moment' }));
+    expect(clash.status).toBe(200);
+    expect(clash.body.message.id).toMatch(/^msg_\d+_[0-9a-z]{6}$/);
+    expect((await messages('conv_seed_1')).at(-1)).toMatchObject({ id: clash.body.message.id, message: 'Another phone, same moment' });
+    expect((await messages('conv_1700000000000')).map((m) => m.id)).toEqual(['msg_42']);
   });
 
   it('a reply that names only its side speaks as that side’s stored party', async () => {

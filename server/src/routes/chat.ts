@@ -5,7 +5,7 @@ import type { AppContext } from '../app-context';
 import { LIST_LIMIT, newRowId } from '../db/rows';
 import { type ConversationParties, type MessageRow, findConversation, listConversations, listMessages, storeMessage } from '../db/chat';
 import { requireOperator } from '../http/auth';
-import { HttpError, badRequest, parseInput } from '../http/errors';
+import { badRequest, parseInput } from '../http/errors';
 import { bodyText, queryText } from '../http/inputs';
 
 const MESSAGE_LIMIT = 1000;
@@ -113,10 +113,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         ? { sender_phone: side.seller_phone, sender_email: side.seller_email, sender_name: b.sender_name || side.seller_name }
         : { sender_phone: side.buyer_phone, sender_email: side.buyer_email, sender_name: b.sender_name || side.buyer_name }
       : { sender_phone: b.sender_phone, sender_email: b.sender_email, sender_name: b.sender_name };
+    const serverId = () => newRowId('msg', now);
     const { row } = await storeMessage(
       ctx.db,
       {
-        id: b.message_id ?? newRowId('msg', now),
+        id: b.message_id ?? serverId(),
         conversation_id: b.conversation_id,
         ...sender,
         sender_role: b.sender_role,
@@ -124,8 +125,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
       parties,
       now,
+      serverId,
     );
-    if (row.conversation_id !== b.conversation_id) throw new HttpError(409, 'Invalid message (message_id): already used in another conversation');
     return { success: true, message: messageJson(row) };
   });
 }

@@ -1,0 +1,33 @@
+import type { ChatConversation, Property } from '@sorvanur/models';
+import type { LocalStorageService } from '../data/local/local-storage-service';
+import type { ChatRepository } from '../data/repositories/chat-repository';
+import { Notifier } from './container';
+
+/** The stored conversations, published afresh from the store after every change. */
+export class ConversationsNotifier extends Notifier<readonly ChatConversation[]> {
+  constructor(
+    private readonly _storage: LocalStorageService,
+    private readonly _repository: ChatRepository,
+  ) {
+    super(_storage.getConversations());
+  }
+
+  refresh(): void {
+    this.state = this._storage.getConversations();
+  }
+
+  async syncAdminAllConversations(): Promise<void> {
+    await this._repository.syncAdminAllConversations();
+    this.refresh();
+  }
+
+  async sendMessage(conversationId: string, text: string): Promise<void> {
+    await this._repository.sendMessage(conversationId, text);
+    this.refresh();
+  }
+
+  async startConversation(listing: Property): Promise<void> {
+    await this._repository.startConversationForProperty(listing);
+    this.refresh();
+  }
+}
