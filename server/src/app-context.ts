@@ -1,6 +1,7 @@
 import type { Db } from './db/database';
 import type { OperatorCheck } from './http/auth';
 import type { Clock } from './http/clock';
+import type { PhoneAccess } from './http/phone-access';
 import type { PushSender } from './services/push-sender';
 import type { SseHub } from './services/sse-hub';
 
@@ -11,6 +12,8 @@ export interface AppContext {
   pushSender: PushSender;
   isOperator: OperatorCheck;
   events: SseHub;
+  /** Whether a request may act for a phone number (streams, lists, sends, answers). */
+  actsFor: PhoneAccess;
   /** The help-line number shown in the app settings. */
   adminPhone: string;
 }

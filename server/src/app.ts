@@ -8,6 +8,7 @@ import type { Db } from './db/database';
 import { makeOperatorCheck } from './http/auth';
 import { type Clock, systemClock } from './http/clock';
 import { HttpError } from './http/errors';
+import { type PhoneAccess, openPhoneAccess } from './http/phone-access';
 import { registerActivityRoutes } from './routes/activities';
 import { registerAppConfigRoutes } from './routes/app-config';
 import { registerCategoryRoutes } from './routes/categories';
@@ -31,6 +32,10 @@ export interface AppOptions {
   pushSender?: PushSender | undefined;
   clock?: Clock | undefined;
   adminPhone?: string | undefined;
+  /** Who may act for which phone; open to every caller when not given. */
+  phoneAccess?: PhoneAccess | undefined;
+  /** The event hub; tests and the benchmark pass one with their own limits. */
+  events?: SseHub | undefined;
   /** Fastify log level; 'silent' in tests. */
   logLevel?: string | undefined;
 }
@@ -73,7 +78,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pushSender: options.pushSender ?? new DisabledPushSender(),
     isOperator: makeOperatorCheck(options.operatorKey),
     adminPhone: options.adminPhone ?? DEFAULT_ADMIN_PHONE,
-    events: new SseHub(),
+    events: options.events ?? new SseHub(),
+    actsFor: options.phoneAccess ?? openPhoneAccess,
   };
   // Open event streams would otherwise keep the server from closing.
   app.addHook('preClose', async () => ctx.events.closeAll());

@@ -10,7 +10,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
     const q = parseInput(z.object({ user_phone: queryText(40) }).strict(), request.query, 'query');
     const phone = digitsOf(q.user_phone);
     if (phone === '') throw badRequest('user_phone must contain digits');
-    if (!ctx.events.canAccept()) throw new HttpError(503, 'Too many open event streams');
+    await ctx.actsFor(request, phone);
+    const refusal = ctx.events.refusal(request.ip);
+    if (refusal !== undefined) throw new HttpError(503, refusal);
 
     reply.hijack();
     const headers: Record<string, string | number | string[]> = {};
@@ -23,7 +25,6 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    reply.raw.write(`retry: 2000\n: connected\n\n`);
-    ctx.events.add(phone, reply.raw);
+    ctx.events.add(phone, request.ip, reply.raw);
   });
 }

@@ -1,17 +1,40 @@
 import type { ServerResponse } from 'node:http';
 
-/** Open event streams by phone digits; events go to every stream of that phone. */
+export interface SseHubLimits {
+  /** Open streams on this process, all phones together. */
+  maxStreams: number;
+  /** Open streams from one client address. */
+  maxStreamsPerAddress: number;
+  /** Interval of the comment that keeps idle streams open through proxies; at most 15 s. */
+  keepAliveMs: number;
+}
+
+const DEFAULT_LIMITS: SseHubLimits = {
+  maxStreams: 20_000,
+  maxStreamsPerAddress: Number.POSITIVE_INFINITY,
+  keepAliveMs: 10_000,
+};
+
+/** How long a client waits before it connects again after the stream ends. */
+export const RETRY_MS = 2000;
+
+interface Stream {
+  phone: string;
+  address: string;
+  res: ServerResponse;
+}
+
+/** Open event streams by phone digits; an event goes to every stream of its phone. */
 export class SseHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  readonly limits: SseHubLimits;
+  private readonly byPhone = new Map<string, Set<Stream>>();
+  private readonly perAddress = new Map<string, number>();
   private readonly keepAlive: NodeJS.Timeout;
   private total = 0;
 
-  constructor(
-    readonly maxStreams = 1000,
-    keepAliveMs = 25_000,
-  ) {
-    // Comments keep proxies and phones from dropping an idle stream.
-    this.keepAlive = setInterval(() => this.broadcastComment('keep-alive'), keepAliveMs);
+  constructor(limits: Partial<SseHubLimits> = {}) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.keepAlive = setInterval(() => this.broadcast(': keep-alive\n\n'), this.limits.keepAliveMs);
     this.keepAlive.unref();
   }
 
@@ -19,47 +42,63 @@ export class SseHub {
     return this.total;
   }
 
-  canAccept(): boolean {
-    return this.total < this.maxStreams;
+  /** Why a new stream from this address would be refused, or undefined when it may open. */
+  refusal(address: string): string | undefined {
+    if (this.total >= this.limits.maxStreams) return 'Too many open event streams';
+    if ((this.perAddress.get(address) ?? 0) >= this.limits.maxStreamsPerAddress) return 'Too many event streams from this address';
+    return undefined;
   }
 
-  add(phone: string, res: ServerResponse): void {
-    let set = this.streams.get(phone);
+  /** Takes over an answer whose event-stream headers are written; it stays open until the client leaves. */
+  add(phone: string, address: string, res: ServerResponse): void {
+    const stream: Stream = { phone, address, res };
+    let set = this.byPhone.get(phone);
     if (!set) {
       set = new Set();
-      this.streams.set(phone, set);
+      this.byPhone.set(phone, set);
     }
-    set.add(res);
+    set.add(stream);
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     this.total++;
-    res.on('close', () => this.remove(phone, res));
+    res.on('close', () => this.remove(stream));
+    res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
   }
 
-  private remove(phone: string, res: ServerResponse): void {
-    const set = this.streams.get(phone);
-    if (!set?.delete(res)) return;
+  private remove(stream: Stream): void {
+    const set = this.byPhone.get(stream.phone);
+    if (!set?.delete(stream)) return;
+    if (set.size === 0) this.byPhone.delete(stream.phone);
+    const left = (this.perAddress.get(stream.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(stream.address, left);
+    else this.perAddress.delete(stream.address);
     this.total--;
-    if (set.size === 0) this.streams.delete(phone);
   }
 
-  /** Sends one event; the data is one JSON line, so it is one dispatch on the client. */
+  /** Sends one event to every stream of the phone; its data is one JSON line. Returns the streams reached. */
   publish(phone: string, event: string, payload: unknown): number {
-    const set = this.streams.get(phone);
+    const set = this.byPhone.get(phone);
     if (!set) return 0;
     const frame = `event: ${event}\ndata: ${JSON.stringify(payload)}\n\n`;
-    for (const res of set) res.write(frame);
+    for (const s of set) write(s.res, frame);
     return set.size;
   }
 
-  private broadcastComment(text: string): void {
-    for (const set of this.streams.values()) for (const res of set) res.write(`: ${text}\n\n`);
+  private broadcast(frame: string): void {
+    for (const set of this.byPhone.values()) for (const s of set) write(s.res, frame);
   }
 
   closeAll(): void {
     clearInterval(this.keepAlive);
-    for (const set of [...this.streams.values()]) for (const res of [...set]) res.end();
-    this.streams.clear();
+    for (const set of [...this.byPhone.values()]) for (const s of [...set]) s.res.end();
+    this.byPhone.clear();
+    this.perAddress.clear();
     this.total = 0;
   }
+}
+
+function write(res: ServerResponse, frame: string): void {
+  // A client that has just left is removed on its close event; until then writes are skipped.
+  if (!res.writableEnded && !res.destroyed) res.write(frame);
 }
 
 export const digitsOf = (text: string) => text.replace(/\D/g, '');

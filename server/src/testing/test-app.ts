@@ -6,7 +6,9 @@ import { buildApp } from '../app';
 import { type OpenedDatabase, openDatabase } from '../db/database';
 import { seedDemoData } from '../db/seed';
 import type { Clock } from '../http/clock';
+import type { PhoneAccess } from '../http/phone-access';
 import type { PushSender } from '../services/push-sender';
+import type { SseHub } from '../services/sse-hub';
 
 export const TEST_KEY = 'test-operator-key';
 export const AUTH = { authorization: `Bearer ${TEST_KEY}` };
@@ -38,7 +40,9 @@ export function tempDir(prefix = 'sorvanur-test-'): string {
 }
 
 /** The real app on a fresh SQLite file; empty unless `seed` is set. */
-export async function createTestApp(options: { seed?: boolean; pushSender?: PushSender; staticDir?: string } = {}): Promise<TestApp> {
+export async function createTestApp(
+  options: { seed?: boolean; pushSender?: PushSender; staticDir?: string; phoneAccess?: PhoneAccess; events?: SseHub } = {},
+): Promise<TestApp> {
   const dir = tempDir();
   const database = openDatabase(dir);
   const clock = new ManualClock();
@@ -49,6 +53,8 @@ export async function createTestApp(options: { seed?: boolean; pushSender?: Push
     clock,
     pushSender: options.pushSender,
     staticDir: options.staticDir,
+    phoneAccess: options.phoneAccess,
+    events: options.events,
     logLevel: 'silent',
   });
   return {

@@ -1,0 +1,204 @@
+// Event-stream benchmark: 2,000 and 10,000 open streams on one backend process (each its own phone),
+// one event to each. Prints delivery p50/p99 (from the moment the backend publishes an event to the
+// moment the client reads it) and the backend's memory per open stream. The backend runs in a
+// child process with its own descriptor limit; the streams are raw loopback sockets of this one.
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const SIZES = (process.env.BENCH_STREAMS ?? '2000,10000').split(',').map(Number);
+// Sends through the real route, a few at a time, on top of the burst to every stream.
+const ROUTE_SENDS = Number(process.env.BENCH_ROUTE_SENDS ?? 1000);
+const OPEN_BATCH = 500;
+
+const now = () => performance.timeOrigin + performance.now();
+const phoneOf = (i) => `9190${String(i).padStart(8, '0')}`;
+
+/** The backend side: the real app on a fresh database, driven over IPC. */
+async function serve() {
+  const { buildApp } = await import('../server/src/app.ts');
+  const { openDatabase } = await import('../server/src/db/database.ts');
+  const { SseHub } = await import('../server/src/services/sse-hub.ts');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanur-bench-events-'));
+  const database = openDatabase(dir);
+  const events = new SseHub({ maxStreams: 50_000 });
+  const app = await buildApp({ db: database.db, operatorKey: 'bench', events, logLevel: 'silent' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const measureMemory = () => {
+    for (let i = 0; i < 3; i++) global.gc?.();
+    const m = process.memoryUsage();
+    return { rss: m.rss, heapUsed: m.heapUsed, external: m.external, streams: events.size };
+  };
+  process.on('message', async (msg) => {
+    if (msg.type === 'memory') process.send({ type: 'memory', ...measureMemory() });
+    if (msg.type === 'burst') {
+      // One event to every stream, as the hub publishes it; each carries the time it was published.
+      for (let i = 0; i < msg.count; i++) {
+        const phone = phoneOf(i);
+        events.publish(phone, 'new_request', { id: `req_bench_${i}`, receiverPhone: phone, status: 'pending', publishedAt: now() });
+      }
+      process.send({ type: 'burst-done' });
+    }
+    if (msg.type === 'stop') {
+      app.server.closeAllConnections();
+      await app.close();
+      await database.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    }
+  });
+  process.send({ type: 'ready', port: app.server.address().port, memory: measureMemory() });
+}
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+const kib = (v) => `${(v / 1024).toFixed(1)} KiB`;
+
+/** One raw event-stream client; calls onEvent with each data line's JSON. */
+function openStream(port, phone, onEvent) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let buffer = '';
+    let open = false;
+    socket.setEncoding('utf8');
+    socket.on('connect', () => {
+      socket.write(`GET /api/events.php?user_phone=${phone} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\nCache-Control: no-cache\r\n\r\n`);
+    });
+    socket.on('data', (chunk) => {
+      buffer += chunk;
+      if (!open && buffer.includes('retry: ')) {
+        open = true;
+        resolve(socket);
+      }
+      // Each event is written in one piece, so its data line is never split by chunk framing.
+      let m;
+      while ((m = /data: (\{[^\n]*\})\n/.exec(buffer))) {
+        buffer = buffer.slice(m.index + m[0].length);
+        onEvent(JSON.parse(m[1]));
+      }
+      if (buffer.length > 4096) buffer = buffer.slice(-1024);
+    });
+    socket.on('error', (e) => (open ? undefined : reject(e)));
+  });
+}
+
+function request(child, type, extra = {}) {
+  return new Promise((resolve) => {
+    const answer = (msg) => {
+      if (msg.type === type || msg.type === `${type}-done`) {
+        child.off('message', answer);
+        resolve(msg);
+      }
+    };
+    child.on('message', answer);
+    child.send({ type, ...extra });
+  });
+}
+
+async function postSend(port, sender, receiver) {
+  const res = await fetch(`http://127.0.0.1:${port}/api/requests.php?action=send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Connection: 'keep-alive' },
+    body: JSON.stringify({ action: 'send', senderPhone: sender, senderName: 'Bench', receiverPhone: receiver, receiverName: 'Owner' }),
+  });
+  if (res.status !== 200) throw new Error(`send answered ${res.status}`);
+  await res.arrayBuffer();
+}
+
+async function runSize(count) {
+  const child = fork(new URL(import.meta.url).pathname, ['--serve'], {
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise((resolve) => child.once('message', resolve));
+  const { port, memory: base } = ready;
+
+  const arrivals = new Map();
+  const routeArrivals = new Map();
+  const sockets = [];
+  const t0 = now();
+  for (let start = 0; start < count; start += OPEN_BATCH) {
+    const batch = [];
+    for (let i = start; i < Math.min(count, start + OPEN_BATCH); i++) {
+      batch.push(
+        openStream(port, phoneOf(i), (data) => {
+          const at = now();
+          if (data.publishedAt !== undefined) arrivals.set(data.id, at - data.publishedAt);
+          else routeArrivals.set(data.senderPhone, at);
+        }),
+      );
+    }
+    sockets.push(...(await Promise.all(batch)));
+  }
+  const openMs = now() - t0;
+  const loaded = await request(child, 'memory');
+
+  const burstStart = now();
+  await request(child, 'burst', { count });
+  while (arrivals.size < count && now() - burstStart < 60_000) await new Promise((r) => setTimeout(r, 5));
+  const burstMs = now() - burstStart;
+  const burst = [...arrivals.values()].sort((a, b) => a - b);
+
+  // Through the real route: a buyer's send, stored in SQLite and published to the owner's stream.
+  const sends = Math.min(ROUTE_SENDS, count);
+  const routeLatency = [];
+  const CONCURRENCY = 8;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < sends) {
+        const i = next++;
+        const sender = `9180${String(i).padStart(8, '0')}`;
+        const started = now();
+        await postSend(port, sender, phoneOf(i));
+        while (!routeArrivals.has(sender)) await new Promise((r) => setImmediate(r));
+        routeLatency.push(routeArrivals.get(sender) - started);
+      }
+    }),
+  );
+  routeLatency.sort((a, b) => a - b);
+
+  for (const s of sockets) s.destroy();
+  const exited = new Promise((r) => child.once('exit', r));
+  child.send({ type: 'stop' });
+  await exited;
+
+  const perStream = (key) => (loaded[key] - base[key]) / count;
+  process.stdout.write(
+    [
+      `${count} streams: opened in ${ms(openMs)}; ${burst.length}/${count} events delivered in ${ms(burstMs)}`,
+      `  one event to every stream at once: p50 ${ms(percentile(burst, 0.5))}, p99 ${ms(percentile(burst, 0.99))}, max ${ms(burst[burst.length - 1])}`,
+      `  ${sends} sends through POST /requests.php (8 at a time), post to event read: p50 ${ms(percentile(routeLatency, 0.5))}, p99 ${ms(percentile(routeLatency, 0.99))}`,
+      `  backend memory per open stream: rss ${kib(perStream('rss'))}, heap ${kib(perStream('heapUsed'))} (rss ${(loaded.rss / 2 ** 20).toFixed(0)} MiB with ${loaded.streams} streams, ${(base.rss / 2 ** 20).toFixed(0)} MiB with none)`,
+      '',
+    ].join('\n'),
+  );
+}
+
+async function main() {
+  const needed = Math.max(...SIZES) + 256;
+  process.stdout.write(`descriptor limit ${limitNote(needed)}\n`);
+  for (const size of SIZES) await runSize(size);
+}
+
+/** The soft descriptor limit this process and its child inherit; streams need one each on both sides. */
+function limitNote(needed) {
+  try {
+    const line = fs.readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s+/)[3]);
+    if (Number.isFinite(soft) && soft < needed) {
+      return `${soft} is below the ${needed} needed: run \`ulimit -n ${needed}\` first (the benchmark stops at the first refused socket)`;
+    }
+    return `${soft} (need ${needed})`;
+  } catch {
+    return 'unknown';
+  }
+}
+
+if (process.argv.includes('--serve')) await serve();
+else await main();

@@ -1,0 +1,78 @@
+import { formatLocalIso } from '@sorvanur/models';
+import type { Db } from './database';
+import { LIST_LIMIT, newRowId } from './rows';
+import type { ContactRequestsTable } from './schema';
+
+export type RequestAnswer = 'accepted' | 'rejected';
+
+/** A contact request in the camel-case keys the app's request reader takes first. */
+export function requestMap(r: ContactRequestsTable) {
+  return {
+    id: r.id,
+    senderPhone: r.sender_phone,
+    senderName: r.sender_name,
+    receiverPhone: r.receiver_phone,
+    receiverName: r.receiver_name,
+    propertyId: r.property_id,
+    propertyTitle: r.property_title,
+    status: r.status,
+    message: r.message,
+    createdAt: formatLocalIso(new Date(r.created_at)),
+    updatedAt: r.updated_at === null ? null : formatLocalIso(new Date(r.updated_at)),
+  };
+}
+
+export type RequestMap = ReturnType<typeof requestMap>;
+
+const newest = (db: Db) =>
+  db.selectFrom('contact_requests').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(LIST_LIMIT);
+
+/** Every request of the marketplace, newest first. */
+export async function listAllRequests(db: Db): Promise<RequestMap[]> {
+  return (await newest(db).execute()).map(requestMap);
+}
+
+/** The requests a phone sent and the ones it received, each newest first. */
+export async function listRequestsOf(db: Db, phone: string): Promise<{ sent: RequestMap[]; received: RequestMap[] }> {
+  const sent = await newest(db).where('sender_phone', '=', phone).execute();
+  const received = await newest(db).where('receiver_phone', '=', phone).execute();
+  return { sent: sent.map(requestMap), received: received.map(requestMap) };
+}
+
+export type NewRequest = Omit<ContactRequestsTable, 'id' | 'status' | 'created_at' | 'updated_at'>;
+
+export async function insertRequest(db: Db, request: NewRequest, at: number): Promise<ContactRequestsTable> {
+  const row: ContactRequestsTable = {
+    id: newRowId('req', at),
+    ...request,
+    status: 'pending',
+    created_at: at,
+    updated_at: null,
+  };
+  await db.insertInto('contact_requests').values(row).execute();
+  return row;
+}
+
+export async function findRequest(db: Db, id: string): Promise<ContactRequestsTable | undefined> {
+  return db.selectFrom('contact_requests').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Answers a request that is still pending. The status condition sits in the update itself, so
+ * of two answers racing for one request only the first is stored; undefined means it was already
+ * answered (or is gone).
+ */
+export async function answerRequest(
+  db: Db,
+  id: string,
+  status: RequestAnswer,
+  at: number,
+): Promise<ContactRequestsTable | undefined> {
+  return db
+    .updateTable('contact_requests')
+    .set({ status, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst();
+}
