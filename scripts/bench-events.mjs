@@ -21,10 +21,18 @@ async function serve() {
   const { buildApp } = await import('../server/src/app.ts');
   const { openDatabase } = await import('../server/src/db/database.ts');
   const { SseHub } = await import('../server/src/services/sse-hub.ts');
+  const { parseRateRules } = await import('../server/src/http/rate-limit.ts');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanur-bench-events-'));
   const database = openDatabase(dir);
   const events = new SseHub({ maxStreams: 50_000 });
-  const app = await buildApp({ db: database.db, operatorKey: 'bench', events, logLevel: 'silent' });
+  const app = await buildApp({
+    db: database.db,
+    operatorKey: 'bench-operator-key-0123456789abcdef',
+    events,
+    // Every send comes from this one address; the limits of real callers would stop the run.
+    rateLimits: parseRateRules('request=1000000/1000000'),
+    logLevel: 'silent',
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const measureMemory = () => {
     for (let i = 0; i < 3; i++) global.gc?.();

@@ -7,7 +7,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { startServer } from '../../server/src/server';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-export const OPERATOR_KEY = 'e2e-operator-key';
+export const OPERATOR_KEY = 'e2e-operator-key-0123456789abcdefgh';
 export const PHONE = { width: 412, height: 915 } as const;
 const screenshotDir = join(repoRoot, '.test-results', 'screenshots');
 

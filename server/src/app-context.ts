@@ -2,6 +2,7 @@ import type { Db } from './db/database';
 import type { OperatorCheck } from './http/auth';
 import type { Clock } from './http/clock';
 import type { PhoneAccess } from './http/phone-access';
+import type { RateLimits } from './http/rate-limit';
 import type { PushSender } from './services/push-sender';
 import type { SseHub } from './services/sse-hub';
 
@@ -11,6 +12,8 @@ export interface AppContext {
   clock: Clock;
   pushSender: PushSender;
   isOperator: OperatorCheck;
+  /** Per-address token buckets; `limits.take('chat', request)` throws 429 when used up. */
+  limits: RateLimits;
   events: SseHub;
   /** Whether a request may act for a phone number (streams, lists, sends, answers). */
   actsFor: PhoneAccess;

@@ -1,14 +1,22 @@
 import fs from 'node:fs';
+import type https from 'node:https';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { AppContext } from './app-context';
 import type { Db } from './db/database';
-import { makeOperatorCheck } from './http/auth';
+import { OPERATOR_KEY_MIN_LENGTH, makeOperatorCheck } from './http/auth';
 import { type Clock, systemClock } from './http/clock';
+import { cleanRequestBodies } from './http/clean-input';
 import { HttpError } from './http/errors';
 import { type PhoneAccess, openPhoneAccess } from './http/phone-access';
+import { DEFAULT_RATE_RULES, RateLimits, type RateRules, limitOpenWrites } from './http/rate-limit';
 import { registerActivityRoutes } from './routes/activities';
 import { registerAppConfigRoutes } from './routes/app-config';
 import { registerCategoryRoutes } from './routes/categories';
@@ -36,6 +44,12 @@ export interface AppOptions {
   phoneAccess?: PhoneAccess | undefined;
   /** The event hub; tests and the benchmark pass one with their own limits. */
   events?: SseHub | undefined;
+  /** Per-address limits of the open writes and of wrong operator keys. */
+  rateLimits?: RateRules | undefined;
+  /** Serve HTTPS with this certificate and key (PEM). */
+  tls?: { cert: Buffer; key: Buffer } | undefined;
+  /** Fastify's trustProxy: "loopback", an address list or a hop count, as text. */
+  trustProxy?: string | undefined;
   /** Fastify log level; 'silent' in tests. */
   logLevel?: string | undefined;
 }
@@ -62,21 +76,40 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** "true" believes every proxy; anything else is an address list ("loopback", "10.0.0.2,10.0.0.3"). */
+const readTrustProxy = (text: string): boolean | string => (text === 'true' ? true : text);
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  if (options.operatorKey.length === 0) throw new Error('operatorKey must not be empty');
-  const app = Fastify({
+  if (options.operatorKey.length < OPERATOR_KEY_MIN_LENGTH) {
+    throw new Error(`operatorKey must be at least ${OPERATOR_KEY_MIN_LENGTH} characters`);
+  }
+  const serverOptions: FastifyServerOptions = {
     logger: loggerOptions(options.logLevel ?? 'warn'),
     // Routes that take pictures raise their own limit.
     bodyLimit: 1024 * 1024,
     // Closing ends keep-alive and stream sockets at once instead of waiting for them to go idle.
     forceCloseConnections: true,
-  });
+    // A request must arrive whole within a minute, and a socket silent for one is closed (open
+    // event streams write a comment every 25 s), so trickled bodies cannot hold connections.
+    requestTimeout: 60_000,
+    connectionTimeout: 60_000,
+  };
+  if (options.trustProxy) serverOptions.trustProxy = readTrustProxy(options.trustProxy);
+  // The HTTPS server speaks the same requests and answers; routes are typed for the plain one.
+  const app = (
+    options.tls ? Fastify({ ...serverOptions, https: options.tls } as FastifyHttpsOptions<https.Server>) : Fastify(serverOptions)
+  ) as unknown as FastifyInstance;
+  // Headers are a few hundred bytes: ten seconds is plenty on any phone.
+  app.server.headersTimeout = 10_000;
 
+  const clock = options.clock ?? systemClock;
+  const limits = new RateLimits(options.rateLimits ?? DEFAULT_RATE_RULES, clock);
   const ctx: AppContext = {
     db: options.db,
-    clock: options.clock ?? systemClock,
+    clock,
     pushSender: options.pushSender ?? new DisabledPushSender(),
-    isOperator: makeOperatorCheck(options.operatorKey),
+    isOperator: makeOperatorCheck(options.operatorKey, limits),
+    limits,
     adminPhone: options.adminPhone ?? DEFAULT_ADMIN_PHONE,
     events: options.events ?? new SseHub(),
     actsFor: options.phoneAccess ?? openPhoneAccess,
@@ -96,12 +129,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (error instanceof HttpError) reply.headers(error.headers);
     if (error instanceof HttpError || (status >= 400 && status < 500)) {
       return reply.code(status).send({ success: false, message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ success: false, message: 'Internal server error' });
   });
+
+  limitOpenWrites(app, limits, ctx.isOperator);
+  cleanRequestBodies(app);
 
   registerPropertyRoutes(app, ctx);
   registerUserRoutes(app, ctx);

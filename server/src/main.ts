@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseRateRules } from './http/rate-limit';
 import { startServer } from './server';
 import { FcmPushSender, readServiceAccount } from './services/fcm-push-sender';
 import type { PushSender } from './services/push-sender';
@@ -42,6 +43,8 @@ async function main(): Promise<void> {
       .filter((o) => o !== ''),
     pushSender,
     adminPhone: env.ADMIN_PHONE || undefined,
+    rateLimits: parseRateRules(env.RATE_LIMITS),
+    trustProxy: env.TRUST_PROXY || undefined,
   });
 
   // The banner is how the operator receives the key; it is printed here and never logged per request.

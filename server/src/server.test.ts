@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './server';
-import { tempDir } from './testing/test-app';
+import { TEST_KEY, tempDir } from './testing/test-app';
 
 const running: RunningServer[] = [];
 const dirs: string[] = [];
@@ -49,8 +49,8 @@ describe('startServer', () => {
 
   it('seeds a new database once and never again', async () => {
     const dataDir = dir();
-    const first = await start({ dataDir, operatorKey: 'test-key' });
-    const auth = { Authorization: 'Bearer test-key' };
+    const first = await start({ dataDir, operatorKey: TEST_KEY });
+    const auth = { Authorization: `Bearer ${TEST_KEY}` };
     const listed = async (url: string) =>
       ((await (await fetch(`${url}/api/properties.php?all=true`, { headers: auth })).json()) as { data: unknown[] }).data;
     expect(await listed(first.url)).toHaveLength(24);
@@ -62,13 +62,13 @@ describe('startServer', () => {
     await first.close();
     running.length = 0;
 
-    const second = await start({ dataDir, operatorKey: 'test-key' });
+    const second = await start({ dataDir, operatorKey: TEST_KEY });
     expect(await listed(second.url)).toHaveLength(25);
   });
 
   it('starts empty when seeding is off', async () => {
-    const server = await start({ dataDir: dir(), operatorKey: 'k', seed: false });
-    const res = await fetch(`${server.url}/api/properties.php?all=true`, { headers: { Authorization: 'Bearer k' } });
+    const server = await start({ dataDir: dir(), operatorKey: TEST_KEY, seed: false });
+    const res = await fetch(`${server.url}/api/properties.php?all=true`, { headers: { Authorization: `Bearer ${TEST_KEY}` } });
     expect(((await res.json()) as { data: unknown[] }).data).toEqual([]);
   });
 
@@ -77,7 +77,7 @@ describe('startServer', () => {
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>console</title>');
     fs.mkdirSync(path.join(staticDir, 'assets'));
     fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
-    const server = await start({ dataDir: dir(), operatorKey: 'k', staticDir });
+    const server = await start({ dataDir: dir(), operatorKey: TEST_KEY, staticDir });
 
     const root = await fetch(`${server.url}/`);
     expect(await root.text()).toContain('<title>console</title>');
@@ -91,14 +91,14 @@ describe('startServer', () => {
   });
 
   it('explains how to build the console when it is missing', async () => {
-    const server = await start({ dataDir: dir(), operatorKey: 'k', staticDir: path.join(dir(), 'nothing-here') });
+    const server = await start({ dataDir: dir(), operatorKey: TEST_KEY, staticDir: path.join(dir(), 'nothing-here') });
     const root = await fetch(`${server.url}/`);
     expect(root.status).toBe(200);
     expect(await root.text()).toContain('npm run build');
   });
 
   it('answers CORS preflight only for the configured origins', async () => {
-    const server = await start({ dataDir: dir(), operatorKey: 'k', corsOrigins: ['http://phone.local:5173'] });
+    const server = await start({ dataDir: dir(), operatorKey: TEST_KEY, corsOrigins: ['http://phone.local:5173'] });
     const preflight = (origin: string) =>
       fetch(`${server.url}/api/properties.php?all=true`, {
         method: 'OPTIONS',
@@ -110,6 +110,38 @@ describe('startServer', () => {
     expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     const other = await preflight('http://elsewhere.example');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('start-up checks', () => {
+  it.each([
+    ['a short OPERATOR_KEY', { operatorKey: 'k1' }],
+    ['31 characters', { operatorKey: 'x'.repeat(31) }],
+    ['31 characters padded with spaces', { operatorKey: ` ${'x'.repeat(31)}  ` }],
+  ])('refuses %s with a message naming the rule', async (_name, settings) => {
+    await expect(start({ dataDir: dir(), ...settings })).rejects.toThrow(/at least 32/);
+  });
+
+  it('refuses a short key kept in the data folder', async () => {
+    const dataDir = dir();
+    fs.writeFileSync(path.join(dataDir, 'operator-key'), 'short\n');
+    await expect(start({ dataDir })).rejects.toThrow(/operator-key is 5 characters.*at least 32/);
+  });
+
+  it('keeps the data folder and every file in it to the owner, narrowing an existing one', async () => {
+    const dataDir = dir();
+    fs.chmodSync(dataDir, 0o755);
+    fs.writeFileSync(path.join(dataDir, 'sorvanur.db'), '', { mode: 0o644 });
+    const server = await start({ dataDir });
+    await fetch(`${server.url}/api/users.php?action=heartbeat`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: 'u1' }),
+    });
+    const modes = Object.fromEntries(
+      ['.', ...fs.readdirSync(dataDir)].map((name) => [name, fs.statSync(path.join(dataDir, name)).mode & 0o777]),
+    );
+    expect(modes).toEqual({ '.': 0o700, 'sorvanur.db': 0o600, 'sorvanur.db-wal': 0o600, 'sorvanur.db-shm': 0o600, 'operator-key': 0o600 });
   });
 });
 

@@ -4,8 +4,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
+import { OPERATOR_KEY_MIN_LENGTH } from './http/auth';
 import { seedDemoData } from './db/seed';
 import type { Clock } from './http/clock';
+import type { RateRules } from './http/rate-limit';
 import { systemClock } from './http/clock';
 import type { PushSender } from './services/push-sender';
 
@@ -24,6 +26,9 @@ export interface ServerSettings {
   clock?: Clock | undefined;
   adminPhone?: string | undefined;
   logLevel?: string | undefined;
+  rateLimits?: RateRules | undefined;
+  /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); unset believes none. */
+  trustProxy?: string | undefined;
 }
 
 export interface RunningServer {
@@ -36,18 +41,41 @@ export interface RunningServer {
 
 export const OPERATOR_KEY_FILE = 'operator-key';
 
+function checkKeyLength(key: string, where: string): void {
+  if (key.trim().length < OPERATOR_KEY_MIN_LENGTH) {
+    throw new Error(
+      `${where} is ${key.trim().length} characters; the operator key must be at least ${OPERATOR_KEY_MIN_LENGTH} ` +
+        `(leave OPERATOR_KEY unset to have one generated, or make one with: openssl rand -base64 32)`,
+    );
+  }
+}
+
+/**
+ * The data folder and everything in it are the owner's alone: the database holds phone numbers
+ * and the operator key. Existing folders and files are narrowed on every start.
+ */
+export function secureDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  for (const entry of fs.readdirSync(dataDir, { withFileTypes: true })) {
+    fs.chmodSync(path.join(dataDir, entry.name), entry.isDirectory() ? 0o700 : 0o600);
+  }
+}
+
 /** The operator key kept beside the data, created with owner-only access on first start. */
 export function resolveOperatorKey(dataDir: string, given: string | undefined): string {
   if (given !== undefined) {
-    if (given.trim() === '') throw new Error('OPERATOR_KEY must not be empty');
+    checkKeyLength(given, 'OPERATOR_KEY');
     return given;
   }
   const file = path.join(dataDir, OPERATOR_KEY_FILE);
   if (fs.existsSync(file)) {
     const stored = fs.readFileSync(file, 'utf8').trim();
-    if (stored !== '') return stored;
+    if (stored !== '') {
+      checkKeyLength(stored, file);
+      return stored;
+    }
   }
-  fs.mkdirSync(dataDir, { recursive: true });
   const key = randomBytes(32).toString('base64url');
   fs.writeFileSync(file, `${key}\n`, { mode: 0o600 });
   fs.chmodSync(file, 0o600);
@@ -56,6 +84,7 @@ export function resolveOperatorKey(dataDir: string, given: string | undefined): 
 
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const dataDir = path.resolve(settings.dataDir);
+  secureDataDir(dataDir);
   const operatorKey = resolveOperatorKey(dataDir, settings.operatorKey);
   const database = openDatabase(dataDir);
   const clock = settings.clock ?? systemClock;
@@ -70,6 +99,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       clock,
       adminPhone: settings.adminPhone,
       logLevel: settings.logLevel,
+      rateLimits: settings.rateLimits,
+      trustProxy: settings.trustProxy,
     });
     app.addHook('onClose', async () => {
       await database.close();

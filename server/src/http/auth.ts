@@ -1,23 +1,42 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
+import { type RateLimits, TooManyRequests } from './rate-limit';
+
+/** Shorter keys can be guessed; the generated key is 43 characters. */
+export const OPERATOR_KEY_MIN_LENGTH = 32;
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
-/** Checks `Authorization: Bearer <key>` in constant time (both sides hashed to one length). */
-export function makeOperatorCheck(operatorKey: string) {
+export interface OperatorCheck {
+  /** True when the request carries `Authorization: Bearer <key>` (compared in constant time). */
+  (request: FastifyRequest): boolean;
+  /** Throws 401 without the key; an address that sent many wrong keys gets 429 and no verdict. */
+  require(request: FastifyRequest): void;
+}
+
+export function makeOperatorCheck(operatorKey: string, limits?: RateLimits): OperatorCheck {
   const expected = digest(operatorKey);
-  return function hasOperatorKey(request: FastifyRequest): boolean {
+  const hasOperatorKey = (request: FastifyRequest): boolean => {
     const header = request.headers.authorization;
     if (typeof header !== 'string') return false;
     const match = /^Bearer\s+(.+)$/i.exec(header.trim());
     if (!match) return false;
     return timingSafeEqual(digest(match[1]!), expected);
   };
+  const require = (request: FastifyRequest): void => {
+    if (limits) {
+      const wait = limits.waitFor('operatorKey', request);
+      if (wait > 0) throw new TooManyRequests(wait);
+    }
+    if (hasOperatorKey(request)) return;
+    // A console without a key yet sends none; only a wrong key counts as a guess.
+    if (limits && request.headers.authorization !== undefined) limits.take('operatorKey', request);
+    throw new HttpError(401, 'Operator key required');
+  };
+  return Object.assign(hasOperatorKey, { require });
 }
 
-export type OperatorCheck = ReturnType<typeof makeOperatorCheck>;
-
 export function requireOperator(check: OperatorCheck, request: FastifyRequest): void {
-  if (!check(request)) throw new HttpError(401, 'Operator key required');
+  check.require(request);
 }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { insertActivity, listActivities } from '../db/activities';
 import { requireOperator } from '../http/auth';
 import { formatDisplayTime } from '../http/clock';
-import { parseInput } from '../http/errors';
+import { HttpError, parseInput } from '../http/errors';
 import { ID_MAX, bodyText, orNull, queryText } from '../http/inputs';
 import type { AppContext } from '../app-context';
 
@@ -30,10 +30,16 @@ const activityBody = z.object({
   details: z.string().max(2000).nullish(),
 });
 
+/** Kinds that record money; only the server's own payment handling writes them. */
+const MONEY_KIND = /pay|paid|purchase|refund/i;
+
 export function registerActivityRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/activities.php', async (request) => {
     parseInput(z.object({}).strict(), request.query, 'query');
     const b = parseInput(activityBody, request.body, 'activity');
+    if (MONEY_KIND.test(b.actionType) || b.amount !== 0) {
+      throw new HttpError(403, 'Payments are recorded by the server, not posted as activities');
+    }
     const id = await insertActivity(ctx.db, {
       action_type: b.actionType,
       action_title: b.actionTitle,

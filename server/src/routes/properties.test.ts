@@ -1,7 +1,7 @@
 import { Property } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePushSender } from '../services/push-sender';
-import { AUTH, type TestApp, createTestApp, tableCounts } from '../testing/test-app';
+import { AUTH, TEST_KEY, type TestApp, createTestApp, tableCounts } from '../testing/test-app';
 
 const sellerListing = {
   title: 'Test plot near Sorvanur',
@@ -30,7 +30,7 @@ describe('listing reads', () => {
   it.each([
     ['no header', {}],
     ['a wrong key', { authorization: 'Bearer nope' }],
-    ['the key without Bearer', { authorization: 'test-operator-key' }],
+    ['the key without Bearer', { authorization: TEST_KEY }],
   ])('operator reads answer 401 JSON with %s', async (_name, headers) => {
     for (const url of ['/api/properties.php?all=true', '/api/properties.php?id=prop_seed_01', '/api/properties.php?action=pending_check']) {
       const res = await t.call({ method: 'GET', url, headers });
@@ -207,6 +207,47 @@ describe('seller create', () => {
     });
   });
 
+  it('takes only descriptive fields: badges, counters and the seller rating are the server\'s', async () => {
+    const res = await create(t, {
+      ...sellerListing,
+      isVerified: true,
+      isFeatured: true,
+      isPremium: 1,
+      isFavorite: true,
+      isUserPosted: false,
+      views: 9999,
+      enquiries: 500,
+      bedrooms: 2,
+      amenities: ['Borewell'],
+      agent: { ...sellerListing.agent, isVerified: true, rating: 5, reviewsCount: 900, totalListings: 99, experienceYears: 40, id: 'admin' },
+    });
+    expect(res.status).toBe(200);
+    const stored = Property.fromMap(res.body.property);
+    expect(stored).toMatchObject({
+      title: 'Test plot near Sorvanur',
+      price: 650000,
+      bedrooms: 2,
+      amenities: ['Borewell'],
+      isVerified: false,
+      isFeatured: false,
+      isPremium: false,
+      isFavorite: false,
+      isUserPosted: true,
+      views: 0,
+      enquiries: 0,
+    });
+    expect(stored.agent).toMatchObject({
+      id: '',
+      name: 'Murugan K',
+      phone: '+91 94431 23456',
+      isVerified: false,
+      rating: 0,
+      reviewsCount: 0,
+      totalListings: 0,
+      experienceYears: 0,
+    });
+  });
+
   it('still creates the listing when the push send fails', async () => {
     push.failNext();
     const res = await create(t, sellerListing);
@@ -242,7 +283,8 @@ describe('seller create', () => {
     ['an over-long agent name', { ...sellerListing, agent: { name: 'x'.repeat(501) } }],
     ['too many pictures', { ...sellerListing, imageUrls: Array.from({ length: 31 }, (_, i) => `/p${i}.png`) }],
     ['an array body', [sellerListing]],
-    ['a verified flag given as 1', { ...sellerListing, isVerified: 1 }],
+    ['a negotiable flag given as 1', { ...sellerListing, isPriceNegotiable: 1 }],
+    ['an agent that is not an object', { ...sellerListing, agent: 'Murugan' }],
   ])('refuses %s with 400 and writes nothing', async (_name, body) => {
     const res = await create(t, body);
     expect(res.status).toBe(400);

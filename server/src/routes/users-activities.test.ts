@@ -49,15 +49,33 @@ describe('users online', () => {
     t.clock.advance(60_000);
     await beat({ ...heartbeat, user_id: 'meena@example.in', user_name: 'Meena', user_phone: '' });
     t.clock.advance(60_000);
-    await beat({ ...heartbeat, user_name: 'Rajan K' });
+    await beat({ ...heartbeat, current_screen: 'Home' });
     t.clock.advance(61_000);
     const users = (await listLive()).body.users;
-    expect(users.map((u: { user_name: string; is_online: boolean }) => [u.user_name, u.is_online])).toEqual([
-      ['Rajan K', true],
-      ['Meena', false],
+    expect(users.map((u: { current_screen: string; is_online: boolean }) => [u.current_screen, u.is_online])).toEqual([
+      ['Home', true],
+      ['Login', false],
+    ]);
+    expect(users.map((u: { user_name: string }) => u.user_name)).toEqual([
+      'Rajan Kumar',
+      'Meena',
     ]);
     // An empty phone goes out as null so the console shows its own "no phone" text.
     expect(users[1].user_phone).toBeNull();
+  });
+
+  it('a heartbeat cannot rename a known user or give anyone a role; an empty detail may be filled in', async () => {
+    await beat({ ...heartbeat, user_email: '' });
+    await beat({ ...heartbeat, user_name: 'Someone Else', user_phone: '+91 90000 00000', user_email: 'rajan@example.in', role: 'admin' });
+    await beat({ ...heartbeat, user_id: 'new@example.in', role: 'operator' });
+    const users = (await listLive()).body.users;
+    expect(users.find((u: { user_id: string }) => u.user_id === heartbeat.user_id)).toMatchObject({
+      user_name: 'Rajan Kumar',
+      user_phone: '+91 98400 11111',
+      user_email: 'rajan@example.in',
+      role: 'buyer',
+    });
+    expect(users.find((u: { user_id: string }) => u.user_id === 'new@example.in').role).toBe('buyer');
   });
 
   it.each([
@@ -141,6 +159,18 @@ describe('activities', () => {
     const before = tableCounts(t.database);
     const res = await post(record(over));
     expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+    expect(tableCounts(t.database)).toEqual(before);
+  });
+
+  it.each([
+    ['a payment', { actionType: 'payment_success' }],
+    ['a paid unlock', { actionType: 'contact_unlock_paid' }],
+    ['any kind with an amount', { actionType: 'contact_unlock_free', amount: 10 }],
+  ])('%s is refused with 403: only the server records money', async (_, over) => {
+    const before = tableCounts(t.database);
+    const res = await post(record(over));
+    expect(res.status).toBe(403);
     expect(res.body.success).toBe(false);
     expect(tableCounts(t.database)).toEqual(before);
   });

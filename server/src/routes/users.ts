@@ -17,6 +17,7 @@ const heartbeatBody = z.object({
   user_phone: bodyText(40),
   platform: bodyText(100),
   current_screen: bodyText(100),
+  // Sent by the app and read for its length only: the server decides roles.
   role: bodyText(40),
 });
 
@@ -26,7 +27,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/users.php', async (request) => {
     const q = parseInput(actionQuery, request.query, 'query');
     if (q.action !== 'heartbeat') throw badRequest('Unknown action');
-    await recordHeartbeat(ctx.db, parseInput(heartbeatBody, request.body, 'heartbeat'), ctx.clock.now());
+    const { role: _ignored, ...beat } = parseInput(heartbeatBody, request.body, 'heartbeat');
+    await recordHeartbeat(ctx.db, beat, ctx.clock.now());
     return { success: true };
   });
 

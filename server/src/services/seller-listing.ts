@@ -1,6 +1,39 @@
 import { type JsonMap, Property, RecordTypeError, formatLocalIso, isJsonMap } from '@sorvanur/models';
 import { badRequest } from '../http/errors';
 
+/** What a seller describes a property with; everything else on a new listing is the server's. */
+const SELLER_KEYS = [
+  'title', 'description', 'price', 'location', 'city', 'propertyType', 'areaSqFt', 'bedrooms', 'bathrooms',
+  'furnishingStatus', 'facing', 'floor', 'imageUrls', 'imageUrl', 'imageKeys', 'amenities',
+  'superBuiltUpSqFt', 'carpetAreaSqFt', 'maintenanceMonthly', 'landmark', 'latitude', 'longitude',
+  'customImageBase64', 'posterType', 'landUnit', 'landUnitValue', 'landFeatures', 'approvalType',
+  'isBankLoanAvailable', 'isPriceNegotiable', 'contactPhone', 'googleMapUrl', 'waterSource', 'hasLift',
+  'hasTrees', 'treesDetails', 'hasIncome', 'incomeDetails', 'isLease', 'rentalSubType', 'advanceAmount',
+  'commercialAreaType', 'hasTable', 'hasFan', 'hasWaterSupply', 'hasShutter', 'powerPhase',
+] as const;
+
+/** The seller's own details; ratings, counts and the verified badge are the marketplace's. */
+const SELLER_AGENT_KEYS = ['name', 'agencyName', 'phone', 'email', 'avatarKey', 'about'] as const;
+
+/** A new listing is unverified, unfeatured and unseen until the operator or buyers say otherwise. */
+const NEW_LISTING = {
+  isFavorite: false,
+  views: 0,
+  enquiries: 0,
+  isVerified: false,
+  isFeatured: false,
+  isPremium: false,
+  isUserPosted: true,
+};
+
+const NEW_AGENT = { id: '', rating: 0, reviewsCount: 0, experienceYears: 0, totalListings: 0, isVerified: false };
+
+function pick(map: JsonMap, keys: readonly string[]): JsonMap {
+  const out: JsonMap = {};
+  for (const key of keys) if (key in map) out[key] = map[key];
+  return out;
+}
+
 /** Upper bounds on what a seller may send, so one post cannot bloat the database. */
 const LIMITS = {
   text: 500,
@@ -40,8 +73,17 @@ export function readSellerListing(body: unknown, id: string, now: number): Prope
   checkLimits(body);
   let property: Property;
   try {
-    // The server decides identity, time and moderation state, whatever the seller sent.
-    property = Property.fromMap({ ...body, id, postedDate: formatLocalIso(new Date(now)), status: 'pending' });
+    // Identity, time, moderation state, badges and counters are the server's, whatever was sent.
+    // A wrong type under `agent` is left for the record reader to refuse.
+    const agent = isJsonMap(body.agent) ? { ...pick(body.agent, SELLER_AGENT_KEYS), ...NEW_AGENT } : (body.agent ?? NEW_AGENT);
+    property = Property.fromMap({
+      ...pick(body, SELLER_KEYS),
+      ...NEW_LISTING,
+      id,
+      postedDate: formatLocalIso(new Date(now)),
+      status: 'pending',
+      agent,
+    });
   } catch (error) {
     if (error instanceof RecordTypeError) throw badRequest(`Invalid listing: ${error.message}`);
     throw error;

@@ -7,10 +7,11 @@ import { type OpenedDatabase, openDatabase } from '../db/database';
 import { seedDemoData } from '../db/seed';
 import type { Clock } from '../http/clock';
 import type { PhoneAccess } from '../http/phone-access';
+import type { RateRules } from '../http/rate-limit';
 import type { PushSender } from '../services/push-sender';
 import type { SseHub } from '../services/sse-hub';
 
-export const TEST_KEY = 'test-operator-key';
+export const TEST_KEY = 'test-operator-key-0123456789abcdef';
 export const AUTH = { authorization: `Bearer ${TEST_KEY}` };
 
 /** A clock the test moves by hand. */
@@ -41,7 +42,14 @@ export function tempDir(prefix = 'sorvanur-test-'): string {
 
 /** The real app on a fresh SQLite file; empty unless `seed` is set. */
 export async function createTestApp(
-  options: { seed?: boolean; pushSender?: PushSender; staticDir?: string; phoneAccess?: PhoneAccess; events?: SseHub } = {},
+  options: {
+    seed?: boolean;
+    pushSender?: PushSender;
+    staticDir?: string;
+    phoneAccess?: PhoneAccess;
+    events?: SseHub;
+    rateLimits?: RateRules;
+  } = {},
 ): Promise<TestApp> {
   const dir = tempDir();
   const database = openDatabase(dir);
@@ -55,6 +63,7 @@ export async function createTestApp(
     staticDir: options.staticDir,
     phoneAccess: options.phoneAccess,
     events: options.events,
+    rateLimits: options.rateLimits,
     logLevel: 'silent',
   });
   return {
