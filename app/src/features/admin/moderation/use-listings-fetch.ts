@@ -5,7 +5,7 @@ import { type UiContext, useUiContext } from '../../../core/platform/ui-context'
 import { fetchAllListings, onListingStatusChanged } from '../../../data/remote/admin-listings-api';
 import { localStorageServiceProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
-import { readStoredListings, saveStoredListings } from './stored-listings';
+import { readStoredListings, saveStoredListings } from '../../../data/local/stored-listings';
 
 /** A screen asks the server again only after this long, unless forced. */
 export const REFETCH_THROTTLE_MS = 3 * 60 * 1000;

@@ -1,5 +1,5 @@
 import type { Property } from '@sorvanur/models';
-import type { LocalStorageService } from '../../../data/local/local-storage-service';
+import type { LocalStorageService } from './local-storage-service';
 
 /**
  * The listings the console last wrote to or read from the device store, kept parsed. Every
@@ -8,6 +8,20 @@ import type { LocalStorageService } from '../../../data/local/local-storage-serv
  * screens write the listings only through `saveStoredListings`, which keeps this copy current.
  */
 const held = new WeakMap<LocalStorageService, readonly Property[]>();
+const listeners = new WeakMap<LocalStorageService, Set<() => void>>();
+
+/** Hears every new stored list, whichever screen or sync wrote it. */
+export function onStoredListingsChanged(store: LocalStorageService, listener: () => void): () => void {
+  let set = listeners.get(store);
+  if (!set) listeners.set(store, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+function hold(store: LocalStorageService, list: readonly Property[]): void {
+  held.set(store, list);
+  listeners.get(store)?.forEach((l) => l());
+}
 
 export function readStoredListings(store: LocalStorageService): readonly Property[] {
   const known = held.get(store);
@@ -21,6 +35,13 @@ export async function saveStoredListings(store: LocalStorageService, list: reado
   // The store takes the new value into its in-memory copy when the write starts, so the
   // parsed copy follows at the same moment: overlapping writes end with the last one started.
   const written = store.saveProperties(list);
-  held.set(store, list);
+  hold(store, list);
   await written;
+}
+
+/** After the store rewrote the listings itself (a favourite toggle), the parsed copy is read afresh. */
+export function rereadStoredListings(store: LocalStorageService): readonly Property[] {
+  const read = store.getProperties();
+  hold(store, read);
+  return read;
 }
