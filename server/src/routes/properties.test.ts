@@ -65,6 +65,38 @@ describe('listing reads', () => {
     expect(statuses.length).toBe(15);
     expect(statuses.every((s) => s === 'active' || s === 'published')).toBe(true);
   });
+
+  it('without the key the buyer list holds no seller e-mail and no premium owner number', async () => {
+    const open = (await t.call({ method: 'GET', url: '/api/properties?all=true' })).body.data as Record<string, unknown>[];
+    const full = (await t.call({ method: 'GET', url: '/api/properties?all=true', headers: AUTH })).body.data as Record<string, unknown>[];
+    expect(open.map((p) => p.id)).toEqual(full.map((p) => p.id));
+    const premium = open.filter((p) => p.isPremium === true);
+    const plain = open.filter((p) => p.isPremium !== true);
+    expect(premium.length).toBeGreaterThan(0);
+    expect(plain.length).toBeGreaterThan(0);
+    open.forEach((p, i) => {
+      const agent = full[i]!.agent as { email: string; phone: string };
+      const text = JSON.stringify(p);
+      if (agent.email !== '') expect(text.includes(agent.email)).toBe(false);
+      // A seller's other, plain listings may show the number; a premium one never does.
+      if (p.isPremium === true) expect(text.includes(agent.phone)).toBe(false);
+    });
+    for (const p of open) {
+      expect(p).not.toHaveProperty('sellerEmail');
+      expect(p.agent).not.toHaveProperty('email');
+      // Every entry still reads as a listing.
+      const read = Property.fromMap(p);
+      if (p.isPremium === true) {
+        expect([read.contactPhone, read.agent.phone, p.sellerPhone]).toEqual([undefined, '', undefined]);
+      } else {
+        expect(read.contactPhone).not.toBe('');
+        expect(p.sellerPhone).toBe(read.contactPhone);
+        expect(read.agent.phone).not.toBe('');
+      }
+    }
+    // With the key the console gets the whole record, as the moderation screens store it.
+    expect(full.every((p) => Object.keys(p).length === 61 && 'email' in (p.agent as object))).toBe(true);
+  });
 });
 
 describe('pending check', () => {

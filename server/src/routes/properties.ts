@@ -16,6 +16,7 @@ import { badRequest, notFound, parseInput } from '../http/errors';
 import { ID_MAX, queryId, queryText } from '../http/inputs';
 import type { AppContext } from '../app-context';
 import { announceNewListing } from '../services/new-listing-push';
+import { publicListingMap } from '../services/public-listing';
 import { readSellerListing } from '../services/seller-listing';
 
 const getQuery = z
@@ -61,11 +62,13 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
     throw badRequest('Expected all=true, id or action');
   });
 
-  // The buyer-facing list: live listings only, no key needed.
+  // The buyer-facing list: live listings only, no key needed. The operator's console reads the
+  // same list into the store its moderation screens share, so with the key nothing is left out.
   app.get('/api/properties', async (request) => {
     const q = parseInput(z.object({ all: queryText(16).optional() }).strict(), request.query, 'query');
     if (q.all !== undefined && q.all !== 'true') throw badRequest('Expected all=true');
-    return { success: true, data: await listListings(ctx.db, LIVE_STATUSES) };
+    const live = await listListings(ctx.db, LIVE_STATUSES);
+    return { success: true, data: ctx.isOperator(request) ? live : live.map(publicListingMap) };
   });
 
   app.post('/api/properties.php', { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
