@@ -1,6 +1,7 @@
 import { PreferencesStore } from '../../core/platform/preferences';
 
 export const HANDLED_PENDING_IDS_KEY = 'sorvanur_admin_handled_pending_ids_v1';
+export const NEWEST_SEEN_PENDING_KEY = 'sorvanur_admin_newest_seen_pending_at_v1';
 const MAX_STORED_HANDLED_IDS = 500;
 
 /**
@@ -25,7 +26,26 @@ export class HandledPendingIds {
   /** Ids the operator acted on in this process; a failed fetch never gives these back. */
   private readonly decided = new Set<string>();
 
+  /** Creation time of the newest pending listing the monitor has seen; older ones never ring. */
+  private _newestSeenAt: number | undefined;
+
   private constructor() {}
+
+  get newestSeenAt(): number | undefined {
+    return this._newestSeenAt;
+  }
+
+  /** Moves the newest seen creation time forward (never back) and stores it. */
+  async noteSeen(createdAt: number): Promise<void> {
+    if (this._newestSeenAt !== undefined && createdAt <= this._newestSeenAt) return;
+    this._newestSeenAt = createdAt;
+    try {
+      const prefs = await PreferencesStore.getInstance();
+      await prefs.setInt(NEWEST_SEEN_PENDING_KEY, createdAt);
+    } catch {
+      // The time in memory stays valid; the next sighting stores it again.
+    }
+  }
 
   has(id: string): boolean {
     return this.ids.has(id);
@@ -63,6 +83,8 @@ export class HandledPendingIds {
     try {
       const prefs = await PreferencesStore.getInstance();
       for (const id of prefs.getStringList(HANDLED_PENDING_IDS_KEY) ?? []) this.ids.add(id);
+      const seen = prefs.getInt(NEWEST_SEEN_PENDING_KEY);
+      if (seen !== undefined && (this._newestSeenAt === undefined || seen > this._newestSeenAt)) this._newestSeenAt = seen;
     } catch {
       // An unreadable store leaves the set in memory as it is.
     }

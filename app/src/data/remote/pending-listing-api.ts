@@ -11,6 +11,10 @@ const PENDING_LISTING_TIMEOUT_MS = 5000;
 export interface PendingCheck {
   readonly pendingCount: number;
   readonly latestPendingId: string;
+  /** When the newest pending listing was created (ms since the epoch); absent from older backends. */
+  readonly latestPendingCreatedAt: number | undefined;
+  /** Pending listings created after the `since` asked for; only when one was asked for. */
+  readonly pendingSinceCount: number | undefined;
 }
 
 /**
@@ -18,8 +22,9 @@ export interface PendingCheck {
  * undefined; a time-out, a transport error, a body that is not a JSON object or a value of the
  * wrong JSON type throws.
  */
-export async function fetchPendingCheck(): Promise<PendingCheck | undefined> {
-  const response = await Http.get(`${ApiConfig.instance.serverUrl}/properties.php?action=pending_check`, {
+export async function fetchPendingCheck(since?: number): Promise<PendingCheck | undefined> {
+  const query = since === undefined ? '' : `&since=${Math.max(0, Math.trunc(since))}`;
+  const response = await Http.get(`${ApiConfig.instance.serverUrl}/properties.php?action=pending_check${query}`, {
     timeoutMs: PENDING_CHECK_TIMEOUT_MS,
     kind: 'poll',
   });
@@ -29,6 +34,8 @@ export async function fetchPendingCheck(): Promise<PendingCheck | undefined> {
   return {
     pendingCount: readInt(body, 'pending_count', 0),
     latestPendingId: readText(body, 'latest_pending_id', ''),
+    latestPendingCreatedAt: readInt(body, 'latest_pending_created_at'),
+    pendingSinceCount: readInt(body, 'pending_since_count'),
   };
 }
 

@@ -9,9 +9,12 @@ import { AppNavigator, adminNavigatorKey } from '../../../core/platform/navigato
 import { type MemoryBackend, PreferencesStore } from '../../../core/platform/preferences';
 import { MountedFlag } from '../../../core/platform/ui-context';
 import { AdminAdAlertService, HANDLED_PENDING_IDS_KEY } from './admin-ad-alert-service';
+import { NEWEST_SEEN_PENDING_KEY } from './handled-pending-ids';
 import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
 
-type Check = { pending_count?: unknown; latest_pending_id?: unknown } | HttpResponse;
+type Check =
+  | { pending_count?: unknown; latest_pending_id?: unknown; latest_pending_created_at?: unknown; pending_since_count?: unknown }
+  | HttpResponse;
 
 let http: FakeHttpClient;
 let store: MemoryBackend;
@@ -31,7 +34,7 @@ beforeEach(() => {
   http = new FakeHttpClient();
   check = { pending_count: 0, latest_pending_id: '' };
   listingAnswer = (id) => json(200, { success: true, property: listing(id) });
-  http.on('GET', '/properties.php?action=pending_check', () => ('status' in check ? check : json(200, { success: true, ...check })));
+  http.on('GET', /properties\.php\?action=pending_check/, () => ('status' in check ? check : json(200, { success: true, ...check })));
   http.on('GET', /properties\.php\?id=/, (_req: HttpRequest, url: URL) => listingAnswer(url.searchParams.get('id') ?? ''));
   Http.use(http);
   Alarm.use(new FakeAlarmPlayer());
@@ -54,8 +57,8 @@ const alerts = () => nav.stack.filter((r) => r.name === 'incoming-ad-alert');
 const stored = () => store.persisted.get(HANDLED_PENDING_IDS_KEY) as string[] | undefined;
 const poll = () => vi.advanceTimersByTimeAsync(5000);
 
-async function start(context = new MountedFlag('dashboard')) {
-  await service().startMonitoring(context);
+async function start(context = new MountedFlag('dashboard'), onArrivedMeanwhile?: (count: number) => void) {
+  await service().startMonitoring(context, onArrivedMeanwhile);
   await vi.advanceTimersByTimeAsync(0);
   return context;
 }
@@ -274,5 +277,55 @@ describe('AdminAdAlertService', () => {
     expect(stored()).toContain('66');
     await poll();
     expect(fetchesOf('66')).toBe(1);
+  });
+
+  describe('only a listing newer than everything seen rings', () => {
+    it('deciding the newest pending listings uncovers older ones, which never ring; a new post still does', async () => {
+      // 56 and 57 wait when the console comes up; 57 is the newest.
+      check = { pending_count: 2, latest_pending_id: '57', latest_pending_created_at: 1000 };
+      await start();
+      check = { pending_count: 3, latest_pending_id: '58', latest_pending_created_at: 2000 };
+      await poll();
+      expect(IncomingAdAlertDialog.showingId).toBe('58');
+      await service().markHandled('58');
+      await closeAlert();
+
+      // 58 and then 57 decided: the poll falls back to 56, which was in the queue all along.
+      await service().markHandled('57');
+      check = { pending_count: 1, latest_pending_id: '56', latest_pending_created_at: 900 };
+      await poll();
+      await poll();
+      expect(fetchesOf('56')).toBe(0);
+      expect(alerts()).toHaveLength(0);
+
+      check = { pending_count: 2, latest_pending_id: '59', latest_pending_created_at: 3000 };
+      await poll();
+      expect(IncomingAdAlertDialog.showingId).toBe('59');
+      expect(store.persisted.get(NEWEST_SEEN_PENDING_KEY)).toBe(3000);
+    });
+
+    it('after a restart the first poll asks what came meanwhile and reports it once; a first start asks nothing', async () => {
+      const heard: number[] = [];
+      check = { pending_count: 3, latest_pending_id: '70', latest_pending_created_at: 5000, pending_since_count: 3 };
+      await start(new MountedFlag('dashboard'), (n) => heard.push(n));
+      expect(http.requestsTo('action=pending_check')[0]!.url).not.toContain('since=');
+      expect(heard).toEqual([]);
+
+      AdminAdAlertService.resetForTests();
+      await start(new MountedFlag('dashboard'), (n) => heard.push(n));
+      expect(http.requestsTo('action=pending_check')[1]!.url).toMatch(/action=pending_check&since=5000$/);
+      await poll();
+      expect(heard).toEqual([3]);
+      expect(alerts()).toHaveLength(0);
+    });
+
+    it('a backend that gives no creation time alerts by id as before', async () => {
+      check = { pending_count: 1, latest_pending_id: '57' };
+      await start();
+      await service().markHandled('57');
+      check = { pending_count: 1, latest_pending_id: '56' };
+      await poll();
+      expect(IncomingAdAlertDialog.showingId).toBe('56');
+    });
   });
 });

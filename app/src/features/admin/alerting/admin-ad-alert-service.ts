@@ -33,6 +33,7 @@ export class AdminAdAlertService {
   private _context: UiContext | undefined;
   private _isMonitoring = false;
   private _baselineTaken = false;
+  private _onArrivedMeanwhile: ((count: number) => void) | undefined;
 
   private constructor() {}
 
@@ -49,8 +50,13 @@ export class AdminAdAlertService {
     return this._handledIds.isDecided(id);
   }
 
-  async startMonitoring(context: UiContext): Promise<void> {
+  /**
+   * `onArrivedMeanwhile` hears, once after a restart, how many listings arrived while the
+   * console was closed.
+   */
+  async startMonitoring(context: UiContext, onArrivedMeanwhile?: (count: number) => void): Promise<void> {
     this._context = context;
+    this._onArrivedMeanwhile = onArrivedMeanwhile;
     await this._loadHandledIds();
     if (this._isMonitoring) return;
     this._isMonitoring = true;
@@ -77,18 +83,28 @@ export class AdminAdAlertService {
     const context = this._context;
     if (!context || !context.mounted) return;
     try {
-      const check = await fetchPendingCheck();
+      const firstPoll = !this._baselineTaken;
+      // The first poll after a restart also asks what arrived while the console was away.
+      const since = firstPoll ? this._handledIds.newestSeenAt : undefined;
+      const check = await fetchPendingCheck(since);
       if (!check) return;
-      const { pendingCount, latestPendingId: id } = check;
-      if (!this._baselineTaken) {
+      const { pendingCount, latestPendingId: id, latestPendingCreatedAt: createdAt } = check;
+      if (firstPoll) {
         // Whatever was newest when the console came up is not news.
         if (id !== '') {
           await this._handledIds.add(id);
         }
+        if (createdAt !== undefined) await this._handledIds.noteSeen(createdAt);
         this._baselineTaken = true;
+        const meanwhile = check.pendingSinceCount ?? 0;
+        if (since !== undefined && meanwhile > 0) this._onArrivedMeanwhile?.(meanwhile);
         return;
       }
       if (pendingCount <= 0 || id === '' || this._handledIds.has(id)) return;
+      // A decision on the newest listing uncovers the next-newest, which the console has
+      // already seen in the queue: only a listing created after everything seen is news.
+      const seen = this._handledIds.newestSeenAt;
+      if (createdAt !== undefined && seen !== undefined && createdAt <= seen) return;
       // Entered before the fetch so overlapping polls alert this id once.
       await this._handledIds.add(id);
       let listing: Property | undefined;
@@ -102,7 +118,11 @@ export class AdminAdAlertService {
         await this._handledIds.release(id);
         return;
       }
-      if (!this._triggerAlert(listing)) await this._handledIds.release(id);
+      if (!this._triggerAlert(listing)) {
+        await this._handledIds.release(id);
+        return;
+      }
+      if (createdAt !== undefined) await this._handledIds.noteSeen(createdAt);
     } catch (e) {
       debugLog(`Admin pending ad check note: ${errorText(e)}`);
     }
