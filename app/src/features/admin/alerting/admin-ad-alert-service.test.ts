@@ -9,7 +9,7 @@ import { AppNavigator, adminNavigatorKey } from '../../../core/platform/navigato
 import { type MemoryBackend, PreferencesStore } from '../../../core/platform/preferences';
 import { MountedFlag } from '../../../core/platform/ui-context';
 import { AdminAdAlertService, HANDLED_PENDING_IDS_KEY } from './admin-ad-alert-service';
-import { NEWEST_SEEN_PENDING_KEY } from './handled-pending-ids';
+import { NEWEST_SEEN_PENDING_KEY } from '../../../data/local/handled-pending-ids';
 import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
 
 type Check =

@@ -101,10 +101,11 @@ describe('AdminSettingsScreen', () => {
     expect(await save()).toMatchObject({ offer_active: false, offer_unlock_price: 20 });
   });
 
-  it('a string free_contact_limit stops the apply at that key and is logged', async () => {
-    await openWith({ config: { login_method: 'both', free_contact_limit: '5', contact_unlock_price: 99, app_name: 'Later' } });
-    expect(shown()).toMatchObject({ method: 'both', free: '3 தொடர்புகள்', price: '₹30' });
-    expect(screen.getByText('Sorvanur Dreams Land')).toBeInTheDocument();
+  it('a string free_contact_limit stops the apply at that key, is logged, and holds saving back', async () => {
+    http.on('GET', '/app_config.php', { config: { login_method: 'both', free_contact_limit: '5', contact_unlock_price: 99, app_name: 'Later' } });
+    renderPage(() => <AdminSettingsScreen />);
+    await screen.findByTestId('load-failed');
+    expect(screen.getByRole('button', { name: SAVE })).toBeDisabled();
     expect(loggedLines().filter((l) => l.startsWith('Error loading app config: '))).toHaveLength(1);
   });
 
@@ -129,12 +130,22 @@ describe('AdminSettingsScreen', () => {
     ['a status other than 200', () => json(500, { config: { login_method: 'phone' } }), 0],
     ['an undecodable body', () => ({ status: 200, body: '<html>' }), 1],
     ['a config that is not an object', () => json(200, { config: 'phone' }), 1],
-  ])('a load with %s keeps the defaults (log lines: %s)', async (_, answer, logged) => {
-    http.on('GET', '/app_config.php', answer);
+    ['no network', () => new TypeError('Failed to fetch'), 1],
+  ])('a load with %s says so, keeps save disabled, and a retry that succeeds shows the live values (log lines: %s)', async (_, failure, logged) => {
+    http.on('GET', '/app_config.php', failure);
     renderPage(() => <AdminSettingsScreen />);
-    await screen.findByRole('button', { name: SAVE });
-    expect(checkedMethod()).toBe('google');
+    const panel = await screen.findByTestId('load-failed');
+    expect(screen.getByRole('button', { name: SAVE })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: SAVE }));
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
     expect(loggedLines().filter((l) => l.startsWith('Error loading app config: '))).toHaveLength(logged);
+
+    http.on('GET', '/app_config.php', { config: { login_method: 'both', contact_unlock_price: 99, offer_active: true } });
+    fireEvent.click(within(panel).getByRole('button', { name: 'மீண்டும் முயற்சி (Retry)' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: SAVE })).toBeEnabled());
+    expect(shown()).toMatchObject({ method: 'both', price: '₹99', offer: true });
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
   it('while saving the button shows a spinner and cannot be pressed twice', async () => {

@@ -20,6 +20,7 @@ import { debugLog, errorText } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { type AppSettingsValues, appConfigWrite, applyAppConfig, defaultAppSettings } from './app-settings-form';
 import { CenteredSpinner, OversightPage } from './oversight-page';
@@ -109,6 +110,8 @@ function InfoRow({ icon, title, value }: { icon: ReactNode; title: string; value
 export function AdminSettingsScreen() {
   const ctx = useUiContext('AdminSettingsScreen');
   const [loading, setLoading] = useState(true);
+  // Saving what was never loaded would overwrite the live settings with defaults.
+  const [loadFailure, setLoadFailure] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
   const [values, setValues] = useState<AppSettingsValues>(defaultAppSettings);
   const valuesRef = useRef(values);
@@ -117,6 +120,7 @@ export function AdminSettingsScreen() {
 
   const _loadConfig = useCallback(async () => {
     setLoading(true);
+    let failure: string | undefined;
     try {
       const res = await AdminOversightApi.getAppConfig();
       if (!ctx.mounted) return;
@@ -127,11 +131,16 @@ export function AdminSettingsScreen() {
         valuesRef.current = applied.values;
         setValues(applied.values);
         if (applied.error !== undefined) throw applied.error;
+      } else {
+        failure = `HTTP ${res.status}`;
       }
     } catch (e) {
       debugLog(`Error loading app config: ${errorText(e)}`);
+      failure = errorText(e);
     }
-    if (ctx.mounted) setLoading(false);
+    if (!ctx.mounted) return;
+    setLoadFailure(failure);
+    setLoading(false);
   }, [ctx]);
 
   useOnOpen(_loadConfig);
@@ -162,6 +171,17 @@ export function AdminSettingsScreen() {
     <OversightPage title="செயலி அமைப்புகள் (App Settings)" testId="admin-settings-screen">
       {loading ? (
         <CenteredSpinner />
+      ) : loadFailure !== undefined ? (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 4 }}>
+          <LoadFailedPanel
+            detail={loadFailure}
+            consequence="நேரலை அமைப்புகள் தெரியாததால் சேமிப்பது நிறுத்தப்பட்டுள்ளது (Saving is off until the live settings are loaded)."
+            onRetry={() => void _loadConfig()}
+          />
+          <Button fullWidth variant="contained" size="large" disabled startIcon={<Save />} sx={{ mt: 3, py: 1.5, borderRadius: '12px', fontSize: 15 }}>
+            அமைப்புகளை சேமிக்க (Save Settings)
+          </Button>
+        </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 4 }}>
           {_buildSectionHeader('1. லாகின் முறை கட்டுப்பாடு (Login Method)')}
