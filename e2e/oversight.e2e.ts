@@ -110,22 +110,25 @@ describe('the oversight screens on a phone', () => {
     await back();
   });
 
-  it('categories show their pictures and take an edit on the open screen only', async () => {
+  it('categories show their pictures, and an edit is stored on the backend and shown again on reopening', async () => {
     const { page } = stack;
     await page.getByTestId('admin-dashboard').waitFor();
     await openFromGrid('Categories', 'admin-categories-screen');
     const pictures = page.getByTestId('category-row').locator('img');
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(6);
-    await page.getByTestId('category-row').nth(1).getByRole('button', { name: 'Edit' }).click();
+    await page.getByTestId('category-row').nth(1).getByRole('button', { name: /^Edit / }).click();
     await page.getByRole('dialog').waitFor();
     await stack.screenshot('oversight-category-edit');
-    await page.getByRole('dialog').getByLabel('கேட்டகரி பெயர்').fill('Villas');
+    await page.getByRole('dialog').getByLabel(/கேட்டகரி பெயர்/).fill('Villas');
     await page.getByRole('button', { name: 'சேமி' }).click();
     await page.getByText('✅ கேட்டகரி விவரங்கள் புதுப்பிக்கப்பட்டன!').waitFor();
     expect(await page.getByTestId('category-row').nth(1).locator('p').first().innerText()).toBe('Villas');
     await stack.screenshot('oversight-categories');
     await back();
     await openFromGrid('Categories', 'admin-categories-screen');
-    expect(await page.getByTestId('category-row').nth(1).locator('p').first().innerText()).toBe('தனி வீடு / வில்லா (Individual House)');
+    await page.getByTestId('category-row').first().waitFor();
+    expect(await page.getByTestId('category-row').nth(1).locator('p').first().innerText()).toBe('Villas');
+    const stored = await stack.api('/categories.php', { auth: false });
+    expect(stored.json.categories[1]).toMatchObject({ id: 'house', title: 'Villas' });
   });
 });
