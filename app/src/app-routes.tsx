@@ -18,7 +18,7 @@ export const appRoutes: RouteTable = {
     const nav = adminNavigatorKey.currentState;
     if (nav) replaceRootRoute(nav, 'dashboard', { initialTab: PENDING_TAB, propertyId });
   }),
-  'admin-listings': pageRoute(AdminListingsScreen, ({ filter }) => `admin-listings-${filter}`),
+  'admin-listings': pageRoute(AdminListingsScreen, ({ filter, premiumOnly }) => `admin-listings-${premiumOnly ? 'paid' : filter}`),
   'admin-users': pageRoute(
     lazyScreen(() => import('./features/admin/oversight/admin-users-screen').then((m) => m.AdminUsersScreen)),
   ),

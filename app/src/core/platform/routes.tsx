@@ -17,8 +17,10 @@ export interface RouteParams {
   dashboard: { initialTab?: number; propertyId?: string };
   /** The dashboard's Pending tab (the live dashboard when there is one, else a fresh one). */
   'pending-tab': { propertyId: string };
-  'admin-listings': { filter: string };
-  'admin-users': NoParams;
+  /** `premiumOnly` narrows the Live tab to premium listings and says so in the tab. */
+  'admin-listings': { filter: string; premiumOnly?: boolean };
+  /** `initialTab` 2 opens on the viewers and leads. */
+  'admin-users': { initialTab?: number };
   'admin-requirements': NoParams;
   'admin-categories': NoParams;
   'admin-legal-requests': NoParams;

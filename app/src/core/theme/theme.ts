@@ -1,6 +1,12 @@
 import { createTheme } from '@mui/material/styles';
 import { AppColors } from './app-colors';
 
+/**
+ * A phone has no hover: a tap must not leave a hover tooltip standing on the button. There a
+ * tooltip shows on a long press and goes shortly after the finger lifts.
+ */
+const noHover = typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(hover: none)').matches;
+
 export const TAMIL_FONT = "'Noto Sans Tamil', 'Roboto', sans-serif";
 
 /** The console's theme: seed #0F3D6E, light surfaces, app bars in the primary blue. */
@@ -23,6 +29,7 @@ export const appTheme = createTheme({
       styleOverrides: { root: { backgroundColor: AppColors.primary, color: '#FFFFFF' } },
     },
     MuiButton: { defaultProps: { disableElevation: true } },
+    MuiTooltip: { defaultProps: { enterTouchDelay: 500, leaveTouchDelay: 1500, disableHoverListener: noHover, disableFocusListener: noHover } },
     MuiCssBaseline: {
       styleOverrides: { body: { backgroundColor: AppColors.background, overscrollBehaviorY: 'contain' } },
     },

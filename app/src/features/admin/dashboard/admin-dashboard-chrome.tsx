@@ -31,6 +31,8 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  Menu,
+  MenuItem,
   Toolbar,
   Tooltip,
   Typography,
@@ -58,16 +60,58 @@ export function AdminLogo({ size }: { size: number }) {
   );
 }
 
+/** The account chip: a menu of what concerns the operator's own session. */
+function AdminMenuChip({ onOpenProfile, onOpenSettings }: { onOpenProfile: () => void; onOpenSettings: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: () => void) => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <>
+      <ButtonBase
+        id="admin-menu-button"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        aria-controls={anchor ? 'admin-menu' : undefined}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, bgcolor: 'rgba(255,255,255,0.14)', borderRadius: '16px', px: 1, minHeight: 48, mr: 0.5, flexShrink: 0 }}
+      >
+        <AccountCircleIcon sx={{ fontSize: 18, color: '#fff' }} />
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#fff', whiteSpace: 'nowrap' }}>Admin ▾</Typography>
+      </ButtonBase>
+      <Menu id="admin-menu" anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { 'aria-labelledby': 'admin-menu-button' } }}>
+        <MenuItem onClick={() => choose(onOpenProfile)} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <PersonIcon fontSize="small" />
+          </ListItemIcon>
+          Profile (சுயவிவரம்)
+        </MenuItem>
+        <MenuItem onClick={() => choose(onOpenSettings)} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <SettingsIcon fontSize="small" />
+          </ListItemIcon>
+          App Settings (அமைப்புகள்)
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
 export function _buildAdminAppBar({
   pendingCount,
   onMenu,
   onRefresh,
   onBell,
+  onOpenProfile,
+  onOpenSettings,
 }: {
   pendingCount: number;
   onMenu: () => void;
   onRefresh: () => void;
   onBell: () => void;
+  onOpenProfile: () => void;
+  onOpenSettings: () => void;
 }) {
   return (
     <AppBar position="static" elevation={2} sx={{ bgcolor: AppColors.primary }}>
@@ -85,12 +129,12 @@ export function _buildAdminAppBar({
           </Typography>
         </Box>
         <Tooltip title="புதுப்பி">
-          <IconButton aria-label="புதுப்பி" onClick={onRefresh} sx={{ color: '#fff', p: 0.75 }}>
+          <IconButton aria-label="புதுப்பி" onClick={onRefresh} sx={{ color: '#fff', width: 48, height: 48 }}>
             <RefreshIcon />
           </IconButton>
         </Tooltip>
         <Tooltip title={`Pending விளம்பரங்கள் (${pendingCount})`}>
-          <IconButton aria-label={`Pending விளம்பரங்கள் (${pendingCount})`} onClick={onBell} sx={{ color: '#fff', p: 0.75 }}>
+          <IconButton aria-label={`Pending விளம்பரங்கள் (${pendingCount})`} onClick={onBell} sx={{ color: '#fff', width: 48, height: 48 }}>
             <Badge
               badgeContent={pendingCount > 0 ? pendingCount : undefined}
               invisible={pendingCount <= 0}
@@ -102,12 +146,7 @@ export function _buildAdminAppBar({
             </Badge>
           </IconButton>
         </Tooltip>
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, bgcolor: 'rgba(255,255,255,0.14)', borderRadius: '16px', px: 1, py: 0.5, mr: 0.5, flexShrink: 0 }}
-        >
-          <AccountCircleIcon sx={{ fontSize: 18, color: '#fff' }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#fff', whiteSpace: 'nowrap' }}>Admin ▾</Typography>
-        </Box>
+        <AdminMenuChip onOpenProfile={onOpenProfile} onOpenSettings={onOpenSettings} />
       </Toolbar>
     </AppBar>
   );

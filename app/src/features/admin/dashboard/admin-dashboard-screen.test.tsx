@@ -21,7 +21,7 @@ import {
 
 const server = [
   listing('n1', { status: 'PENDING', title: 'Shouted pending plot' }),
-  listing('n2', { status: 'published', title: 'Published house' }),
+  listing('n2', { status: 'published', title: 'Published house', isPremium: true }),
   listing('n3', { status: 'pending' }),
   listing('n4', { status: 'rejected' }),
   listing('n5', { status: 'active' }),
@@ -55,8 +55,9 @@ describe('dashboard data', () => {
     expect(screen.getByTestId('stat-Pending')).toHaveTextContent('3');
     expect(screen.getByTestId('stat-Pending-trend')).toHaveTextContent('⚠️ 3 புதியது');
     expect(screen.getByTestId('stat-card-Pending')).toHaveAttribute('data-color', '#DC2626');
-    expect(screen.getByTestId('stat-Users')).toHaveTextContent('1248');
-    expect(screen.getByTestId('stat-Leads')).toHaveTextContent('312');
+    // No summary from the backend: the cards say nothing rather than make figures up.
+    expect(screen.getByTestId('stat-Users')).toHaveTextContent('—');
+    expect(screen.getByTestId('stat-Leads')).toHaveTextContent('—');
     expect(screen.getByRole('button', { name: 'Pending விளம்பரங்கள் (3)' })).toBeInTheDocument();
     expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3');
 
@@ -75,6 +76,46 @@ describe('dashboard data', () => {
     expect(within(recent[0]!).getByText('₹12.5 Lakhs').parentElement!.textContent).toBe('1200 Sq.Ft  |  ₹12.5 Lakhs');
   });
 
+  it.each([
+    ['growth', { users: { count: 8, change_percent: 14 }, leads: { count: 12, change_percent: -25 } }, ['8', '↑ 14%', '12', '↓ 25%']],
+    ['no history', { users: { count: 3, change_percent: null }, leads: { count: 0, change_percent: null } }, ['3', '', '0', '']],
+    ['no change', { users: { count: 5, change_percent: 0 }, leads: { count: 1, change_percent: 0 } }, ['5', '→ 0%', '1', '→ 0%']],
+    ['an unreadable answer', { users: { count: '8' }, leads: {} }, ['—', '', '—', '']],
+  ])('the Users and Leads cards show the backend summary (%s), and open their screens', async (_name, summary, [users, usersTrend, leads, leadsTrend]) => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    fakes.http.on('GET', '/dashboard.php?action=summary', { success: true, ...summary });
+    const { nav } = renderDashboard(fakes);
+    await waitFor(() => expect(fakes.http.requestsTo('/dashboard.php?action=summary')).toHaveLength(1));
+    await act(async () => {});
+    expect([
+      screen.getByTestId('stat-Users').textContent,
+      screen.getByTestId('stat-Users-trend').textContent,
+      screen.getByTestId('stat-Leads').textContent,
+      screen.getByTestId('stat-Leads-trend').textContent,
+    ]).toEqual([users, usersTrend, leads, leadsTrend]);
+    expect(fakes.http.requestsTo('/dashboard.php')[0]!.timeoutMs).toBe(5000);
+
+    fireEvent.click(screen.getByTestId('stat-card-Users'));
+    expect(nav.stack.at(-1)?.name).toBe('admin-users');
+    act(() => nav.pop());
+    fireEvent.click(screen.getByTestId('stat-card-Leads'));
+    expect(await screen.findByRole('tab', { name: 'பார்த்தவர்கள் (Viewers/Leads)', selected: true })).toBeInTheDocument();
+  });
+
+  it('the Properties trend is the growth of the held listings over 7 days, and nothing without older ones', async () => {
+    const now = Date.now();
+    const day = 24 * 60 * 60 * 1000;
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([
+      listing('old1', { postedDate: new Date(now - 30 * day) }),
+      listing('old2', { postedDate: new Date(now - 8 * day) }),
+      listing('new1', { postedDate: new Date(now - 2 * day) }),
+    ]));
+    renderDashboard(fakes);
+    await waitFor(() => expect(screen.getByTestId('stat-Properties-trend')).toHaveTextContent('↑ 50%'));
+  });
+
   it('with nothing pending the card reads "0 நிலுவை" in violet and no badge shows', async () => {
     const fakes = await setUpModerationFakes();
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('a'), listing('b', { status: 'rejected' })]));
@@ -89,7 +130,8 @@ describe('dashboard data', () => {
 
   it('without the network shows the stored listings at once and ends the spinner', async () => {
     const fakes = await setUpModerationFakes([listing('s1', { status: 'pending' }), listing('s2')]);
-    fakes.http.failNext(1, 'timeout');
+    // The summary and the listings both go unanswered.
+    fakes.http.failNext(2, 'timeout');
     renderDashboard(fakes);
     expect(await screen.findAllByTestId('recent-listing')).toHaveLength(2);
     await waitFor(() => expect(loggedLines().some((l) => l.startsWith('Admin fetch data error: TimeoutException'))).toBe(true));
@@ -115,7 +157,7 @@ describe('dashboard data', () => {
     if (shownIds.length === 0) expect(screen.getByText('விளம்பரங்கள் இல்லை.')).toBeInTheDocument();
   });
 
-  it('asks the server at most once per three minutes unless pulled; every new tab screen fetches for itself', async () => {
+  it('asks the server at most once per three minutes unless pulled or refreshed by a tap; every new tab screen fetches for itself', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 5, 1, 9, 0, 0));
     const fakes = await setUpModerationFakes();
@@ -126,25 +168,31 @@ describe('dashboard data', () => {
     expect(fetches(fakes)).toBe(1);
 
     vi.setSystemTime(new Date(2025, 5, 1, 9, 2, 59));
-    fireEvent.click(screen.getAllByRole('button', { name: 'புதுப்பி' })[0]!);
-    // The detail dialog's change callback is throttled the same way.
+    // The detail dialog's change callback keeps the three-minute rule.
     fireEvent.click(screen.getAllByTestId('recent-listing')[0]!);
     fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல் \(Approve\)/ }));
     await waitFor(() => expect(screen.queryByTestId('admin-property-detail')).toBeNull());
     expect(fetches(fakes)).toBe(1);
 
+    // A tap on refresh is the operator asking: it fetches within the three minutes too.
+    fireEvent.click(screen.getAllByRole('button', { name: 'புதுப்பி' })[0]!);
+    await waitFor(() => expect(fetches(fakes)).toBe(2));
+
     const scroller = screen.getByTestId('home-scroll');
     fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
     fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(scroller);
-    await waitFor(() => expect(fetches(fakes)).toBe(2));
+    await waitFor(() => expect(fetches(fakes)).toBe(3));
 
     // The All Ads tab is a new screen with no fetch of its own yet.
     fireEvent.click(navButton('All Ads'));
-    await waitFor(() => expect(fetches(fakes)).toBe(3));
+    await waitFor(() => expect(fetches(fakes)).toBe(4));
     fireEvent.click(navButton('Home'));
     fireEvent.click(navButton('All Ads'));
-    await waitFor(() => expect(fetches(fakes)).toBe(4));
+    await waitFor(() => expect(fetches(fakes)).toBe(5));
+    // The moderation screen's own refresh button fetches on every tap as well.
+    fireEvent.click(within(screen.getByTestId('admin-listings')).getByRole('button', { name: 'புதுப்பி' }));
+    await waitFor(() => expect(fetches(fakes)).toBe(6));
   });
 });
 
@@ -199,14 +247,33 @@ describe('dashboard navigation', () => {
 
     fireEvent.click(navButton('Home'));
     fireEvent.click(screen.getByRole('button', { name: 'Paid Ads' }));
-    expect(nav.stack.at(-1)?.name).toBe('admin-listings-published');
-    expect(await screen.findByRole('tab', { name: /Live \(2\)/, selected: true })).toBeInTheDocument();
+    expect(nav.stack.at(-1)?.name).toBe('admin-listings-paid');
+    // Of the three live listings only the premium one, and the tab names the filter.
+    expect(await screen.findByRole('tab', { name: '✅ Live · ⭐ Premium (1)', selected: true })).toBeInTheDocument();
+    await waitFor(() => expect(within(screen.getByTestId('admin-listings')).getAllByText(/^Published house$/)).toHaveLength(1));
+    expect(screen.getByRole('tab', { name: /Pending \(3\)/ })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'பின்செல்' }));
     expect(nav.depth).toBe(1);
 
+    // Location has no screen in this console: the tile is marked and a tap says why.
+    expect(within(screen.getByRole('button', { name: 'Location' })).getByTestId('unavailable-mark')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Location' }));
-    expect(Messenger.history.at(-1)).toEqual({ message: '⚡ location பக்கம் திறக்கப்படுகிறது...', durationMs: 1000 });
+    expect(Messenger.history.at(-1)).toEqual({ message: expect.stringContaining('இந்தப் பதிப்பில் இல்லை'), durationMs: 4000 });
     expect(nav.depth).toBe(1);
+
+    // The drawer's Dashboard entry goes home; the account chip is a menu of real entries.
+    fireEvent.click(navButton('Pending'));
+    fireEvent.click(screen.getByRole('button', { name: 'மெனு' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Dashboard' }));
+    expect(currentTab()).toBe('0');
+    fireEvent.click(await screen.findByRole('button', { name: /Admin ▾/ }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /Profile/ }));
+    expect(currentTab()).toBe('4');
+    fireEvent.click(screen.getByRole('button', { name: /Admin ▾/ }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /App Settings/ }));
+    expect(nav.stack.at(-1)?.name).toBe('admin-settings');
+    act(() => nav.pop());
+    fireEvent.click(navButton('Home'));
 
     fireEvent.click(screen.getByRole('button', { name: 'மெனு' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Live User Chat' }));

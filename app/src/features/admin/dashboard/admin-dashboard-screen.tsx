@@ -16,6 +16,7 @@ import {
   _buildBottomNav,
 } from './admin-dashboard-chrome';
 import { type ActionKey, AdminHomeTab } from './admin-home-tab';
+import { useDashboardSummary } from './dashboard-figures';
 import { type DashboardHandle, currentDashboard } from './current-dashboard';
 import { useListingsFetch } from '../moderation/use-listings-fetch';
 
@@ -31,7 +32,11 @@ const SINGLE_LISTING_TIMEOUT_MS = 4000;
 const TAB_ALL = 1;
 const TAB_CHAT = 2;
 const TAB_PENDING = 3;
+const TAB_HOME = 0;
 const TAB_PROFILE = 4;
+const USERS_TAB_LEADS = 2;
+
+export const LOCATION_UNAVAILABLE_TEXT = '📍 Location பக்கம் இந்தப் பதிப்பில் இல்லை — இடம் வாரியாக All Ads-ல் தேடலாம் (not available in this version)';
 
 function openListings(filter: string): void {
   void openRoute('admin-listings', { filter });
@@ -45,6 +50,16 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
   const [pendingTabVersion, setPendingTabVersion] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerRoute = useRef<RouteHandle | undefined>(undefined);
+  const { summary, loadSummary } = useDashboardSummary(context);
+
+  /** The listings and the summary figures, asked for together. */
+  const refreshAll = useCallback(
+    (options?: { force?: boolean }) => {
+      void loadSummary();
+      return _fetchAdminData(options);
+    },
+    [loadSummary, _fetchAdminData],
+  );
 
   const pendingCount = useMemo(
     () => view.listings.reduce((n, p) => (p.status.toLowerCase() === 'pending' ? n + 1 : n), 0),
@@ -87,7 +102,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       switchToPendingTab: (id: string) => void jump.current(id),
     };
     currentDashboard.value = handle;
-    void _fetchAdminData();
+    void refreshAll();
     const frame = requestAnimationFrame(() => {
       void AdminAdAlertService.instance.startMonitoring(context);
       if (propertyId !== undefined && propertyId !== '') void jump.current(propertyId);
@@ -116,7 +131,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       case 'rejected':
         return openListings(key);
       case 'paid':
-        return openListings('published');
+        return void openRoute('admin-listings', { filter: 'published', premiumOnly: true });
       case 'leads':
         return setCurrentTab(TAB_CHAT);
       case 'reports':
@@ -127,6 +142,8 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
         return void openRoute('admin-legal-requests');
       case 'settings':
         return void openRoute('admin-settings');
+      case 'location':
+        return Messenger.showSnackBar({ message: LOCATION_UNAVAILABLE_TEXT, durationMs: 4000 });
       default:
         Messenger.showSnackBar({ message: `⚡ ${key} பக்கம் திறக்கப்படுகிறது...`, durationMs: 1000 });
     }
@@ -163,7 +180,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
   const onDrawerAction = (action: DrawerAction) => {
     switch (action) {
       case 'dashboard':
-        return;
+        return setCurrentTab(TAB_HOME);
       case 'users':
         return void openRoute('admin-users');
       case 'tab-all':
@@ -209,8 +226,11 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
             loading={view.kind === 'loading'}
             listings={view.listings}
             pendingCount={pendingCount}
-            onRefresh={() => _fetchAdminData({ force: true })}
+            summary={summary}
+            onRefresh={() => refreshAll({ force: true })}
             onSwitchTab={setCurrentTab}
+            onOpenUsers={() => void openRoute('admin-users')}
+            onOpenLeads={() => void openRoute('admin-users', { initialTab: USERS_TAB_LEADS })}
             onAction={_onActionItemTap}
             onViewAll={() => openListings('all')}
             onOpenListing={openListing}
@@ -228,7 +248,10 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       {_buildAdminAppBar({
         pendingCount,
         onMenu: openDrawer,
-        onRefresh: () => void _fetchAdminData(),
+        // A tap on refresh is the operator asking: it always goes to the server.
+        onRefresh: () => void refreshAll({ force: true }),
+        onOpenProfile: () => setCurrentTab(TAB_PROFILE),
+        onOpenSettings: () => void openRoute('admin-settings'),
         onBell: () => setCurrentTab(TAB_PENDING),
       })}
       {_buildAdminDrawer({ open: drawerOpen, onClose: closeDrawer, onSelect: onDrawerAction })}

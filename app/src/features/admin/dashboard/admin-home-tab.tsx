@@ -7,6 +7,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
+import LockIcon from '@mui/icons-material/Lock';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -24,11 +25,12 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { ListingThumbnail } from '../../../core/widgets/listing-thumbnail';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { StatusBadge } from '../../../core/widgets/status-badge';
+import type { DashboardSummary } from '../../../data/remote/dashboard-summary-api';
+import { listingGrowthPercent, trendText } from './dashboard-figures';
 
-/** The users and leads figures on the stat cards are fixed. */
-export const USERS_FIGURE = 1248;
-export const LEADS_FIGURE = 312;
 const RECENT_COUNT = 6;
+/** Shown for a figure the backend has not given yet. */
+const NO_FIGURE = '—';
 
 export type ActionKey =
   | 'users'
@@ -43,6 +45,9 @@ export type ActionKey =
   | 'categories'
   | 'notifications'
   | 'settings';
+
+/** Entries whose screen this console does not have; a tap says so instead of opening anything. */
+export const UNAVAILABLE_ACTIONS: ReadonlySet<ActionKey> = new Set(['location']);
 
 export const ACTION_GRID: ReadonlyArray<{ title: string; icon: SvgIconComponent; color: string; key: ActionKey }> = [
   { title: 'Users', icon: GroupsIcon, color: '#0284C7', key: 'users' },
@@ -63,8 +68,12 @@ export interface AdminHomeTabProps {
   readonly loading: boolean;
   readonly listings: readonly Property[];
   readonly pendingCount: number;
+  /** Users and leads from the backend; absent until it has answered. */
+  readonly summary: DashboardSummary | undefined;
   readonly onRefresh: () => Promise<void>;
   readonly onSwitchTab: (index: number) => void;
+  readonly onOpenUsers: () => void;
+  readonly onOpenLeads: () => void;
   readonly onAction: (key: ActionKey) => void;
   readonly onViewAll: () => void;
   readonly onOpenListing: (listing: Property) => void;
@@ -107,12 +116,26 @@ function _buildDashboardHeaderRow() {
   );
 }
 
-function _buildStatCardsGrid({ listings, pendingCount, onSwitchTab }: AdminHomeTabProps) {
+function _buildStatCardsGrid({ listings, pendingCount, summary, onSwitchTab, onOpenUsers, onOpenLeads }: AdminHomeTabProps) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
-      {_buildStatCard('Users', String(USERS_FIGURE), '↑ 12%', '#0284C7', GroupsIcon)}
-      {_buildStatCard('Properties', String(listings.length), '↑ 8%', '#059669', HomeIcon, () => onSwitchTab(1))}
-      {_buildStatCard('Leads', String(LEADS_FIGURE), '↑ 15%', '#EA580C', TrendingUpIcon)}
+      {_buildStatCard(
+        'Users',
+        summary ? String(summary.users.count) : NO_FIGURE,
+        summary ? trendText(summary.users.changePercent) : '',
+        '#0284C7',
+        GroupsIcon,
+        onOpenUsers,
+      )}
+      {_buildStatCard('Properties', String(listings.length), trendText(listingGrowthPercent(listings, Date.now())), '#059669', HomeIcon, () => onSwitchTab(1))}
+      {_buildStatCard(
+        'Leads',
+        summary ? String(summary.leads.count) : NO_FIGURE,
+        summary ? trendText(summary.leads.changePercent) : '',
+        '#EA580C',
+        TrendingUpIcon,
+        onOpenLeads,
+      )}
       {_buildStatCard(
         'Pending',
         String(pendingCount),
@@ -125,7 +148,7 @@ function _buildStatCardsGrid({ listings, pendingCount, onSwitchTab }: AdminHomeT
   );
 }
 
-function _buildStatCard(label: string, value: string, trend: string, color: string, Icon: SvgIconComponent, onTap?: () => void) {
+function _buildStatCard(label: string, value: string, trend: string, color: string, Icon: SvgIconComponent, onTap: () => void) {
   const body = (
     <>
       <Icon sx={{ fontSize: 20, opacity: 0.95 }} />
@@ -150,14 +173,10 @@ function _buildStatCard(label: string, value: string, trend: string, color: stri
     textAlign: 'left',
     boxShadow: `0 4px 10px ${color}40`,
   } as const;
-  return onTap ? (
+  return (
     <ButtonBase key={label} onClick={onTap} sx={sx} data-testid={`stat-card-${label}`} data-color={color}>
       {body}
     </ButtonBase>
-  ) : (
-    <Box key={label} sx={sx} data-testid={`stat-card-${label}`} data-color={color}>
-      {body}
-    </Box>
   );
 }
 
@@ -165,20 +184,36 @@ const _ActionGrid = memo(function _ActionGrid({ onAction }: { onAction: (key: Ac
   return (
     <Box sx={{ bgcolor: '#fff', borderRadius: '16px', p: 1.5, boxShadow: cardShadowCss }}>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 1.5, columnGap: 0.5 }}>
-        {ACTION_GRID.map(({ title, icon: Icon, color, key }) => (
-          <ButtonBase
-            key={title}
-            onClick={() => onAction(key)}
-            sx={{ flexDirection: 'column', gap: 0.5, borderRadius: '10px', py: 0.5, minWidth: 0 }}
-          >
-            <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: `${color}1F`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Icon sx={{ color, fontSize: 22 }} />
-            </Box>
-            <Typography noWrap sx={{ fontSize: 11, fontWeight: 600, color: AppColors.textPrimary, maxWidth: '100%' }}>
-              {title}
-            </Typography>
-          </ButtonBase>
-        ))}
+        {ACTION_GRID.map(({ title, icon: Icon, color, key }) => {
+          const unavailable = UNAVAILABLE_ACTIONS.has(key);
+          return (
+            <ButtonBase
+              key={title}
+              onClick={() => onAction(key)}
+              aria-description={unavailable ? 'இந்தப் பதிப்பில் இல்லை (not available in this version)' : undefined}
+              sx={{ flexDirection: 'column', gap: 0.5, borderRadius: '10px', py: 0.5, minWidth: 0, minHeight: 48 }}
+            >
+              <Box
+                sx={{
+                  position: 'relative',
+                  width: 44,
+                  height: 44,
+                  borderRadius: '12px',
+                  bgcolor: unavailable ? '#F1F5F9' : `${color}1F`,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <Icon sx={{ color: unavailable ? '#64748B' : color, fontSize: 22 }} />
+                {unavailable && <LockIcon data-testid="unavailable-mark" sx={{ position: 'absolute', right: -2, bottom: -2, fontSize: 14, color: '#475569' }} />}
+              </Box>
+              <Typography noWrap sx={{ fontSize: 11, fontWeight: 600, color: unavailable ? '#475569' : AppColors.textPrimary, maxWidth: '100%' }}>
+                {title}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
       </Box>
     </Box>
   );

@@ -101,7 +101,7 @@ describe('AdminListingsScreen fetching', () => {
     expect(loggedLines().filter((l) => l.startsWith('Error fetching'))).toEqual([]);
   });
 
-  it('asks the server again only after three minutes unless pulled, and saves what it got', async () => {
+  it('a refresh tap and a pull always ask the server, also within three minutes, and save what they got', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0));
     const fakes = await setUpModerationFakes();
@@ -111,25 +111,16 @@ describe('AdminListingsScreen fetching', () => {
     expect(fakes.store.getProperties().map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
     const fetches = () => fakes.http.requestsTo(ALL_LISTINGS).length;
 
-    vi.setSystemTime(new Date(2025, 5, 1, 10, 2, 59));
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 5));
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed.slice(0, 2)));
     fireEvent.click(screen.getByRole('button', { name: 'புதுப்பி' }));
-    await act(async () => {});
-    expect(fetches()).toBe(1);
+    await waitFor(() => expect(fetches()).toBe(2));
+    await waitFor(() => expect(fakes.store.getProperties().map((p) => p.id)).toEqual(['p1', 'p2']));
 
-    // Pull-to-refresh always goes to the server.
     const scroller = screen.getByTestId('listings-scroll');
     fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
     fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(scroller);
-    await waitFor(() => expect(fetches()).toBe(2));
-
-    // The pull's success restarts the three minutes.
-    vi.setSystemTime(new Date(2025, 5, 1, 10, 5, 58));
-    fireEvent.click(screen.getByRole('button', { name: 'புதுப்பி' }));
-    await act(async () => {});
-    expect(fetches()).toBe(2);
-    vi.setSystemTime(new Date(2025, 5, 1, 10, 5, 59));
-    fireEvent.click(screen.getByRole('button', { name: 'புதுப்பி' }));
     await waitFor(() => expect(fetches()).toBe(3));
   });
 });

@@ -22,6 +22,8 @@ import { useListingsFetch } from './use-listings-fetch';
 export interface AdminListingsScreenProps {
   /** The tab shown first: "pending", "published", "rejected", anything else the All tab. */
   readonly filter: string;
+  /** The Live tab holds premium listings only, and its title says so. */
+  readonly premiumOnly?: boolean;
 }
 
 type TabIndex = 0 | 1 | 2 | 3;
@@ -41,14 +43,16 @@ export function _getFilteredProperties(listings: readonly Property[], tab: TabIn
 }
 
 /** All four tabs in one pass over the listings, as `_getFilteredProperties` sorts them. */
-function splitIntoTabs(listings: readonly Property[]): Record<TabIndex, readonly Property[]> {
+function splitIntoTabs(listings: readonly Property[], premiumOnly: boolean): Record<TabIndex, readonly Property[]> {
   const pending: Property[] = [];
   const live: Property[] = [];
   const rejected: Property[] = [];
   for (const p of listings) {
     const group = statusGroup(p.status);
     if (group === 'pending') pending.push(p);
-    else if (group === 'live') live.push(p);
+    else if (group === 'live') {
+      if (!premiumOnly || p.isPremium) live.push(p);
+    }
     else if (group === 'rejected') rejected.push(p);
   }
   return { 0: listings, 1: pending, 2: live, 3: rejected };
@@ -57,7 +61,7 @@ function splitIntoTabs(listings: readonly Property[]): Record<TabIndex, readonly
 const SUCCESS_GREEN = '#388E3C';
 
 /** Every listing in four tabs (all, pending, live, rejected) with approve and reject on pending ones. */
-export function AdminListingsScreen({ filter }: AdminListingsScreenProps) {
+export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListingsScreenProps) {
   const { view, context, current, fetchListings, updateListings } = useListingsFetch(
     'admin-listings',
     'Error fetching admin properties: ',
@@ -71,7 +75,7 @@ export function AdminListingsScreen({ filter }: AdminListingsScreenProps) {
     void fetchListings();
   }, [fetchListings]);
 
-  const tabs = useMemo(() => splitIntoTabs(view.listings), [view.listings]);
+  const tabs = useMemo(() => splitIntoTabs(view.listings, premiumOnly), [view.listings, premiumOnly]);
 
   const _updateStatus = useCallback(
     async (id: string, status: 'active' | 'rejected') => {
@@ -123,7 +127,7 @@ export function AdminListingsScreen({ filter }: AdminListingsScreenProps) {
   const titles: Record<TabIndex, string> = {
     0: `அனைத்தும் (${tabs[0].length})`,
     1: `⏳ Pending (${tabs[1].length})`,
-    2: `✅ Live (${tabs[2].length})`,
+    2: premiumOnly ? `✅ Live · ⭐ Premium (${tabs[2].length})` : `✅ Live (${tabs[2].length})`,
     3: `❌ Rejected (${tabs[3].length})`,
   };
 
@@ -140,7 +144,8 @@ export function AdminListingsScreen({ filter }: AdminListingsScreenProps) {
             விளம்பரங்கள் மேலாண்மை
           </Typography>
           <Tooltip title="புதுப்பி">
-            <IconButton aria-label="புதுப்பி" onClick={() => void fetchListings()} sx={{ color: '#fff' }}>
+            {/* A tap on refresh is the operator asking: it always goes to the server. */}
+            <IconButton aria-label="புதுப்பி" onClick={() => void fetchListings({ force: true })} sx={{ color: '#fff' }}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>

@@ -60,9 +60,9 @@ function CallButton({ phone }: { phone: string }) {
 }
 
 /** Who uses the marketplace: live users, the sellers who posted and the buyers who looked. */
-export function AdminUsersScreen() {
+export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: number } = {}) {
   const ctx = useUiContext('AdminUsersScreen');
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState(initialTab >= 0 && initialTab <= 2 ? initialTab : 0);
   const [loading, setLoading] = useState(true);
   const [users, setUsers] = useState<readonly JsonMap[]>([]);
   const [activities, setActivities] = useState<readonly JsonMap[]>([]);
