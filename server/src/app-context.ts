@@ -3,6 +3,9 @@ import type { OperatorCheck } from './http/auth';
 import type { Clock } from './http/clock';
 import type { PhoneAccess } from './http/phone-access';
 import type { RateLimits } from './http/rate-limit';
+import type { BuyerSessions } from './services/buyer-sessions';
+import type { FirebaseIdTokenVerifier } from './services/google-id-token';
+import type { OtpService } from './services/otp';
 import type { PushSender } from './services/push-sender';
 import type { SseHub } from './services/sse-hub';
 
@@ -19,4 +22,8 @@ export interface AppContext {
   actsFor: PhoneAccess;
   /** The help-line number shown in the app settings. */
   adminPhone: string;
+  otp: OtpService;
+  sessions: BuyerSessions;
+  /** Absent when the server has no Firebase project set: Google sign-in is then refused. */
+  googleIdTokens: FirebaseIdTokenVerifier | undefined;
 }

@@ -15,20 +15,29 @@ import { OPERATOR_KEY_MIN_LENGTH, makeOperatorCheck } from './http/auth';
 import { type Clock, systemClock } from './http/clock';
 import { cleanRequestBodies } from './http/clean-input';
 import { HttpError } from './http/errors';
-import { type PhoneAccess, openPhoneAccess } from './http/phone-access';
+import type { PhoneAccess } from './http/phone-access';
+import { sessionPhoneAccess } from './http/session-access';
 import { DEFAULT_RATE_RULES, RateLimits, type RateRules, limitOpenWrites } from './http/rate-limit';
+import type { LegalContact } from '@sorvanur/models';
 import { registerActivityRoutes } from './routes/activities';
 import { registerAppConfigRoutes } from './routes/app-config';
 import { registerCategoryRoutes } from './routes/categories';
+import { registerAuthRoutes } from './routes/auth';
 import { registerChatRoutes } from './routes/chat';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerEventRoutes } from './routes/events';
+import { registerOtpRoutes } from './routes/otp';
+import { registerPolicyPages } from './routes/pages';
 import { registerPropertyRoutes } from './routes/properties';
 import { registerPushRoutes } from './routes/push';
 import { registerRequestRoutes } from './routes/requests';
 import { registerStaticAssetRoutes } from './routes/static-assets';
 import { registerUserRoutes } from './routes/users';
+import { BuyerSessions } from './services/buyer-sessions';
+import { FIREBASE_JWKS_URL, FirebaseIdTokenVerifier, HttpKeySource, type KeySource } from './services/google-id-token';
+import { OtpService } from './services/otp';
 import { DisabledPushSender, type PushSender } from './services/push-sender';
+import type { SmsSender } from './services/sms-sender';
 import { SseHub } from './services/sse-hub';
 
 export interface AppOptions {
@@ -40,7 +49,7 @@ export interface AppOptions {
   pushSender?: PushSender | undefined;
   clock?: Clock | undefined;
   adminPhone?: string | undefined;
-  /** Who may act for which phone; open to every caller when not given. */
+  /** Who may act for which phone; the operator key or that phone's buyer session when not given. */
   phoneAccess?: PhoneAccess | undefined;
   /** The event hub; tests and the benchmark pass one with their own limits. */
   events?: SseHub | undefined;
@@ -52,7 +61,32 @@ export interface AppOptions {
   trustProxy?: string | undefined;
   /** Fastify log level; 'silent' in tests. */
   logLevel?: string | undefined;
+  /** Where log lines go instead of standard output (tests read what was logged). */
+  logStream?: LogStream | undefined;
+  /** Delivers sign-in codes; without one, code requests answer 502. */
+  smsSender?: SmsSender | undefined;
+  /** The Firebase project whose ID tokens the Google sign-in exchange accepts. */
+  firebaseProjectId?: string | undefined;
+  /** Google's signing keys; the published set (fetched and cached) unless given. */
+  googleKeySource?: KeySource | undefined;
+  legalContact?: LegalContact | undefined;
 }
+
+export interface LogStream {
+  write(line: string): void;
+}
+
+export const DEFAULT_LEGAL_CONTACT: LegalContact = {
+  adminName: 'Sorvanur Dreams Admin',
+  address: 'Sorvanur, Tamil Nadu, India',
+  email: 'legal@sorvanurdreams.in',
+  phone: '+919876543210',
+};
+
+const undeliverable: SmsSender = {
+  name: 'none',
+  send: () => Promise.reject(new Error('No SMS delivery is configured')),
+};
 
 export const DEFAULT_ADMIN_PHONE = '+91 94430 12345';
 
@@ -65,9 +99,10 @@ const NO_CONSOLE_PAGE = `<!doctype html>
 </body></html>
 `;
 
-function loggerOptions(level: string): FastifyServerOptions['logger'] {
+function loggerOptions(level: string, stream: LogStream | undefined): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     // Only method and path: headers (the operator key among them) never reach the log.
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
@@ -84,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Error(`operatorKey must be at least ${OPERATOR_KEY_MIN_LENGTH} characters`);
   }
   const serverOptions: FastifyServerOptions = {
-    logger: loggerOptions(options.logLevel ?? 'warn'),
+    logger: loggerOptions(options.logLevel ?? 'warn', options.logStream),
     // Routes that take pictures raise their own limit.
     bodyLimit: 1024 * 1024,
     // Closing ends keep-alive and stream sockets at once instead of waiting for them to go idle.
@@ -104,15 +139,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clock = options.clock ?? systemClock;
   const limits = new RateLimits(options.rateLimits ?? DEFAULT_RATE_RULES, clock);
+  const projectId = options.firebaseProjectId?.trim();
+  const sessions = new BuyerSessions(options.db, clock);
+  const isOperator = makeOperatorCheck(options.operatorKey, limits);
   const ctx: AppContext = {
     db: options.db,
     clock,
     pushSender: options.pushSender ?? new DisabledPushSender(),
-    isOperator: makeOperatorCheck(options.operatorKey, limits),
+    isOperator,
     limits,
     adminPhone: options.adminPhone ?? DEFAULT_ADMIN_PHONE,
     events: options.events ?? new SseHub(),
-    actsFor: options.phoneAccess ?? openPhoneAccess,
+    actsFor: options.phoneAccess ?? sessionPhoneAccess(isOperator, sessions),
+    otp: new OtpService(options.db, clock, options.smsSender ?? undeliverable),
+    sessions,
+    googleIdTokens: projectId
+      ? new FirebaseIdTokenVerifier(projectId, options.googleKeySource ?? new HttpKeySource(FIREBASE_JWKS_URL, clock), clock)
+      : undefined,
   };
   // Open event streams would otherwise keep the server from closing.
   app.addHook('preClose', async () => ctx.events.closeAll());
@@ -150,7 +193,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCategoryRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerEventRoutes(app, ctx);
+  registerOtpRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
   registerStaticAssetRoutes(app);
+  registerPolicyPages(app, options.legalContact ?? DEFAULT_LEGAL_CONTACT);
 
   const staticDir = options.staticDir;
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined;

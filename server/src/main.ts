@@ -2,7 +2,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseRateRules } from './http/rate-limit';
+import { DEFAULT_LEGAL_CONTACT } from './app';
 import { startServer } from './server';
+import { OTP_OUTBOX_FILE } from './services/sms-sender';
 import { FcmPushSender, readServiceAccount } from './services/fcm-push-sender';
 import type { PushSender } from './services/push-sender';
 
@@ -45,6 +47,13 @@ async function main(): Promise<void> {
     adminPhone: env.ADMIN_PHONE || undefined,
     rateLimits: parseRateRules(env.RATE_LIMITS),
     trustProxy: env.TRUST_PROXY || undefined,
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
+    legalContact: {
+      adminName: env.LEGAL_ADMIN_NAME || DEFAULT_LEGAL_CONTACT.adminName,
+      address: env.LEGAL_ADDRESS || DEFAULT_LEGAL_CONTACT.address,
+      email: env.LEGAL_EMAIL || DEFAULT_LEGAL_CONTACT.email,
+      phone: env.LEGAL_PHONE || DEFAULT_LEGAL_CONTACT.phone,
+    },
   });
 
   // The banner is how the operator receives the key; it is printed here and never logged per request.
@@ -57,6 +66,7 @@ async function main(): Promise<void> {
     `  API:             http://localhost:${server.port}/api`,
     `  Data:            ${path.join(dataDir, 'sorvanur.db')}`,
     `  Push:            ${pushSender ? 'enabled (topic admin_new_ads)' : 'off (set PUSH_CREDENTIALS_FILE to enable)'}`,
+    `  Sign-in codes:   ${path.join(dataDir, OTP_OUTBOX_FILE)} (npm run otp-outbox)`,
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

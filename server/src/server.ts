@@ -10,6 +10,9 @@ import type { Clock } from './http/clock';
 import type { RateRules } from './http/rate-limit';
 import { systemClock } from './http/clock';
 import type { PushSender } from './services/push-sender';
+import { OTP_OUTBOX_FILE, OutboxSmsSender, type SmsSender } from './services/sms-sender';
+import type { LegalContact } from '@sorvanur/models';
+import type { KeySource } from './services/google-id-token';
 
 export interface ServerSettings {
   /** 0 picks a free port. */
@@ -29,6 +32,11 @@ export interface ServerSettings {
   rateLimits?: RateRules | undefined;
   /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); unset believes none. */
   trustProxy?: string | undefined;
+  /** Sign-in codes go to `<dataDir>/otp-outbox.log` unless a real SMS sender is given. */
+  smsSender?: SmsSender | undefined;
+  firebaseProjectId?: string | undefined;
+  googleKeySource?: KeySource | undefined;
+  legalContact?: LegalContact | undefined;
 }
 
 export interface RunningServer {
@@ -101,6 +109,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       logLevel: settings.logLevel,
       rateLimits: settings.rateLimits,
       trustProxy: settings.trustProxy,
+      smsSender: settings.smsSender ?? new OutboxSmsSender(path.join(dataDir, OTP_OUTBOX_FILE)),
+      firebaseProjectId: settings.firebaseProjectId,
+      googleKeySource: settings.googleKeySource,
+      legalContact: settings.legalContact,
     });
     app.addHook('onClose', async () => {
       await database.close();

@@ -8,3 +8,4 @@ export * from './user-profile';
 export * from './user-request';
 export * from './buyer-requirement';
 export * from './category';
+export * from './legal-policies';

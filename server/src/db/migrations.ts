@@ -120,6 +120,33 @@ const MIGRATIONS: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // Sign-in codes, their sends and buyer sessions.
+  `
+  CREATE TABLE otp_codes (
+    phone TEXT PRIMARY KEY NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_attempts INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE otp_sends (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_sends_phone ON otp_sends (phone, sent_at);
+
+  CREATE TABLE buyer_sessions (
+    token_hash TEXT PRIMARY KEY NOT NULL,
+    phone TEXT NOT NULL,
+    email TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX buyer_sessions_phone ON buyer_sessions (phone);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -108,6 +108,32 @@ export interface CategoriesTable {
   updated_at: number;
 }
 
+/** One outstanding sign-in code per phone; only its keyed hash is kept. */
+export interface OtpCodesTable {
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: number;
+  created_at: number;
+}
+
+export interface OtpSendsTable {
+  id: Generated<number>;
+  phone: string;
+  sent_at: number;
+}
+
+/** A buyer's sign-in; the token itself is never stored, only its SHA-256. */
+export interface BuyerSessionsTable {
+  token_hash: string;
+  /** Digits of the signed-in phone; "" for a Google account without one. */
+  phone: string;
+  email: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
 export interface SchemaVersionTable {
   version: number;
 }
@@ -123,5 +149,8 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   categories: CategoriesTable;
+  otp_codes: OtpCodesTable;
+  otp_sends: OtpSendsTable;
+  buyer_sessions: BuyerSessionsTable;
   schema_version: SchemaVersionTable;
 }

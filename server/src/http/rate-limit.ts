@@ -34,6 +34,8 @@ const OPEN_WRITES: Record<string, RateRuleName> = {
   'POST /api/chat.php': 'chat',
   'POST /api/requests.php': 'request',
   'POST /api/otp.php': 'otp',
+  // The Google sign-in exchange checks a token as a code check does.
+  'POST /api/auth.php': 'otp',
 };
 
 /** Token buckets by key, refilled lazily from an injected clock. */

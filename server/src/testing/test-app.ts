@@ -8,8 +8,10 @@ import { seedDemoData } from '../db/seed';
 import type { Clock } from '../http/clock';
 import type { PhoneAccess } from '../http/phone-access';
 import type { RateRules } from '../http/rate-limit';
-import type { PushSender } from '../services/push-sender';
 import type { SseHub } from '../services/sse-hub';
+import type { KeySource } from '../services/google-id-token';
+import type { PushSender } from '../services/push-sender';
+import type { SmsSender } from '../services/sms-sender';
 
 export const TEST_KEY = 'test-operator-key-0123456789abcdef';
 export const AUTH = { authorization: `Bearer ${TEST_KEY}` };
@@ -30,6 +32,8 @@ export interface TestApp {
   database: OpenedDatabase;
   clock: ManualClock;
   dir: string;
+  /** Every log line the app wrote. */
+  logged: string[];
   /** Injects a request and parses the JSON answer; tests read the answer loosely. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call(options: InjectOptions): Promise<{ status: number; body: any }>;
@@ -40,20 +44,45 @@ export function tempDir(prefix = 'sorvanur-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** Keeps every text "sent", so a test can read the code as a phone would. */
+export class MemorySmsSender implements SmsSender {
+  readonly name = 'memory';
+  readonly sent: { phone: string; text: string }[] = [];
+  failNext = false;
+  async send(phone: string, text: string): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('SMS gateway down');
+    }
+    this.sent.push({ phone, text });
+  }
+  /** The six-digit code of the last message to this number. */
+  lastCode(phone: string): string {
+    const text = this.sent.filter((m) => m.phone === phone).at(-1)?.text ?? '';
+    return /\b(\d{6})\b/.exec(text)?.[1] ?? '';
+  }
+}
+
+export interface TestAppOptions {
+  seed?: boolean;
+  pushSender?: PushSender;
+  staticDir?: string;
+  smsSender?: SmsSender;
+  firebaseProjectId?: string;
+  googleKeySource?: KeySource;
+  phoneAccess?: PhoneAccess;
+  events?: SseHub;
+  rateLimits?: RateRules;
+  /** Log at this level into `logged` instead of staying silent. */
+  logLevel?: string;
+}
+
 /** The real app on a fresh SQLite file; empty unless `seed` is set. */
-export async function createTestApp(
-  options: {
-    seed?: boolean;
-    pushSender?: PushSender;
-    staticDir?: string;
-    phoneAccess?: PhoneAccess;
-    events?: SseHub;
-    rateLimits?: RateRules;
-  } = {},
-): Promise<TestApp> {
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = tempDir();
   const database = openDatabase(dir);
   const clock = new ManualClock();
+  const logged: string[] = [];
   if (options.seed) await seedDemoData(database.db, clock.now());
   const app = await buildApp({
     db: database.db,
@@ -64,13 +93,18 @@ export async function createTestApp(
     phoneAccess: options.phoneAccess,
     events: options.events,
     rateLimits: options.rateLimits,
-    logLevel: 'silent',
+    logLevel: options.logLevel ?? 'silent',
+    logStream: { write: (line: string) => void logged.push(line) },
+    smsSender: options.smsSender,
+    firebaseProjectId: options.firebaseProjectId,
+    googleKeySource: options.googleKeySource,
   });
   return {
     app,
     database,
     clock,
     dir,
+    logged,
     async call(inject) {
       const res = await app.inject(inject);
       let body: unknown;

@@ -1,0 +1,51 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../app-context';
+import type { BuyerSession } from '../services/buyer-sessions';
+import { samePhone } from '../services/phone';
+import { HttpError } from './errors';
+
+/** Who is asking: the operator (key), a signed-in buyer (session), or nobody known. */
+export type Caller = { kind: 'operator' } | { kind: 'buyer'; session: BuyerSession } | { kind: 'anonymous' };
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match?.[1];
+}
+
+export async function callerOf(ctx: AppContext, request: FastifyRequest): Promise<Caller> {
+  if (ctx.isOperator(request)) return { kind: 'operator' };
+  const token = bearerToken(request);
+  const session = token === undefined ? undefined : await ctx.sessions.find(token);
+  return session ? { kind: 'buyer', session } : { kind: 'anonymous' };
+}
+
+const signInRequired = () => new HttpError(401, 'Sign-in required');
+const notYours = () => new HttpError(403, 'This belongs to another phone number');
+
+/** A buyer-facing call that acts for `phone`: the operator, or that phone's own session. */
+export async function requirePhoneOf(ctx: AppContext, request: FastifyRequest, phone: string): Promise<Caller> {
+  const caller = await callerOf(ctx, request);
+  if (caller.kind === 'anonymous') throw signInRequired();
+  if (caller.kind === 'buyer' && !samePhone(caller.session.phone, phone)) throw notYours();
+  return caller;
+}
+
+/**
+ * The operator, or a session that is one of a thread's parties. A party is named by phone or,
+ * for a Google account without a phone, by e-mail (the app sends the e-mail in the phone's place).
+ */
+export function requireParty(caller: Caller, parties: readonly string[]): void {
+  if (caller.kind === 'operator') return;
+  if (caller.kind === 'anonymous') throw signInRequired();
+  const email = caller.session.email.trim().toLowerCase();
+  const isParty = parties.some(
+    (p) => samePhone(caller.session.phone, p) || (email !== '' && p.trim().toLowerCase() === email),
+  );
+  if (!isParty) throw notYours();
+}
+
+export function requireSignedIn(caller: Caller): void {
+  if (caller.kind === 'anonymous') throw signInRequired();
+}
