@@ -24,14 +24,6 @@ export async function callerOf(ctx: AppContext, request: FastifyRequest): Promis
 const signInRequired = () => new HttpError(401, 'Sign-in required');
 const notYours = () => new HttpError(403, 'This belongs to another phone number');
 
-/** A buyer-facing call that acts for `phone`: the operator, or that phone's own session. */
-export async function requirePhoneOf(ctx: AppContext, request: FastifyRequest, phone: string): Promise<Caller> {
-  const caller = await callerOf(ctx, request);
-  if (caller.kind === 'anonymous') throw signInRequired();
-  if (caller.kind === 'buyer' && !samePhone(caller.session.phone, phone)) throw notYours();
-  return caller;
-}
-
 /**
  * The operator, or a session that is one of a thread's parties. A party is named by phone or,
  * for a Google account without a phone, by e-mail (the app sends the e-mail in the phone's place).

@@ -38,9 +38,9 @@ describe('chat', () => {
   const all = () => t.call({ method: 'GET', url: '/api/chat.php?action=admin_all', headers: AUTH });
   const messages = async (id: string) =>
     (await t.call({ method: 'GET', url: `/api/chat.php?action=messages&conversation_id=${id}`, headers: AUTH })).body.messages as WireMessage[];
-  const send = (body: object) => t.call({ method: 'POST', url: '/api/chat.php', payload: body });
+  const send = (body: object) => t.call({ method: 'POST', url: '/api/chat.php', payload: body, headers: AUTH });
 
-  it('both reads are the operator’s: without the key they answer 401', async () => {
+  it('without the operator key or a buyer session both reads answer 401', async () => {
     for (const url of ['/api/chat.php?action=admin_all', '/api/chat.php?action=messages&conversation_id=conv_seed_1']) {
       expect((await t.call({ method: 'GET', url })).status).toBe(401);
     }

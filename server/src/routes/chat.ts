@@ -3,8 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../app-context';
 import { LIST_LIMIT, newRowId } from '../db/rows';
-import { type ConversationParties, type MessageRow, findConversation, listConversations, listMessages, storeMessage } from '../db/chat';
+import {
+  type ConversationParties,
+  type MessageRow,
+  findConversation,
+  listConversations,
+  listMessages,
+  storeMessage,
+} from '../db/chat';
 import { requireOperator } from '../http/auth';
+import { callerOf, requireParty, requireSignedIn } from '../http/caller';
 import { badRequest, parseInput } from '../http/errors';
 import { bodyText, queryText } from '../http/inputs';
 
@@ -62,6 +70,14 @@ const messageJson = (m: MessageRow) => ({
 });
 
 /** A first message must say what the conversation is about and who its two sides are. */
+/** A thread's parties as they may be named: phones, or e-mails for Google accounts without one. */
+const partiesOf = (p: Pick<ConversationParties, 'buyer_phone' | 'seller_phone' | 'buyer_email' | 'seller_email'>) => [
+  p.buyer_phone,
+  p.seller_phone,
+  p.buyer_email,
+  p.seller_email,
+];
+
 function newConversationParties(b: SendBody): ConversationParties {
   if (b.property_id === '') throw badRequest('Invalid message (property_id): a new conversation needs its listing');
   if (b.buyer_name === '' && b.buyer_phone === '') throw badRequest('Invalid message (buyer_name): a new conversation needs its buyer');
@@ -91,8 +107,13 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       return { success: true, conversations: rows.map(conversationJson) };
     }
     if (q.action === 'messages') {
-      requireOperator(ctx.isOperator, request);
+      const caller = await callerOf(ctx, request);
+      requireSignedIn(caller);
       if (q.conversation_id === undefined) throw badRequest('Missing conversation_id');
+      const known = await findConversation(ctx.db, q.conversation_id);
+      // A thread not on the server yet has nothing to read; a known one only for its parties.
+      if (!known) return { success: true, messages: [] };
+      requireParty(caller, partiesOf(known));
       const rows = await listMessages(ctx.db, q.conversation_id, MESSAGE_LIMIT);
       return { success: true, messages: rows.map(messageJson) };
     }
@@ -102,9 +123,13 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/chat.php', async (request) => {
     parseInput(z.object({ action: queryText(16).optional() }).strict(), request.query, 'query');
     const b = parseInput(sendBody, request.body, 'message');
+    const caller = await callerOf(ctx, request);
+    requireSignedIn(caller);
     const now = ctx.clock.now();
     const known = await findConversation(ctx.db, b.conversation_id);
     const parties = known ? undefined : newConversationParties(b);
+    // A buyer posts only in a thread they are a party of.
+    requireParty(caller, partiesOf(known ?? b));
     // A sender who names only a side (a reply posted from the backend's own tools) speaks as
     // that side's stored party.
     const side = known && b.sender_phone === '' && b.sender_email === '' ? known : undefined;
@@ -113,6 +138,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         ? { sender_phone: side.seller_phone, sender_email: side.seller_email, sender_name: b.sender_name || side.seller_name }
         : { sender_phone: side.buyer_phone, sender_email: side.buyer_email, sender_name: b.sender_name || side.buyer_name }
       : { sender_phone: b.sender_phone, sender_email: b.sender_email, sender_name: b.sender_name };
+    // ...and only as themselves.
+    requireParty(caller, [sender.sender_phone, sender.sender_email]);
     const serverId = () => newRowId('msg', now);
     const { row } = await storeMessage(
       ctx.db,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../http/errors';
-import type { PhoneAccess } from '../http/phone-access';
+import { type PhoneAccess, openPhoneAccess } from '../http/phone-access';
 import { SseHub } from '../services/sse-hub';
 import { type TestApp, createTestApp } from '../testing/test-app';
 
@@ -29,7 +29,8 @@ describe('event stream', () => {
   let t: TestApp;
   let base: string;
   async function start(options: { events?: SseHub; phoneAccess?: PhoneAccess } = {}) {
-    t = await createTestApp(options);
+    // Who may open a phone's stream is tested with real sessions beside the session check.
+    t = await createTestApp({ phoneAccess: openPhoneAccess, ...options });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const address = t.app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

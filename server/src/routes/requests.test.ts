@@ -1,7 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors';
+import { openPhoneAccess } from '../http/phone-access';
 import { AUTH, type TestApp, createTestApp, tableCounts } from '../testing/test-app';
+
+// These tests are about the requests themselves; who may act for a phone is tested with real
+// sessions beside the session check.
 
 const BUYER = '919840011111';
 const OWNER = '919443098765';
@@ -27,7 +31,7 @@ const listFor = (phone: string) => t.call({ method: 'GET', url: `/api/requests.p
 
 describe('contact requests', () => {
   it('a sent request is pending and listed as sent for the buyer and received for the owner, newest first', async () => {
-    t = await createTestApp();
+    t = await createTestApp({ phoneAccess: openPhoneAccess });
     const first = (await send()).body;
     t.clock.advance(1000);
     const second = (await send({ propertyTitle: null, message: '', senderName: '  ' })).body;
@@ -52,7 +56,7 @@ describe('contact requests', () => {
     ['accept', 'accepted'],
     ['reject', 'rejected'],
   ])('%s answers a pending request once; a second answer of either kind is 409 and changes nothing', async (action, status) => {
-    t = await createTestApp();
+    t = await createTestApp({ phoneAccess: openPhoneAccess });
     const { id } = (await send()).body.request;
     t.clock.advance(5000);
     const res = await answer(action, { action, requestId: id });
@@ -73,7 +77,7 @@ describe('contact requests', () => {
   });
 
   it('of two answers racing for one request only the first is stored', async () => {
-    t = await createTestApp();
+    t = await createTestApp({ phoneAccess: openPhoneAccess });
     const { id } = (await send()).body.request;
     const [a, b] = await Promise.all([answer('accept', { requestId: id }), answer('reject', { requestId: id })]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
@@ -96,7 +100,7 @@ describe('contact requests', () => {
     ['accept with a number as the id', () => answer('accept', { requestId: 17 }), 400],
     ['accept with reject in the body', () => answer('accept', { action: 'reject', requestId: 'req_seed_1' }), 400],
   ])('refuses %s with %i and writes nothing', async (_name, call, status) => {
-    t = await createTestApp({ seed: true });
+    t = await createTestApp({ seed: true, phoneAccess: openPhoneAccess });
     const before = tableCounts(t.database);
     const res = await call();
     expect(res.status).toBe(status);
@@ -109,12 +113,12 @@ describe('contact requests', () => {
     ['the phone given twice', `/api/requests.php?user_phone=${BUYER}&user_phone=${OWNER}`],
     ['an unknown key', `/api/requests.php?user_phone=${BUYER}&all=1`],
   ])('a list with %s is refused', async (_name, url) => {
-    t = await createTestApp();
+    t = await createTestApp({ phoneAccess: openPhoneAccess });
     expect((await t.call({ method: 'GET', url })).status).toBe(400);
   });
 
   it('the list of every request is for the operator only', async () => {
-    t = await createTestApp({ seed: true });
+    t = await createTestApp({ seed: true, phoneAccess: openPhoneAccess });
     expect((await t.call({ method: 'GET', url: '/api/requests.php' })).status).toBe(401);
     const res = await t.call({ method: 'GET', url: '/api/requests.php', headers: AUTH });
     expect(res.body.success).toBe(true);
