@@ -19,6 +19,7 @@ describe('dashboard summary', () => {
     t.call({
       method: 'POST',
       url: '/api/requests.php?action=send',
+      headers: AUTH,
       payload: { senderPhone: '+91 94430 98765', receiverPhone: '+91 98421 55012', message: 'Still available?' },
     });
 
