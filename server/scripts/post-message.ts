@@ -2,9 +2,25 @@
  * Posts one message into a conversation of a running backend as its other party (the seller,
  * or the buyer with --as buyer), so the console's conversation refresh can be watched.
  *   npm run post-message -- <conversation id> <text...> [--as buyer|seller]
- * SERVER_URL (or PORT) points it at a backend other than the one of `npm start`.
+ * SERVER_URL (or PORT) points it at a backend other than the one of `npm start`. Posting in a
+ * thread needs a party's session or the operator key: OPERATOR_KEY, else the key `npm start`
+ * keeps in DATA_DIR (./data).
  */
-export {};
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function operatorKey(): string {
+  if (process.env.OPERATOR_KEY) return process.env.OPERATOR_KEY;
+  const dataDir = process.env.DATA_DIR ? path.resolve(process.env.DATA_DIR) : path.join(repoRoot, 'data');
+  try {
+    return fs.readFileSync(path.join(dataDir, 'operator-key'), 'utf8').trim();
+  } catch {
+    throw new Error('no operator key: set OPERATOR_KEY or DATA_DIR of the running backend');
+  }
+}
 
 const serverUrl = (process.env.SERVER_URL || `http://localhost:${process.env.PORT || '8080'}/api`).replace(/\/+$/, '');
 
@@ -29,7 +45,7 @@ async function main(): Promise<void> {
   // No sender phone: the backend speaks as the stored party of that side.
   const res = await fetch(`${serverUrl}/chat.php`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${operatorKey()}` },
     body: JSON.stringify({ action: 'send', conversation_id: conversationId, sender_role: role, message: text }),
     signal: AbortSignal.timeout(10_000),
   });
