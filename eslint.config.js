@@ -6,12 +6,14 @@ import tseslint from 'typescript-eslint';
 
 const features = ['admin', 'property_detail', 'payment', 'auth', 'chat', 'account', 'legal'];
 // The console's own rooms; each opens the others' screens through the route table. The dashboard
-// hosts the pending-listing monitor, so it may reach into alerting.
+// hosts the pending-listing monitor, so it may reach into alerting; every room may use the one
+// decision flow.
+const adminShared = ['listing-decision'];
 const adminRooms = {
-  dashboard: ['alerting', 'moderation'],
-  moderation: ['alerting'],
-  alerting: [],
-  oversight: [],
+  dashboard: ['alerting', ...adminShared],
+  moderation: adminShared,
+  alerting: adminShared,
+  oversight: adminShared,
 };
 
 export default tseslint.config(

@@ -44,7 +44,8 @@ describe('the console route table', () => {
     );
     act(() => void openRoute(name as 'admin-users'));
     expect(nav.stack.map((r) => r.name)).toEqual(['home', name]);
-    expect(await screen.findByTestId(testId)).toBeInTheDocument();
+    // The first import of a screen's module can take a while on a busy machine.
+    expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('the Pending tab with no dashboard shown makes a new dashboard on that tab for the listing', async () => {

@@ -1,6 +1,10 @@
+import { type Clock, systemClock } from '../core/platform/clock';
+import { HandledPendingIds } from '../data/local/handled-pending-ids';
 import type { LocalStorageService } from '../data/local/local-storage-service';
 import { ChatRepository } from '../data/repositories/chat-repository';
 import { PropertyRepository } from '../data/repositories/property-repository';
+import { AdminListingRepository } from '../data/repositories/admin-listing-repository';
+import { AdminListingsNotifier } from './admin-listings-notifier';
 import { slot } from './container';
 import { ConversationsNotifier } from './conversations-notifier';
 import { NotificationsNotifier } from './notifications-notifier';
@@ -32,4 +36,24 @@ export const propertyRepositoryProvider = slot<PropertyRepository>(
 export const propertiesProvider = slot<PropertiesNotifier>(
   'propertiesProvider',
   (c) => new PropertiesNotifier(c.read(propertyRepositoryProvider), c.read(localStorageServiceProvider)),
+);
+
+/** The one clock of time-dependent rules (the 3-minute refetch rule among them). */
+export const clockProvider = slot<Clock>('clockProvider', () => systemClock);
+
+/** The operator's listings: the store first, then the backend. */
+export const adminListingRepositoryProvider = slot(
+  'adminListingRepositoryProvider',
+  (c) => new AdminListingRepository(c.read(localStorageServiceProvider)),
+);
+
+/** The listings every console screen shows and decides on. */
+export const adminListingsProvider = slot(
+  'adminListingsProvider',
+  (c) =>
+    new AdminListingsNotifier(
+      c.read(adminListingRepositoryProvider),
+      { markHandled: (id) => HandledPendingIds.instance.markHandled(id) },
+      c.read(clockProvider),
+    ),
 );

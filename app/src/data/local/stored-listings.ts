@@ -4,8 +4,9 @@ import type { LocalStorageService } from './local-storage-service';
 /**
  * The listings the console last wrote to or read from the device store, kept parsed. Every
  * screen that opens reads the stored listings first; with thousands of them, decoding the
- * stored text again for each screen would hold up its first frame. The console's listing
- * screens write the listings only through `saveStoredListings`, which keeps this copy current.
+ * stored text again for each screen would hold up its first frame. Every listing repository
+ * on this store writes the listings only through `saveStoredListings`, which keeps this copy
+ * current.
  */
 const held = new WeakMap<LocalStorageService, readonly Property[]>();
 const listeners = new WeakMap<LocalStorageService, Set<() => void>>();

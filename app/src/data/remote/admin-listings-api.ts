@@ -1,6 +1,6 @@
 import { type JsonMap, Property, isJsonMap } from '@sorvanur/models';
 import { ApiConfig, q } from '../../core/config/api-config';
-import { FormatError, Http, type HttpResponse, decodeJson } from '../../core/platform/http';
+import { FormatError, Http, decodeJson } from '../../core/platform/http';
 
 /** The listing calls the console makes: every listing, one listing, and the status change. */
 
@@ -42,27 +42,21 @@ export async function fetchListingById(id: string, timeoutMs: number): Promise<P
   return readListing(property);
 }
 
-type StatusListener = (id: string, status: string) => void;
-const statusListeners = new Set<StatusListener>();
-
-/**
- * Hears every status change the server accepted, from whichever screen made it, so that the
- * dashboard's counts and every open listing screen show the decision at once.
- */
-export function onListingStatusChanged(listener: StatusListener): () => void {
-  statusListeners.add(listener);
-  return () => statusListeners.delete(listener);
+/** The backend's answer to a status change: accepted only with 200; the body for the log. */
+export interface StatusUpdateAnswer {
+  readonly accepted: boolean;
+  readonly status: number;
+  readonly body: string;
 }
 
 /**
  * POST a moderation decision. No time-out: the operator's decision must reach the server.
- * The caller judges the status code; a transport error throws.
+ * A transport error throws.
  */
-export async function updatePropertyStatus(id: string, status: string): Promise<HttpResponse> {
+export async function updatePropertyStatus(id: string, status: string): Promise<StatusUpdateAnswer> {
   const url = `${ApiConfig.instance.serverUrl}/properties.php?action=update_status&id=${q(id)}&status=${q(status)}`;
   const response = await Http.postJson(url, { id, status });
-  if (response.status === 200) statusListeners.forEach((l) => l(id, status));
-  return response;
+  return { accepted: response.status === 200, status: response.status, body: response.body };
 }
 
 function readListing(value: unknown): Property {

@@ -15,6 +15,9 @@ import { FakeUrlLauncher, Launcher } from '../../../core/platform/url-launcher';
 import { appTheme } from '../../../core/theme/theme';
 import { ALARM_ENABLE_LABEL } from '../../../core/widgets/alarm-unlock-bar';
 import { HandledPendingIds } from '../../../data/local/handled-pending-ids';
+import { LocalStorageService } from '../../../data/local/local-storage-service';
+import { localStorageServiceProvider } from '../../../state/app-state-providers';
+import { Container, ContainerScope, override } from '../../../state/container';
 import { ALERT_TITLE, IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
 
 let http: FakeHttpClient;
@@ -43,9 +46,10 @@ function listing(extra: Record<string, unknown> = {}) {
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   ApiConfig.resetForTests();
   PreferencesStore.useInMemory();
+  const store = await LocalStorageService.init();
   HandledPendingIds.resetForTests();
   Messenger.resetForTests();
   clearLog();
@@ -61,8 +65,10 @@ beforeEach(() => {
   adminNavigatorKey.currentState = nav;
   render(
     <ThemeProvider theme={appTheme}>
-      <NavigatorHost navigator={nav} />
-      <MessengerHost />
+      <ContainerScope container={new Container([override(localStorageServiceProvider, store)])}>
+        <NavigatorHost navigator={nav} />
+        <MessengerHost />
+      </ContainerScope>
     </ThemeProvider>,
   );
 });

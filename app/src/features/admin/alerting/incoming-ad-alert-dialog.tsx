@@ -20,27 +20,20 @@ import {
 import type { Property } from '@sorvanur/models';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Alarm } from '../../../core/platform/alarm-player';
-import type { HttpResponse } from '../../../core/platform/http';
 import { debugLog, errorText } from '../../../core/platform/logger';
-import { Messenger, showAppDialog } from '../../../core/platform/messenger';
+import { showAppDialog } from '../../../core/platform/messenger';
 import { adminNavigatorKey, type RouteHandle } from '../../../core/platform/navigator';
 import { type UiContext, useUiContext } from '../../../core/platform/ui-context';
 import { Launcher } from '../../../core/platform/url-launcher';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { AlarmUnlockBar, useAlarmBlocked } from '../../../core/widgets/alarm-unlock-bar';
-import { updatePropertyStatus } from '../../../data/remote/admin-listings-api';
-import { HandledPendingIds } from '../../../data/local/handled-pending-ids';
+import type { DecisionStatus } from '../../../state/admin-listings-notifier';
+import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 
-export type AlertDecision = 'active' | 'rejected' | 'pending';
+export type AlertDecision = DecisionStatus;
 
 export const ALERT_TITLE = '🚨 புதிய விளம்பரம் வந்துள்ளது!';
 export const ALERT_SUBTITLE = 'Super Admin ஒப்புதலுக்காக காத்திருக்கிறது...';
-
-const DECISION_MESSAGES: Record<AlertDecision, { text: string; color: string }> = {
-  active: { text: '✅ விளம்பரம் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டது!', color: '#2E7D32' },
-  rejected: { text: '❌ விளம்பரம் நிராகரிக்கப்பட்டது!', color: '#D32F2F' },
-  pending: { text: '⏳ விளம்பரம் காத்திருப்புப் பட்டியலில் வைக்கப்பட்டது.', color: '#FF8F00' },
-};
 
 /** At most one alert is open; later requests are dropped, not queued. */
 let alertShowing = false;
@@ -136,34 +129,19 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
     return () => _stopAlarm();
   }, []);
 
+  const decide = useListingDecision('alert');
   const _handleAction = async (status: AlertDecision) => {
     if (processingRef.current) return;
     processingRef.current = true;
     _stopAlarm();
     setProcessing(true);
-    void HandledPendingIds.instance.markHandled(property.id);
-    let response: HttpResponse | undefined;
-    try {
-      response = await updatePropertyStatus(property.id, status);
-      debugLog(`Ad status update response: ${response.status} ${response.body}`);
-    } catch (e) {
-      debugLog(`Error updating ad status: ${errorText(e)}`);
-    }
+    const outcome = await decide(property.id, status);
     if (!ui.mounted) return;
     processingRef.current = false;
     setProcessing(false);
     onHandled?.();
     leave();
-    if (!response) return;
-    // A refused update must not read as success.
-    const bar =
-      response.status === 200
-        ? DECISION_MESSAGES[status]
-        : { text: `பிழை: ${response.status}`, color: '#D32F2F' };
-    Messenger.showSnackBar({
-      message: <Box component="span" sx={{ fontWeight: 700 }}>{bar.text}</Box>,
-      backgroundColor: bar.color,
-    });
+    showDecisionMessage('alert', status, outcome);
   };
 
   const mute = () => {

@@ -17,7 +17,7 @@ import {
   renderRoot,
   setUpModerationFakes,
   tearDownModerationFakes,
-} from '../moderation/moderation-testing';
+} from '../../../testing/moderation-testing';
 
 const server = [
   listing('n1', { status: 'PENDING', title: 'Shouted pending plot' }),

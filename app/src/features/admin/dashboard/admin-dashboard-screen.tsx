@@ -5,7 +5,6 @@ import { Messenger } from '../../../core/platform/messenger';
 import { type RouteHandle, adminNavigatorKey } from '../../../core/platform/navigator';
 import { openRoute, RouteView } from '../../../core/platform/routes';
 import { AppColors } from '../../../core/theme/app-colors';
-import { fetchListingById } from '../../../data/remote/admin-listings-api';
 import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import {
   type DrawerAction,
@@ -18,7 +17,9 @@ import {
 import { type ActionKey, AdminHomeTab } from './admin-home-tab';
 import { useDashboardSummary } from './dashboard-figures';
 import { type DashboardHandle, currentDashboard } from './current-dashboard';
-import { useListingsFetch } from '../moderation/use-listings-fetch';
+import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
+import { useSlot } from '../../../state/container';
+import { useAdminListings } from '../../../state/use-admin-listings';
 
 export interface AdminDashboardProps {
   readonly initialTab?: number;
@@ -44,7 +45,8 @@ function openListings(filter: string): void {
 
 /** The operator's home: home, all listings, chat, pending and profile tabs under one app bar. */
 function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
-  const { view, context, current, fetchListings } = useListingsFetch('admin-dashboard', 'Admin fetch data error: ');
+  const { view, context, listings, fetchListings } = useAdminListings('admin-dashboard', 'Admin fetch data error: ');
+  const repository = useSlot(adminListingRepositoryProvider);
   const _fetchAdminData = fetchListings;
   const [currentTab, setCurrentTab] = useState(initialTab);
   const [pendingTabVersion, setPendingTabVersion] = useState(0);
@@ -75,10 +77,10 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       if (id === '') return;
       await new Promise((resolve) => setTimeout(resolve, PENDING_JUMP_ALERT_DELAY_MS));
       if (!context.mounted) return;
-      let listing: Property | undefined = current().find((p) => p.id === id);
+      let listing: Property | undefined = listings.find(id);
       if (!listing) {
         try {
-          listing = await fetchListingById(id, SINGLE_LISTING_TIMEOUT_MS);
+          listing = await repository.fetchById(id, SINGLE_LISTING_TIMEOUT_MS);
         } catch {
           // The operator is on the Pending tab already; the listing shows there.
           listing = undefined;
@@ -87,7 +89,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       if (!listing || !context.mounted) return;
       void openRoute('incoming-ad-alert', { context, listing, onHandled: () => void _fetchAdminData({ force: true }) });
     },
-    [context, current, _fetchAdminData],
+    [context, listings, repository, _fetchAdminData],
   );
 
   // The slot and the first-frame start read the newest operation through this.

@@ -12,7 +12,7 @@ import {
   renderRoot,
   setUpModerationFakes,
   tearDownModerationFakes,
-} from './moderation-testing';
+} from '../../../testing/moderation-testing';
 
 const mixed = [
   listing('p1', { status: 'pending', contactPhone: '+91 98765 43210' }),

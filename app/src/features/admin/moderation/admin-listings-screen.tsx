@@ -5,19 +5,15 @@ import { AppBar, Box, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip,
 import { type Property, statusGroup } from '@sorvanur/models';
 import { type RefObject, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './admin-listings-screen.css';
-import { debugLog, errorText } from '../../../core/platform/logger';
-import { Messenger } from '../../../core/platform/messenger';
 import { adminNavigatorKey, useRoute } from '../../../core/platform/navigator';
 import { AppColors } from '../../../core/theme/app-colors';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { ListingThumbnail } from '../../../core/widgets/listing-thumbnail';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { StatusBadge } from '../../../core/widgets/status-badge';
-import { updatePropertyStatus } from '../../../data/remote/admin-listings-api';
-import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
+import { useAdminListings } from '../../../state/use-admin-listings';
+import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
-import { APPROVED_MESSAGE, ERROR_PREFIX, REJECTED_MESSAGE } from './moderation-texts';
-import { useListingsFetch } from './use-listings-fetch';
 
 export interface AdminListingsScreenProps {
   /** The tab shown first: "pending", "published", "rejected", anything else the All tab. */
@@ -58,17 +54,10 @@ function splitIntoTabs(listings: readonly Property[], premiumOnly: boolean): Rec
   return { 0: listings, 1: pending, 2: live, 3: rejected };
 }
 
-const SUCCESS_GREEN = '#388E3C';
-
 /** Every listing in four tabs (all, pending, live, rejected) with approve and reject on pending ones. */
 export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListingsScreenProps) {
-  const { view, context, current, fetchListings, updateListings } = useListingsFetch(
-    'admin-listings',
-    'Error fetching admin properties: ',
-  );
+  const { view, context, fetchListings } = useAdminListings('admin-listings', 'Error fetching admin properties: ');
   const [tab, setTab] = useState<TabIndex>(() => initialTabFor(filter));
-  // Listing ids whose decision is on its way; a second tap on the same listing is ignored.
-  const inFlight = useRef(new Set<string>());
   const canGoBack = useCanGoBack();
 
   useEffect(() => {
@@ -77,44 +66,13 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
 
   const tabs = useMemo(() => splitIntoTabs(view.listings, premiumOnly), [view.listings, premiumOnly]);
 
+  const decide = useListingDecision('card');
   const _updateStatus = useCallback(
     async (id: string, status: 'active' | 'rejected') => {
-      if (inFlight.current.has(id)) return;
-      inFlight.current.add(id);
-      void AdminAdAlertService.instance.markHandled(id).catch(() => {});
-      const previous = current().find((p) => p.id === id)?.status;
-      updateListings((list) => list.map((p) => (p.id === id ? p.copyWith({ status }) : p)));
-      // The decision did not reach the server: put the listing back as it was, unless a fetch
-      // has meanwhile brought the server's own copy.
-      const rollBack = (reason: string) => {
-        if (previous !== undefined) {
-          updateListings((list) => list.map((p) => (p.id === id && p.status === status ? p.copyWith({ status: previous }) : p)));
-        }
-        if (context.mounted) {
-          Messenger.showSnackBar({ message: `${ERROR_PREFIX}${reason}`, backgroundColor: AppColors.error });
-        }
-      };
-      try {
-        const response = await updatePropertyStatus(id, status);
-        if (response.status === 200) {
-          if (context.mounted) {
-            Messenger.showSnackBar(
-              status === 'active'
-                ? { message: APPROVED_MESSAGE, backgroundColor: SUCCESS_GREEN }
-                : { message: REJECTED_MESSAGE, backgroundColor: AppColors.error },
-            );
-          }
-        } else {
-          rollBack(String(response.status));
-        }
-      } catch (e) {
-        debugLog(`Error updating status: ${errorText(e)}`);
-        rollBack(errorText(e));
-      } finally {
-        inFlight.current.delete(id);
-      }
+      const outcome = await decide(id, status);
+      if (context.mounted) showDecisionMessage('card', status, outcome);
     },
-    [context, current, updateListings],
+    [context, decide],
   );
 
   const openDetails = useCallback(

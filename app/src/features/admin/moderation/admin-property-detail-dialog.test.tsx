@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../../core/platform/fake-http';
 import { loggedLines } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
-import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
+import { HandledPendingIds } from '../../../data/local/handled-pending-ids';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
-import { listing, type ModerationFakes, renderRoot, setUpModerationFakes, tearDownModerationFakes } from './moderation-testing';
+import { listing, type ModerationFakes, renderRoot, setUpModerationFakes, tearDownModerationFakes } from '../../../testing/moderation-testing';
 
 const PNG_DATA = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -28,7 +28,7 @@ const actionLabels = (dialog: HTMLElement) =>
     .map((b) => b.textContent);
 
 afterEach(() => {
-  AdminAdAlertService.resetForTests();
+  HandledPendingIds.resetForTests();
   tearDownModerationFakes();
 });
 
@@ -96,7 +96,7 @@ describe('AdminPropertyDetailDialog decisions', () => {
     expect(Messenger.history).toHaveLength(1);
     expect(Messenger.history[0]!.backgroundColor).toBe('#16A34A');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(AdminAdAlertService.instance.isDecided('d1')).toBe(true);
+    expect(HandledPendingIds.instance.isDecided('d1')).toBe(true);
   });
 
   it.each([

@@ -26,7 +26,6 @@ import {
 import { type Property, STATUS_COLORS, realText, statusGroup } from '@sorvanur/models';
 import { type ReactNode, useState } from 'react';
 import { Deployment } from '../../../core/config/deployment';
-import { debugLog, errorText } from '../../../core/platform/logger';
 import { Messenger, showAppDialog } from '../../../core/platform/messenger';
 import type { RouteHandle } from '../../../core/platform/navigator';
 import { type UiContext, useUiContext } from '../../../core/platform/ui-context';
@@ -34,14 +33,11 @@ import { Launcher } from '../../../core/platform/url-launcher';
 import { AppColors } from '../../../core/theme/app-colors';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { encodeQueryText } from '../../../core/utils/location-service';
-import { updatePropertyStatus } from '../../../data/remote/admin-listings-api';
-import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
-import { APPROVED_MESSAGE, ERROR_PREFIX, REJECTED_MESSAGE } from './moderation-texts';
+import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 
 const NAVY = AppColors.primary;
 const GREEN = STATUS_COLORS.live;
 const RED = STATUS_COLORS.rejected;
-const ERROR_RED = '#F44336';
 
 /** The pictures of a listing in showing order, without duplicates. */
 export function detailPictureList(listing: Property): string[] {
@@ -103,33 +99,19 @@ function DetailDialog({
   const shownPicture = pictures[Math.min(selected, pictures.length - 1)];
   const group = statusGroup(listing.status);
 
+  const decide = useListingDecision('dialog');
   const _updateStatus = async (status: 'active' | 'rejected') => {
     setBusy(true);
-    void AdminAdAlertService.instance.markHandled(listing.id).catch(() => {});
-    try {
-      const response = await updatePropertyStatus(listing.id, status);
-      debugLog(`Ad status update: ${response.status}`);
-      if (!ui.mounted) return;
-      if (response.status !== 200) {
-        // The server did not take the decision: the listing keeps its status and the dialog stays.
-        setBusy(false);
-        Messenger.showSnackBar({ message: `${ERROR_PREFIX}${response.status}`, backgroundColor: ERROR_RED });
-        return;
-      }
+    const outcome = await decide(listing.id, status);
+    if (!ui.mounted) return;
+    setBusy(false);
+    if (outcome.kind === 'accepted') {
       setListing((l) => l.copyWith({ status }));
-      setBusy(false);
       onStatusChanged();
-      Messenger.showSnackBar({
-        message: <b>{status === 'active' ? APPROVED_MESSAGE : REJECTED_MESSAGE}</b>,
-        backgroundColor: status === 'active' ? GREEN : AppColors.error,
-      });
-      route.pop();
-    } catch (e) {
-      debugLog(`Error updating status: ${errorText(e)}`);
-      if (!ui.mounted) return;
-      setBusy(false);
-      Messenger.showSnackBar({ message: `${ERROR_PREFIX}${errorText(e)}`, backgroundColor: ERROR_RED });
     }
+    showDecisionMessage('dialog', status, outcome);
+    // A refused or lost decision keeps the dialog open with the listing as it was.
+    if (outcome.kind === 'accepted') route.pop();
   };
 
   const phone = listing.contactPhone ?? listing.agent.phone;

@@ -1,11 +1,11 @@
 import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MessengerHost } from '../../../core/platform/messenger';
-import { adminNavigatorKey, AppNavigator, NavigatorHost } from '../../../core/platform/navigator';
-import { appTheme } from '../../../core/theme/theme';
-import { localStorageServiceProvider } from '../../../state/app-state-providers';
-import { Container, ContainerScope, override } from '../../../state/container';
+import { MessengerHost } from '../core/platform/messenger';
+import { adminNavigatorKey, AppNavigator, NavigatorHost } from '../core/platform/navigator';
+import { appTheme } from '../core/theme/theme';
+import { localStorageServiceProvider } from '../state/app-state-providers';
+import { Container, ContainerScope, override } from '../state/container';
 import type { ModerationFakes } from './moderation-fakes';
 
 export * from './moderation-fakes';

@@ -1,0 +1,57 @@
+import type { Property } from '@sorvanur/models';
+import type { LocalStorageService } from '../local/local-storage-service';
+import { readStoredListings, saveStoredListings } from '../local/stored-listings';
+import {
+  type AllListingsAnswer,
+  type StatusUpdateAnswer,
+  fetchAllListings,
+  fetchListingById,
+  updatePropertyStatus,
+} from '../remote/admin-listings-api';
+
+/** The backend calls the repository makes; the console's own adapter is `adminListingsBackend`. */
+export interface AdminListingsBackend {
+  fetchAll(): Promise<AllListingsAnswer>;
+  fetchById(id: string, timeoutMs: number): Promise<Property | undefined>;
+  updateStatus(id: string, status: string): Promise<StatusUpdateAnswer>;
+}
+
+export const adminListingsBackend: AdminListingsBackend = {
+  fetchAll: fetchAllListings,
+  fetchById: fetchListingById,
+  updateStatus: updatePropertyStatus,
+};
+
+/**
+ * Every listing of the marketplace as the operator sees it: the device store first, the backend
+ * on request. A listing fetched from the backend is saved to the store before it is answered.
+ */
+export class AdminListingRepository {
+  constructor(
+    private readonly store: LocalStorageService,
+    private readonly backend: AdminListingsBackend = adminListingsBackend,
+  ) {}
+
+  stored(): readonly Property[] {
+    return readStoredListings(this.store);
+  }
+
+  /**
+   * Every listing from the backend, saved to the store. Answers undefined for a refused fetch
+   * (non-200); throws on a time-out, a transport error or an unreadable answer.
+   */
+  async fetchAll(): Promise<readonly Property[] | undefined> {
+    const answer = await this.backend.fetchAll();
+    if (!answer.ok) return undefined;
+    await saveStoredListings(this.store, answer.listings);
+    return answer.listings;
+  }
+
+  fetchById(id: string, timeoutMs: number): Promise<Property | undefined> {
+    return this.backend.fetchById(id, timeoutMs);
+  }
+
+  updateStatus(id: string, status: string): Promise<StatusUpdateAnswer> {
+    return this.backend.updateStatus(id, status);
+  }
+}
