@@ -1,4 +1,4 @@
-// Draws the category pictures (plots, houses, farms, apartments, rentals) as small PNG scenes.
+// Draws the category pictures (plots, houses, farms, apartments, rentals, offices) as small PNG scenes.
 // cat_* are the daytime pictures; rec_* the same scenes at dusk, for recommendation banners.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { png } from './make-icons.mjs';
@@ -110,6 +110,23 @@ const scenes = {
       return [202, 138, 4];
     }
     return ground(u, v, p, 0.82) ?? sky(u, v, p);
+  },
+  // An office with a pillared front and a sealed deed on its steps: business and legal work.
+  legal(u, v, p) {
+    if (inRect(u, v, 0.6, 0.8, 0.9, 0.96)) {
+      if (Math.hypot(u - 0.84, v - 0.91) < 0.035) return [220, 38, 38];
+      for (const [y, x1] of [[0.84, 0.86], [0.88, 0.76], [0.92, 0.74]]) if (inRect(u, v, 0.64, y, x1, y + 0.012)) return [100, 116, 139];
+      return [255, 251, 235];
+    }
+    if (inTriangleRoof(u, v, 0.5, 0.2, 0.34, 0.36)) return [148, 163, 184];
+    if (inRect(u, v, 0.14, 0.34, 0.86, 0.38)) return [100, 116, 139];
+    if (inRect(u, v, 0.2, 0.38, 0.8, 0.72)) {
+      for (const cx of [0.26, 0.4, 0.6, 0.74]) if (Math.abs(u - cx) < 0.028) return [241, 245, 249];
+      if (inRect(u, v, 0.45, 0.5, 0.55, 0.72)) return [30, 58, 95];
+      return [203, 213, 225];
+    }
+    if (inRect(u, v, 0.14, 0.72, 0.86, 0.76) || inRect(u, v, 0.1, 0.76, 0.9, 0.8)) return [148, 163, 184];
+    return ground(u, v, p, 0.84) ?? sky(u, v, p);
   },
 };
 
