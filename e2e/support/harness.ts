@@ -35,6 +35,9 @@ export interface Stack {
   /** Calls the backend as the operator (or openly with auth false). */
   api(path: string, init?: { method?: string; body?: unknown; auth?: boolean }): Promise<{ status: number; json: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- journeys read answers freely;
   screenshot(name: string): Promise<string>;
+  /** What the browser refused under the backend's Content-Security-Policy so far. */
+  cspViolations(): Promise<string[]>;
+  /** Closes everything; fails when the page met a CSP violation, so every journey guards the policy. */
   close(): Promise<void>;
 }
 
@@ -57,6 +60,21 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();
+  const consoleViolations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content[- ]Security[- ]Policy/i.test(message.text())) consoleViolations.push(message.text());
+  });
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  const cspViolations = async () => {
+    const fromPage = await page
+      .evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])
+      .catch(() => [] as string[]);
+    return [...consoleViolations, ...fromPage];
+  };
   const url = server.url.replace(/\/$/, '');
   mkdirSync(screenshotDir, { recursive: true });
   return {
@@ -88,10 +106,13 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
       await page.screenshot({ path: file });
       return file;
     },
+    cspViolations,
     async close() {
+      const violations = await cspViolations();
       await browser.close().catch(() => {});
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (violations.length > 0) throw new Error(`The page met CSP violations:\n${violations.join('\n')}`);
     },
   };
 }

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import type http from 'node:http';
 import type https from 'node:https';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
+  type FastifyHttpOptions,
   type FastifyHttpsOptions,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -17,6 +19,7 @@ import { cleanRequestBodies } from './http/clean-input';
 import { HttpError } from './http/errors';
 import type { PhoneAccess } from './http/phone-access';
 import { sessionPhoneAccess } from './http/session-access';
+import { inlineScriptHashes, securityHeaders } from './http/security-headers';
 import { DEFAULT_RATE_RULES, RateLimits, type RateRules, limitOpenWrites } from './http/rate-limit';
 import type { LegalContact } from '@sorvanur/models';
 import { registerActivityRoutes } from './routes/activities';
@@ -55,6 +58,11 @@ export interface AppOptions {
   events?: SseHub | undefined;
   /** Per-address limits of the open writes and of wrong operator keys. */
   rateLimits?: RateRules | undefined;
+  timeouts?: Partial<ConnectionTimeouts> | undefined;
+  /** Open event streams one address may hold (a household or a carrier's shared address). */
+  streamsPerAddress?: number | undefined;
+  /** Origins the console may call besides its own (a backend on another host). */
+  connectSources?: readonly string[] | undefined;
   /** Serve HTTPS with this certificate and key (PEM). */
   tls?: { cert: Buffer; key: Buffer } | undefined;
   /** Fastify's trustProxy: "loopback", an address list or a hop count, as text. */
@@ -88,6 +96,19 @@ const undeliverable: SmsSender = {
   send: () => Promise.reject(new Error('No SMS delivery is configured')),
 };
 
+export const STREAMS_PER_ADDRESS = 32;
+
+export interface ConnectionTimeouts {
+  /** Until the whole request, body included, has arrived. */
+  requestMs: number;
+  /** Until the headers have arrived: a few hundred bytes, so short on any phone. */
+  headersMs: number;
+  /** A socket with nothing read or written for this long is closed. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { requestMs: 60_000, headersMs: 10_000, idleMs: 60_000 };
+
 export const DEFAULT_ADMIN_PHONE = '+91 94430 12345';
 
 const NO_CONSOLE_PAGE = `<!doctype html>
@@ -96,6 +117,14 @@ const NO_CONSOLE_PAGE = `<!doctype html>
 <h1>Sorvanur Dreams backend is running</h1>
 <p>The console has not been built yet. Run <code>npm run build</code> at the repository root, then reload this page.</p>
 <p>The API answers under <code>/api</code>.</p>
+</body></html>
+`;
+
+const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Not found</title></head>
+<body style="font-family:sans-serif;margin:2rem">
+<h1>Not found</h1>
+<p>There is no page here. The console is at <a href="/">the start page</a>.</p>
 </body></html>
 `;
 
@@ -118,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.operatorKey.length < OPERATOR_KEY_MIN_LENGTH) {
     throw new Error(`operatorKey must be at least ${OPERATOR_KEY_MIN_LENGTH} characters`);
   }
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const serverOptions: FastifyServerOptions = {
     logger: loggerOptions(options.logLevel ?? 'warn', options.logStream),
     // Routes that take pictures raise their own limit.
@@ -125,17 +155,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Closing ends keep-alive and stream sockets at once instead of waiting for them to go idle.
     forceCloseConnections: true,
     // A request must arrive whole within a minute, and a socket silent for one is closed (open
-    // event streams write a comment every 25 s), so trickled bodies cannot hold connections.
-    requestTimeout: 60_000,
-    connectionTimeout: 60_000,
+    // event streams write a keep-alive comment well within that), so trickled bodies cannot
+    // hold connections.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
   };
   if (options.trustProxy) serverOptions.trustProxy = readTrustProxy(options.trustProxy);
+  // Node checks the header and request deadlines on this interval, so it follows the shorter one.
+  const nodeTimeouts = {
+    headersTimeout: timeouts.headersMs,
+    requestTimeout: timeouts.requestMs,
+    connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeouts.headersMs / 4))),
+  };
   // The HTTPS server speaks the same requests and answers; routes are typed for the plain one.
   const app = (
-    options.tls ? Fastify({ ...serverOptions, https: options.tls } as FastifyHttpsOptions<https.Server>) : Fastify(serverOptions)
+    options.tls
+      ? Fastify({ ...serverOptions, https: { ...options.tls, ...nodeTimeouts } } as FastifyHttpsOptions<https.Server>)
+      : Fastify({ ...serverOptions, http: nodeTimeouts } as FastifyHttpOptions<http.Server>)
   ) as unknown as FastifyInstance;
-  // Headers are a few hundred bytes: ten seconds is plenty on any phone.
-  app.server.headersTimeout = 10_000;
 
   const clock = options.clock ?? systemClock;
   const limits = new RateLimits(options.rateLimits ?? DEFAULT_RATE_RULES, clock);
@@ -149,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     isOperator,
     limits,
     adminPhone: options.adminPhone ?? DEFAULT_ADMIN_PHONE,
-    events: options.events ?? new SseHub(),
+    events: options.events ?? new SseHub({ maxStreamsPerAddress: options.streamsPerAddress ?? STREAMS_PER_ADDRESS }),
     actsFor: options.phoneAccess ?? sessionPhoneAccess(isOperator, sessions),
     otp: new OtpService(options.db, clock, options.smsSender ?? undeliverable),
     sessions,
@@ -159,6 +196,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   // Open event streams would otherwise keep the server from closing.
   app.addHook('preClose', async () => ctx.events.closeAll());
+
+  const staticDir = options.staticDir;
+  const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined;
+  const hasConsole = indexFile !== undefined && fs.existsSync(indexFile);
 
   const origins = [...(options.corsOrigins ?? [])];
   if (origins.length > 0) {
@@ -180,6 +221,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ success: false, message: 'Internal server error' });
   });
 
+  securityHeaders(app, {
+    inlineScriptHashes: hasConsole && indexFile ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [],
+    connectSources: options.connectSources,
+  });
   limitOpenWrites(app, limits, ctx.isOperator);
   cleanRequestBodies(app);
 
@@ -198,22 +243,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStaticAssetRoutes(app);
   registerPolicyPages(app, options.legalContact ?? DEFAULT_LEGAL_CONTACT);
 
-  const staticDir = options.staticDir;
-  const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined;
-  const hasConsole = indexFile !== undefined && fs.existsSync(indexFile);
   if (hasConsole && staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_CONSOLE_PAGE));
   }
 
+  // The console keeps its place in history state, not in the path: any other path is no page of
+  // it, and answering the console there would hide a missing page (or a probe) behind a 200.
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     const isApi = pathname === '/api' || pathname.startsWith('/api/');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      // Client-side routes of the console fall back to its page.
-      if (hasConsole) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      return reply.code(404).type('text/html; charset=utf-8').send(NO_CONSOLE_PAGE);
+      return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
     }
     return reply.code(404).send({ success: false, message: `Not found: ${request.method} ${pathname}` });
   });

@@ -72,19 +72,23 @@ describe('startServer', () => {
     expect(((await res.json()) as { data: unknown[] }).data).toEqual([]);
   });
 
-  it('serves the built console with its page for unknown paths, and JSON 404 under /api', async () => {
+  it('serves the built console and its files; any other path is a 404, JSON under /api', async () => {
     const staticDir = dir();
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>console</title>');
     fs.mkdirSync(path.join(staticDir, 'assets'));
     fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(staticDir, '.env'), 'SECRET=1');
     const server = await start({ dataDir: dir(), operatorKey: TEST_KEY, staticDir });
 
-    const root = await fetch(`${server.url}/`);
-    expect(await root.text()).toContain('<title>console</title>');
+    for (const page of ['/', '/index.html']) expect(await (await fetch(`${server.url}${page}`)).text()).toContain('<title>console</title>');
     expect(await (await fetch(`${server.url}/assets/app.js`)).text()).toBe('console.log(1)');
-    const deep = await fetch(`${server.url}/some/screen`);
-    expect(deep.status).toBe(200);
-    expect(await deep.text()).toContain('<title>console</title>');
+    for (const missing of ['/some/screen', '/checkout.php', '/.git/config', '/.env', '/assets/gone.js', '/..%2f..%2fetc/passwd']) {
+      const res = await fetch(`${server.url}${missing}`);
+      const text = await res.text();
+      expect([missing, res.status]).toEqual([missing, 404]);
+      expect(text).not.toContain('<title>console</title>');
+      expect(text).not.toContain('SECRET');
+    }
     const api = await fetch(`${server.url}/api/missing`);
     expect(api.status).toBe(404);
     expect(await api.json()).toMatchObject({ success: false });

@@ -2,16 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError, badRequest, parseInput } from '../http/errors';
 import { queryText } from '../http/inputs';
+import { addressKey } from '../http/rate-limit';
 import { digitsOf } from '../services/sse-hub';
 import type { AppContext } from '../app-context';
 
 export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/events.php', async (request, reply) => {
+  // A HEAD would take a stream slot and never be answered; only GET opens a stream.
+  app.head('/api/events.php', async (_request, reply) =>
+    reply.code(405).header('Allow', 'GET').send({ success: false, message: 'Open the event stream with GET' }),
+  );
+
+  app.get('/api/events.php', { exposeHeadRoute: false }, async (request, reply) => {
     const q = parseInput(z.object({ user_phone: queryText(40) }).strict(), request.query, 'query');
     const phone = digitsOf(q.user_phone);
     if (phone === '') throw badRequest('user_phone must contain digits');
     await ctx.actsFor(request, phone);
-    const refusal = ctx.events.refusal(request.ip);
+    const address = addressKey(request.ip);
+    const refusal = ctx.events.refusal(address);
     if (refusal !== undefined) throw new HttpError(503, refusal);
 
     reply.hijack();
@@ -25,6 +32,6 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    ctx.events.add(phone, request.ip, reply.raw);
+    ctx.events.add(phone, address, reply.raw);
   });
 }
