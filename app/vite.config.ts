@@ -1,6 +1,21 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SCREENSHOT_SIZE, SCREENSHOTS } from './install-screenshots';
+
+// The dev server passes API calls to the backend the scripts use: SERVER_URL, or localhost at PORT.
+const backend = process.env.SERVER_URL ? new URL(process.env.SERVER_URL).origin : `http://localhost:${process.env.PORT || 8080}`;
+
+function singleFileWorker(): Plugin {
+  return {
+    name: 'single-file-worker',
+    outputOptions(output) {
+      if (!('inlineDynamicImports' in output)) return null;
+      const { inlineDynamicImports: single, ...rest } = output;
+      return { ...rest, codeSplitting: !single };
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -12,27 +27,46 @@ export default defineConfig({
       filename: 'sw.ts',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,mp3,wav,ogg}'],
+        // Only the install sheet shows these; the console never needs them offline.
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        // The worker's build asks the bundler for one file by an option it has deprecated, which
+        // prints a warning on every build; ask for the same by the current option.
+        buildPlugins: { vite: [singleFileWorker()] },
       },
       manifest: {
+        id: '/',
         name: 'Sorvanur Dreams Admin',
         short_name: 'SD Admin',
         description: 'Sorvanur Dreams marketplace console',
+        lang: 'ta',
+        dir: 'ltr',
         theme_color: '#0F3D6E',
         background_color: '#F8FAFC',
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/',
+        scope: '/',
+        categories: ['business', 'productivity'],
+        // Drawn by scripts/make-icons.mjs from the logo the console shows.
         icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Taken from the running console by scripts/make-screenshots.ts; they fill the install sheet.
+        screenshots: SCREENSHOTS.map(({ file, label }) => ({
+          src: `screenshots/${file}`,
+          sizes: SCREENSHOT_SIZE,
+          type: 'image/png',
+          form_factor: 'narrow',
+          label,
+        })),
       },
     }),
   ],
   server: {
-    proxy: { '/api': 'http://localhost:8080', '/checkout.php': 'http://localhost:8080' },
+    proxy: { '/api': backend, '/checkout.php': backend },
   },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
 });

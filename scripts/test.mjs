@@ -3,12 +3,15 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildConsole, ensureChromium, ensureDependencies, root } from './setup.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+ensureDependencies();
+// Found (or installed) before anything runs, so a missing browser stops the run at once.
+const chromium = ensureChromium();
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
-const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', CHROMIUM_PATH: chromium };
 
 let passed = 0;
 let failed = 0;
@@ -58,7 +61,8 @@ function vitest(label, args, report) {
 check('type check', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 vitest('unit, component and server tests', [], 'unit.json');
-if (run('console build', 'npm', ['run', '--silent', 'build'])) {
+process.stdout.write('\n── console build\n');
+if (buildConsole(root, env)) {
   passed++;
   vitest('browser journeys', ['--config', 'e2e/vitest.config.ts'], 'e2e.json');
 } else {

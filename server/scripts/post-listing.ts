@@ -1,8 +1,8 @@
 /**
  * Posts one realistic random listing to a running backend, as a seller would, so the console's
- * alert can be watched. SERVER_URL defaults to the backend of `npm start`.
+ * alert can be watched. The backend is the one of `npm start` (PORT), or SERVER_URL.
  */
-const serverUrl = (process.env.SERVER_URL ?? 'http://localhost:8080/api').replace(/\/+$/, '');
+import { backendApiUrl } from './backend-url';
 
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!;
 
@@ -66,7 +66,10 @@ function randomListing(): Record<string, unknown> {
   };
 }
 
+let serverUrl: string | undefined;
+
 async function main(): Promise<void> {
+  serverUrl = backendApiUrl();
   const listing = randomListing();
   if (listing.latitude !== null) listing.longitude = (places.find((p) => p.city === listing.city)?.lng ?? 79.5) + (Math.random() - 0.5) / 50;
   const res = await fetch(`${serverUrl}/properties.php?action=create`, {
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
-  process.stderr.write(`Could not post a listing to ${serverUrl}: ${error instanceof Error ? error.message : String(error)}${cause}\n`);
+  const where = serverUrl ? ` to ${serverUrl}` : '';
+  process.stderr.write(`Could not post a listing${where}: ${error instanceof Error ? error.message : String(error)}${cause}\n`);
   process.exit(1);
 });

@@ -9,6 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { backendApiUrl } from './backend-url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -22,7 +23,7 @@ function operatorKey(): string {
   }
 }
 
-const serverUrl = (process.env.SERVER_URL || `http://localhost:${process.env.PORT || '8080'}/api`).replace(/\/+$/, '');
+let serverUrl: string | undefined;
 
 function parseArgs(argv: readonly string[]): { conversationId: string; text: string; role: 'buyer' | 'seller' } {
   const args = [...argv];
@@ -42,6 +43,7 @@ function parseArgs(argv: readonly string[]): { conversationId: string; text: str
 
 async function main(): Promise<void> {
   const { conversationId, text, role } = parseArgs(process.argv.slice(2));
+  serverUrl = backendApiUrl();
   // No sender phone: the backend speaks as the stored party of that side.
   const res = await fetch(`${serverUrl}/chat.php`, {
     method: 'POST',
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
-  process.stderr.write(`Could not post a message to ${serverUrl}: ${error instanceof Error ? error.message : String(error)}${cause}\n`);
+  const where = serverUrl ? ` to ${serverUrl}` : '';
+  process.stderr.write(`Could not post a message${where}: ${error instanceof Error ? error.message : String(error)}${cause}\n`);
   process.exit(1);
 });

@@ -1,21 +1,16 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parsePort } from '../scripts/backend-url';
 import { parseRateRules } from './http/rate-limit';
 import { DEFAULT_LEGAL_CONTACT } from './app';
 import { startServer } from './server';
 import { OTP_OUTBOX_FILE } from './services/sms-sender';
 import { FcmPushSender, readServiceAccount } from './services/fcm-push-sender';
 import type { PushSender } from './services/push-sender';
+import { startBanner } from './start-banner';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function parsePort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${text}`);
-  return port;
-}
 
 function lanAddresses(): string[] {
   const out: string[] = [];
@@ -33,9 +28,10 @@ async function main(): Promise<void> {
   let pushSender: PushSender | undefined;
   if (env.PUSH_CREDENTIALS_FILE) pushSender = new FcmPushSender(readServiceAccount(env.PUSH_CREDENTIALS_FILE));
 
+  const host = env.HOST || '0.0.0.0';
   const server = await startServer({
     port: parsePort(env.PORT),
-    host: env.HOST || '0.0.0.0',
+    host,
     dataDir,
     operatorKey: env.OPERATOR_KEY || undefined,
     staticDir: path.join(repoRoot, 'app', 'dist'),
@@ -57,28 +53,28 @@ async function main(): Promise<void> {
   });
 
   // The banner is how the operator receives the key; it is printed here and never logged per request.
-  const fragment = `#operator-key=${encodeURIComponent(server.operatorKey)}`;
-  const lines = [
-    '',
-    'Sorvanur Dreams backend is running.',
-    `  Console:         http://localhost:${server.port}/${fragment}`,
-    ...lanAddresses().map((ip) => `  On your network: http://${ip}:${server.port}/${fragment}`),
-    `  API:             http://localhost:${server.port}/api`,
-    `  Data:            ${path.join(dataDir, 'sorvanur.db')}`,
-    `  Push:            ${pushSender ? 'enabled (topic admin_new_ads)' : 'off (set PUSH_CREDENTIALS_FILE to enable)'}`,
-    `  Sign-in codes:   ${path.join(dataDir, OTP_OUTBOX_FILE)} (npm run otp-outbox)`,
-    '',
-  ];
-  process.stdout.write(lines.join('\n') + '\n');
+  const banner = startBanner({
+    port: server.port,
+    operatorKey: server.operatorKey,
+    lanAddresses: host === '0.0.0.0' || host === '::' ? lanAddresses() : [],
+    dataDir,
+    pushEnabled: pushSender !== undefined,
+    otpOutbox: path.join(dataDir, OTP_OUTBOX_FILE),
+  });
+  process.stdout.write(banner + '\n');
 
+  // npm and the terminal may both pass on one Ctrl+C: close once.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
