@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SCREENSHOT_SIZE, SCREENSHOTS } from './install-screenshots';
+// The console screens the install sheet shows, taken at phone size (CSS 412 × 915 at 2×).
+import screenshots from './install-screenshots.json' with { type: 'json' };
 
 // The dev server passes API calls to the backend the scripts use: SERVER_URL, or localhost at PORT.
 const backend = process.env.SERVER_URL ? new URL(process.env.SERVER_URL).origin : `http://localhost:${process.env.PORT || 8080}`;
@@ -55,9 +56,9 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
         // Taken from the running console by scripts/make-screenshots.ts; they fill the install sheet.
-        screenshots: SCREENSHOTS.map(({ file, label }) => ({
+        screenshots: screenshots.screens.map(({ file, label }) => ({
           src: `screenshots/${file}`,
-          sizes: SCREENSHOT_SIZE,
+          sizes: screenshots.size,
           type: 'image/png',
           form_factor: 'narrow',
           label,

@@ -2,10 +2,10 @@
 // app/public/screenshots/. Run after a build: npm run make-screenshots.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { SCREENSHOT_SIZE, SCREENSHOTS } from '../app/install-screenshots';
+import screenshots from '../app/install-screenshots.json' with { type: 'json' };
 import { OPERATOR_KEY, PHONE, repoRoot, startStack } from '../e2e/support/harness';
 
-type Shot = (typeof SCREENSHOTS)[number]['file'];
+const { size: SCREENSHOT_SIZE, screens: SCREENSHOTS } = screenshots;
 
 const [width, height] = SCREENSHOT_SIZE.split('x').map(Number) as [number, number];
 const scale = width / PHONE.width;
@@ -17,8 +17,8 @@ try {
   const context = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: scale, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   mkdirSync(out, { recursive: true });
-  const taken = new Set<Shot>();
-  const take = async (file: Shot) => {
+  const taken = new Set<string>();
+  const take = async (file: string) => {
     taken.add(file);
     await page.evaluate(() => document.fonts.ready);
     await page.waitForFunction(() => [...document.images].every((i) => i.complete));
