@@ -6,8 +6,9 @@ import { adminNavigatorKey, AppNavigator, NavigatorHost } from './core/platform/
 import { appTheme } from './core/theme/theme';
 import { AlarmUnlockBar } from './core/widgets/alarm-unlock-bar';
 import { OperatorKeySheet } from './core/widgets/operator-key-sheet';
-import { RouteView } from './core/platform/routes';
+import { RouteView, openRoute } from './core/platform/routes';
 import { FcmNotificationService } from './core/services/fcm-notification-service';
+import { takeListingIdFromAddress } from './features/property_detail/listing-link';
 
 let keySheetOpen = false;
 
@@ -34,6 +35,8 @@ export function SorvanurDreamsAdminApp() {
     // Push handling starts once the first frame is on screen, never before the dashboard exists.
     const frame = requestAnimationFrame(() => {
       void FcmNotificationService.instance.initialize(adminNavigatorKey);
+      const shared = takeListingIdFromAddress();
+      if (shared !== undefined) void openRoute('property-detail', { propertyId: shared });
     });
     return () => {
       cancelAnimationFrame(frame);

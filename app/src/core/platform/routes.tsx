@@ -1,4 +1,4 @@
-import type { Property } from '@sorvanur/models';
+import type { Agent, Property } from '@sorvanur/models';
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
 import { debugLog } from './logger';
 import { adminNavigatorKey, type AppNavigator } from './navigator';
@@ -29,6 +29,10 @@ export interface RouteParams {
   'admin-property-detail': { context: UiContext; listing: Property; onStatusChanged: () => void };
   /** Resolves once the alert has closed, at once when another alert is open. */
   'incoming-ad-alert': { context: UiContext; listing: Property; onHandled?: () => void };
+  /** A listing's page as buyers see it, found by id in the shared listing list. */
+  'property-detail': { propertyId: string };
+  /** A seller and their stored listings. */
+  'agent-profile': { agent: Agent };
 }
 
 export type RouteName = keyof RouteParams;

@@ -1,0 +1,98 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import StarIcon from '@mui/icons-material/Star';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { type Agent, realText } from '@sorvanur/models';
+import { Fragment } from 'react';
+import { useRoute } from '../../core/platform/navigator';
+import { openRoute } from '../../core/platform/routes';
+import { PropertyCard } from '../../core/widgets/property-card';
+import { propertiesProvider, propertyRepositoryProvider } from '../../state/app-state-providers';
+import { useSlot, useWatch } from '../../state/container';
+import './agent-profile.css';
+
+/** One seller: who they are, their figures as stored with the listing, and their listings. */
+export function AgentProfileScreen({ agent }: { agent: Agent }) {
+  const route = useRoute();
+  const repository = useSlot(propertyRepositoryProvider);
+  const properties = useSlot(propertiesProvider);
+  // Watching the list re-renders the page after a favourite or a sync.
+  useWatch(propertiesProvider);
+  const listings = repository.getPropertiesByAgent(agent.id);
+  const stats = [
+    { label: 'Experience', value: `${agent.experienceYears} Years` },
+    { label: 'Listings', value: `${agent.totalListings}+` },
+    { label: 'Rating', value: `${realText(agent.rating)} ★` },
+  ];
+
+  return (
+    <div className="sd-agent" data-testid="agent-profile">
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
+          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700 }}>
+            Agent Profile
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <div className="sd-agent__body">
+        <section className="sd-agent__card">
+          <div className="sd-agent__who">
+            <span className="sd-agent__avatar" aria-hidden="true">
+              {[...agent.name][0] ?? 'A'}
+            </span>
+            <div className="sd-agent__names">
+              <div className="sd-agent__name-row">
+                <h2 className="sd-agent__name">{agent.name}</h2>
+                {agent.isVerified && <VerifiedIcon aria-label="Verified" sx={{ fontSize: 18, color: '#1565C0' }} />}
+              </div>
+              <div className="sd-agent__agency">{agent.agencyName}</div>
+              <div className="sd-agent__rating">
+                <StarIcon sx={{ fontSize: 16, color: '#FFB300' }} />
+                {realText(agent.rating)} ({agent.reviewsCount} reviews)
+              </div>
+            </div>
+          </div>
+          <hr className="sd-agent__divider" />
+          <div className="sd-agent__stats">
+            {stats.map((s, i) => (
+              <Fragment key={s.label}>
+                {i > 0 && <span className="sd-agent__stat-rule" />}
+                <div className="sd-agent__stat" data-testid={`agent-stat-${s.label}`}>
+                  <strong>{s.value}</strong>
+                  <span>{s.label}</span>
+                </div>
+              </Fragment>
+            ))}
+          </div>
+        </section>
+
+        <h3 className="sd-agent__heading">About Agent</h3>
+        <p className="sd-agent__about">{agent.about}</p>
+
+        <div className="sd-agent__list-head">
+          <h3 className="sd-agent__heading">Properties by {agent.name}</h3>
+          <span className="sd-agent__count" data-testid="agent-listing-count">
+            {listings.length} active
+          </span>
+        </div>
+        {listings.length === 0 ? (
+          <p className="sd-agent__empty">No active public listings currently.</p>
+        ) : (
+          <div className="sd-agent__list">
+            {listings.map((p) => (
+              <PropertyCard
+                key={p.id}
+                property={p}
+                onTap={() => void openRoute('property-detail', { propertyId: p.id })}
+                onFavoriteToggle={() => void properties.toggleFavorite(p.id)}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { Property } from '@sorvanur/models';
+import { useState } from 'react';
+import { Messenger } from '../../core/platform/messenger';
+import { useRoute } from '../../core/platform/navigator';
+import { Share } from '../../core/platform/share-sheet';
+import { useUiContext } from '../../core/platform/ui-context';
+import { Launcher } from '../../core/platform/url-launcher';
+import { LocationService } from '../../core/utils/location-service';
+import { propertiesProvider } from '../../state/app-state-providers';
+import { useSlot, useWatch } from '../../state/container';
+import { coordinatesOf } from './detail-facts';
+import { DetailGallery } from './detail-gallery';
+import {
+  Amenities,
+  ComplianceTable,
+  Description,
+  DetailHeader,
+  FarmlandBoxes,
+  LandFeatures,
+  LocationCard,
+  OverviewGrid,
+} from './detail-sections';
+import { listingLink } from './listing-link';
+import { CategorySpecificShowcase } from './listing-showcase';
+import { DetailActionBar, OwnerContactCard, contactActionsFor } from './owner-contact';
+import './property-detail.css';
+
+/** The buyer's page of one listing, found by id in the shared listing list on every render. */
+export function PropertyDetailScreen({ propertyId }: { propertyId: string }) {
+  const listings = useWatch(propertiesProvider);
+  const listing = listings.find((p) => p.id === propertyId);
+  if (!listing) return <PropertyNotFound />;
+  return <PropertyDetailPage listing={listing} />;
+}
+
+function PropertyNotFound() {
+  const route = useRoute();
+  return (
+    <div className="sd-detail sd-detail--missing" data-testid="property-detail" data-found="false">
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
+          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700 }}>
+            Property Details
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <p className="sd-detail__missing">Property not found.</p>
+    </div>
+  );
+}
+
+function PropertyDetailPage({ listing }: { listing: Property }) {
+  const route = useRoute();
+  const ui = useUiContext('property-detail');
+  const properties = useSlot(propertiesProvider);
+  const [photo, setPhoto] = useState(0);
+  const [expanded, setExpanded] = useState(false);
+
+  const share = async () => {
+    const outcome = await Share.instance.share({ title: listing.title, url: listingLink(listing.id) });
+    if (!ui.mounted) return;
+    Messenger.showSnackBar({
+      message:
+        outcome === 'failed'
+          ? `Listing link for "${listing.title}": ${listingLink(listing.id)}`
+          : `Listing link copied for "${listing.title}"`,
+      backgroundColor: '#0D47A1',
+    });
+  };
+
+  const openMaps = async () => {
+    const { latitude, longitude } = coordinatesOf(listing);
+    const url = LocationService.getGoogleMapsUrl(listing.title, latitude, longitude);
+    if (await Launcher.instance.canLaunch(url)) {
+      await Launcher.instance.launch(url, 'externalApplication');
+    } else if (ui.mounted) {
+      Messenger.showSnackBar({ message: 'Opening Google Maps...', durationMs: 4000 });
+    }
+  };
+
+  return (
+    <div className="sd-detail" data-testid="property-detail" data-found="true">
+      <DetailGallery
+        listing={listing}
+        page={photo}
+        onPage={setPhoto}
+        onBack={() => route.pop()}
+        onShare={() => void share()}
+        onFavorite={() => void properties.toggleFavorite(listing.id)}
+      />
+      <div className="sd-detail__sheet">
+        <DetailHeader listing={listing} />
+        <CategorySpecificShowcase listing={listing} />
+        <h2 className="sd-detail__section-title">சொத்து முக்கிய விவரங்கள் (Property Overview)</h2>
+        <OverviewGrid listing={listing} />
+        <FarmlandBoxes listing={listing} />
+        <hr className="sd-rule" />
+        <LandFeatures listing={listing} />
+        {listing.landFeatures.length > 0 && <hr className="sd-rule" />}
+        <Description listing={listing} expanded={expanded} onToggle={() => setExpanded((e) => !e)} />
+        <hr className="sd-rule" />
+        <Amenities listing={listing} />
+        {listing.amenities.length > 0 && <hr className="sd-rule" />}
+        <ComplianceTable listing={listing} />
+        <hr className="sd-rule" />
+        <LocationCard listing={listing} onOpenMaps={() => void openMaps()} />
+        <OwnerContactCard listing={listing} />
+      </div>
+      <DetailActionBar actions={contactActionsFor(listing)} />
+    </div>
+  );
+}
