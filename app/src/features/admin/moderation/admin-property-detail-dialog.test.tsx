@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../../core/platform/fake-http';
 import { loggedLines } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
+import { openerRoute, registerRoutes, type RouteTable } from '../../../core/platform/routes';
 import { HandledPendingIds } from '../../../data/local/handled-pending-ids';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
 import { listing, type ModerationFakes, renderRoot, setUpModerationFakes, tearDownModerationFakes } from '../../../testing/moderation-testing';
@@ -165,5 +166,27 @@ describe('AdminPropertyDetailDialog links', () => {
     await act(async () => {});
     expect(launched(fakes)).toEqual([]);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
+
+describe("AdminPropertyDetailDialog buyer's view", () => {
+  it("opens the listing's page in the dialog's place and comes back when it closes", async () => {
+    let closePage!: () => void;
+    const openPage = vi.fn((_params: { propertyId: string }) => new Promise<void>((resolve) => (closePage = resolve)));
+    registerRoutes({ 'property-detail': openerRoute(openPage) } as unknown as RouteTable);
+    try {
+      const { closed } = await openDialog({ status: 'pending' });
+      fireEvent.click(screen.getByRole('button', { name: 'வாங்குபவர் பார்வை (See as buyers see it)' }));
+      await waitFor(() => expect(openPage).toHaveBeenCalledWith({ propertyId: 'd1' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      act(() => closePage());
+      const again = await screen.findByRole('dialog');
+      expect(actionLabels(again)).toEqual(['ஒப்புதல் (Approve)', 'நிராகரி (Reject)']);
+      fireEvent.click(within(again).getByRole('button', { name: 'மூடு' }));
+      await closed;
+      expect(openPage).toHaveBeenCalledTimes(1);
+    } finally {
+      registerRoutes(undefined);
+    }
   });
 });

@@ -11,6 +11,7 @@ import MapIcon from '@mui/icons-material/Map';
 import PersonIcon from '@mui/icons-material/Person';
 import ReplayIcon from '@mui/icons-material/Replay';
 import TerrainIcon from '@mui/icons-material/Terrain';
+import VisibilityIcon from '@mui/icons-material/Visibility';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import {
   Avatar,
@@ -28,6 +29,7 @@ import { type ReactNode, useState } from 'react';
 import { Deployment } from '../../../core/config/deployment';
 import { Messenger, showAppDialog } from '../../../core/platform/messenger';
 import type { RouteHandle } from '../../../core/platform/navigator';
+import { openRoute } from '../../../core/platform/routes';
 import { type UiContext, useUiContext } from '../../../core/platform/ui-context';
 import { Launcher } from '../../../core/platform/url-launcher';
 import { AppColors } from '../../../core/theme/app-colors';
@@ -69,16 +71,32 @@ async function _openMap(googleMapUrl: string | undefined, location: string): Pro
   await openExternal(direct ? googleMapUrl : `${Deployment.mapsSearchBase}${encodeQueryText(`${location}, Sorvanur`)}`);
 }
 
+/** The dialog closes with this to show the listing's page as buyers see it. */
+interface BuyerView {
+  readonly buyerView: Property;
+}
+
 export const AdminPropertyDetailDialog = {
-  /** Opens the dialog over the current screen; resolves once it has closed. */
+  /**
+   * Opens the dialog over the current screen; resolves once it has closed. The buyer's page
+   * opens in the dialog's place (a page cannot lie under a dialog) and the dialog comes back
+   * when that page is closed.
+   */
   async show(context: UiContext, listing: Property, onStatusChanged: () => void): Promise<void> {
-    if (!context.mounted) return;
-    // A bar still up from an earlier decision would cover this dialog's action bar; the dialog's
-    // own messages must show above it, so the old bar goes instead.
-    Messenger.clearSnackBars();
-    await showAppDialog((route) => <DetailDialog route={route} listing={listing} onStatusChanged={onStatusChanged} />, {
-      name: 'admin-property-detail',
-    });
+    let shown = listing;
+    for (;;) {
+      if (!context.mounted) return;
+      // A bar still up from an earlier decision would cover this dialog's action bar; the dialog's
+      // own messages must show above it, so the old bar goes instead.
+      Messenger.clearSnackBars();
+      const closed = await showAppDialog<BuyerView>(
+        (route) => <DetailDialog route={route} listing={shown} onStatusChanged={onStatusChanged} />,
+        { name: 'admin-property-detail' },
+      );
+      if (!closed?.buyerView) return;
+      shown = closed.buyerView;
+      await openRoute('property-detail', { propertyId: shown.id });
+    }
   },
 };
 
@@ -191,6 +209,16 @@ function DetailDialog({
           <MapIcon sx={{ color: '#1565C0', fontSize: 18 }} />
           <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#1565C0' }}>Map</Typography>
         </ButtonBase>
+        <Button
+          variant="outlined"
+          size="small"
+          startIcon={<VisibilityIcon />}
+          disabled={busy}
+          onClick={() => route.pop({ buyerView: listing } satisfies BuyerView)}
+          sx={{ alignSelf: 'flex-start', borderRadius: '10px', textTransform: 'none', fontWeight: 700 }}
+        >
+          வாங்குபவர் பார்வை (See as buyers see it)
+        </Button>
         {_buildSpecGrid(listing)}
         <Box sx={{ border: '1px solid #E2E8F0', borderRadius: '12px', p: 1.5, bgcolor: '#F8FAFC' }}>
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: NAVY, mb: 1 }}>விளம்பரதாரர் தொடர்பு விபரம்</Typography>
