@@ -44,10 +44,10 @@ export const appRoutes: RouteTable = {
   'incoming-ad-alert': openerRoute(({ context, listing, onHandled }) =>
     IncomingAdAlertDialog.show(context, listing, onHandled),
   ),
-  'property-detail': pageRoute(
+  propertyDetail: pageRoute(
     lazyScreen(() => import('./features/property_detail/property-detail-screen').then((m) => m.PropertyDetailScreen)),
   ),
-  'agent-profile': pageRoute(
+  agentProfile: pageRoute(
     lazyScreen(() => import('./features/property_detail/agent-profile-screen').then((m) => m.AgentProfileScreen)),
   ),
 };

@@ -36,7 +36,7 @@ export function SorvanurDreamsAdminApp() {
     const frame = requestAnimationFrame(() => {
       void FcmNotificationService.instance.initialize(adminNavigatorKey);
       const shared = takeListingIdFromAddress();
-      if (shared !== undefined) void openRoute('property-detail', { propertyId: shared });
+      if (shared !== undefined) void openRoute('propertyDetail', { propertyId: shared });
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -30,9 +30,9 @@ export interface RouteParams {
   /** Resolves once the alert has closed, at once when another alert is open. */
   'incoming-ad-alert': { context: UiContext; listing: Property; onHandled?: () => void };
   /** A listing's page as buyers see it, found by id in the shared listing list. */
-  'property-detail': { propertyId: string };
+  propertyDetail: { propertyId: string };
   /** A seller and their stored listings. */
-  'agent-profile': { agent: Agent };
+  agentProfile: { agent: Agent };
 }
 
 export type RouteName = keyof RouteParams;

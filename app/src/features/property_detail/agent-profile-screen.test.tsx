@@ -37,11 +37,11 @@ describe('the agent profile', () => {
     const fakes = await setUpBuyerFakes([buyerListing('a1', { agent: selvi, title: 'Selvi plot' })]);
     renderPage(fakes, () => <AgentProfileScreen agent={selvi} />);
     fireEvent.click(screen.getByTestId('property-card'));
-    expect(routes.of('property-detail')).toEqual([{ propertyId: 'a1' }]);
+    expect(routes.of('propertyDetail')).toEqual([{ propertyId: 'a1' }]);
     const card = screen.getByTestId('property-card');
     fireEvent.click(within(card).getByRole('button', { name: 'Add to favourites' }));
     await waitFor(() => expect(within(screen.getByTestId('property-card')).getByRole('button', { name: 'Remove from favourites' })).toBeInTheDocument());
-    expect(routes.of('property-detail')).toHaveLength(1);
+    expect(routes.of('propertyDetail')).toHaveLength(1);
     expect(screen.getByTestId('agent-profile')).toBeVisible();
   });
 

@@ -86,7 +86,7 @@ export function AgentProfileScreen({ agent }: { agent: Agent }) {
               <PropertyCard
                 key={p.id}
                 property={p}
-                onTap={() => void openRoute('property-detail', { propertyId: p.id })}
+                onTap={() => void openRoute('propertyDetail', { propertyId: p.id })}
                 onFavoriteToggle={() => void properties.toggleFavorite(p.id)}
               />
             ))}

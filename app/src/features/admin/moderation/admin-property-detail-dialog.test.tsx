@@ -173,7 +173,7 @@ describe("AdminPropertyDetailDialog buyer's view", () => {
   it("opens the listing's page in the dialog's place and comes back when it closes", async () => {
     let closePage!: () => void;
     const openPage = vi.fn((_params: { propertyId: string }) => new Promise<void>((resolve) => (closePage = resolve)));
-    registerRoutes({ 'property-detail': openerRoute(openPage) } as unknown as RouteTable);
+    registerRoutes({ propertyDetail: openerRoute(openPage) } as unknown as RouteTable);
     try {
       const { closed } = await openDialog({ status: 'pending' });
       fireEvent.click(screen.getByRole('button', { name: 'வாங்குபவர் பார்வை (See as buyers see it)' }));

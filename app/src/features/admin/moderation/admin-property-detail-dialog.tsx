@@ -95,7 +95,7 @@ export const AdminPropertyDetailDialog = {
       );
       if (!closed?.buyerView) return;
       shown = closed.buyerView;
-      await openRoute('property-detail', { propertyId: shown.id });
+      await openRoute('propertyDetail', { propertyId: shown.id });
     }
   },
 };
