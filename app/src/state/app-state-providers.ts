@@ -30,7 +30,7 @@ export const userProfileProvider = slot('userProfileProvider', (c) => new UserPr
 /** One buyer-facing listing repository per container; it keeps its own last sync time. */
 export const propertyRepositoryProvider = slot<PropertyRepository>(
   'propertyRepositoryProvider',
-  (c) => new PropertyRepository({ store: c.read(localStorageServiceProvider) }),
+  (c) => new PropertyRepository({ store: c.read(localStorageServiceProvider), now: c.read(clockProvider) }),
 );
 
 export const propertiesProvider = slot<PropertiesNotifier>(

@@ -1,5 +1,6 @@
 import type { Property } from '@sorvanur/models';
 import { ApiConfig } from '../../core/config/api-config';
+import { type Clock, systemClock } from '../../core/platform/clock';
 import { debugLog, errorText } from '../../core/platform/logger';
 import type { LocalStorageService } from '../local/local-storage-service';
 import { readStoredListings, rereadStoredListings, saveStoredListings } from '../local/stored-listings';
@@ -12,7 +13,7 @@ export interface PropertyRepositoryDeps {
   readonly store: LocalStorageService;
   readonly api?: PropertyApiService;
   readonly config?: ApiConfig;
-  readonly now?: () => number;
+  readonly now?: Clock;
 }
 
 /**
@@ -23,10 +24,10 @@ export class PropertyRepository {
   private readonly _store: LocalStorageService;
   private readonly _api: PropertyApiService;
   private readonly _config: ApiConfig;
-  private readonly _now: () => number;
+  private readonly _now: Clock;
   private _lastSyncAt: number | undefined;
 
-  constructor({ store, api, config = ApiConfig.instance, now = Date.now }: PropertyRepositoryDeps) {
+  constructor({ store, api, config = ApiConfig.instance, now = systemClock }: PropertyRepositoryDeps) {
     this._store = store;
     this._config = config;
     this._api = api ?? new PropertyApiService(config);
