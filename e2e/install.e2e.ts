@@ -42,6 +42,8 @@ describe('the console installs on a phone and opens offline', () => {
   let profile: string;
   let context: BrowserContext;
   let page: Page;
+  // This page is not the harness's, so it keeps its own watch on the backend's content policy.
+  const violations: string[] = [];
   const open = () => page.goto(`${stack.url}/#operator-key=${encodeURIComponent(OPERATOR_KEY)}`);
 
   beforeAll(async () => {
@@ -55,9 +57,13 @@ describe('the console installs on a phone and opens offline', () => {
       hasTouch: true,
     });
     page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => {
+      if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(message.text());
+    });
   });
   afterAll(async () => {
     await context?.close().catch(() => {});
+    expect(violations).toEqual([]);
     await stack?.close();
     if (profile) rmSync(profile, { recursive: true, force: true });
   });

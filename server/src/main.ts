@@ -78,6 +78,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Could not start the backend: ${error instanceof Error ? error.message : String(error)}\n`);
+  const inUse = (error as { code?: unknown } | null)?.code === 'EADDRINUSE';
+  const hint = inUse ? ' (something else listens on that port: stop it, or choose another with PORT)' : '';
+  process.stderr.write(`Could not start the backend: ${error instanceof Error ? error.message : String(error)}${hint}\n`);
   process.exit(1);
 });
