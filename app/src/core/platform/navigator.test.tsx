@@ -46,4 +46,29 @@ describe('AppNavigator', () => {
     expect(nav.depth).toBe(2);
     detach();
   });
+
+  it('at the root a back step reaches the root handler through a guard entry, which only the handler re-arms', () => {
+    const nav = new AppNavigator(page('home'));
+    const heard: string[] = [];
+    nav.onRootBack(() => heard.push('back'));
+    const before = window.history.length;
+    const detach = nav.attachHistory();
+    expect(window.history.state).toEqual({ sdGuard: true });
+    expect(window.history.length).toBe(before + 1);
+
+    // A page above the root takes its own entry above the guard; its back leaves the guard standing.
+    void nav.push(page('a'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(heard).toEqual([]);
+    expect(window.history.length).toBe(before + 2);
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(heard).toEqual(['back']);
+    // Not re-armed: the next step is the browser's and leaves the console.
+    nav.armBackGuard();
+    expect(window.history.length).toBe(before + 3);
+    nav.armBackGuard();
+    expect(window.history.length).toBe(before + 3);
+    detach();
+  });
 });

@@ -38,6 +38,12 @@ export class AppNavigator {
   private ignoredPops = 0;
   private pendingBack = 0;
   private readonly useHistory: boolean;
+  /**
+   * With only the root shown, a history entry of ours sits above the page's own, so the first
+   * back step reaches the console (which decides) instead of leaving it.
+   */
+  private guardArmed = false;
+  private rootBack: (() => void) | undefined;
 
   constructor(root: RouteSpec, options: { useHistory?: boolean } = {}) {
     this.useHistory = options.useHistory ?? typeof window !== 'undefined';
@@ -48,7 +54,43 @@ export class AppNavigator {
   attachHistory(): () => void {
     if (!this.useHistory) return () => {};
     window.addEventListener('popstate', this.onPopState);
+    // A reload keeps the entry it was on: a guard there is still ours.
+    this.guardArmed = isGuardState(window.history.state);
+    if (this.routes.length <= 1) this.armBackGuard();
     return () => window.removeEventListener('popstate', this.onPopState);
+  }
+
+  /**
+   * Who decides a back step while only the root is shown. Until it re-arms the guard
+   * (`armBackGuard`), the next back step leaves the console.
+   */
+  onRootBack(handler: (() => void) | undefined): () => void {
+    this.rootBack = handler;
+    return () => {
+      if (this.rootBack === handler) this.rootBack = undefined;
+    };
+  }
+
+  /** Makes the next back step at the root reach `onRootBack` again. */
+  armBackGuard(): void {
+    if (!this.useHistory || this.guardArmed || this.routes.length > 1) return;
+    window.history.pushState({ sdGuard: true }, '');
+    this.guardArmed = true;
+  }
+
+  /**
+   * What a system back step does: closes the top route when it may be closed; at the root it
+   * asks the root's handler. Browser history calls this through popstate; tests call it directly.
+   */
+  back(): void {
+    const top = this.routes.at(-1);
+    if (!top) return;
+    if (this.routes.length <= 1) {
+      this.rootBack?.();
+      return;
+    }
+    if (!top.dismissible) return;
+    this.pop();
   }
 
   get stack(): readonly Route[] {
@@ -67,6 +109,8 @@ export class AppNavigator {
   getSnapshot = (): readonly Route[] => this.routes;
 
   push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    // The guard must sit below the page's entry, so that the page's back leaves the guard in place.
+    this.armBackGuard();
     return new Promise<T | undefined>((resolve) => {
       const route = this.makeRoute(spec, resolve as (r: unknown) => void);
       this.routes = [...this.routes, route];
@@ -144,7 +188,13 @@ export class AppNavigator {
       return;
     }
     const top = this.routes.at(-1);
-    if (!top || this.routes.length <= 1) return;
+    if (!top) return;
+    if (this.routes.length <= 1) {
+      // The guard entry was left: the handler re-arms it or lets the next step leave.
+      this.guardArmed = false;
+      this.rootBack?.();
+      return;
+    }
     if (!top.dismissible) {
       // Keep the route: put its history entry back.
       window.history.pushState({ sdRoute: top.id }, '');
@@ -156,6 +206,10 @@ export class AppNavigator {
   private changed(): void {
     this.listeners.forEach((l) => l());
   }
+}
+
+function isGuardState(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { sdGuard?: unknown }).sdGuard === true;
 }
 
 /** The app-wide handle: `currentState` is the mounted navigator, or undefined before the first frame. */

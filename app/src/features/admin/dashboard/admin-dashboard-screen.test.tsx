@@ -290,6 +290,32 @@ describe('dashboard navigation', () => {
     expect(screen.getByText('Super Administrator')).toBeInTheDocument();
   });
 
+  it('back from another tab goes Home; on Home the first back says a second one leaves, for 2 seconds', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([]));
+    const { nav } = renderDashboard(fakes, { initialTab: 3 });
+    await screen.findByTestId('admin-listings');
+    act(() => nav.back());
+    expect(currentTab()).toBe('0');
+    expect(Messenger.history).toEqual([]);
+    fireEvent.click(navButton('Profile'));
+    act(() => nav.back());
+    expect(currentTab()).toBe('0');
+
+    vi.useFakeTimers();
+    act(() => nav.back());
+    expect(Messenger.history).toEqual([{ message: 'வெளியேற மீண்டும் அழுத்தவும் (Press back again to exit)', durationMs: 2000 }]);
+    // A second step within the 2 seconds is the browser's own and leaves; no second hint.
+    act(() => vi.advanceTimersByTime(1999));
+    act(() => nav.back());
+    expect(Messenger.history).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    act(() => nav.back());
+    expect(Messenger.history).toHaveLength(2);
+    expect(currentTab()).toBe('0');
+    expect(nav.depth).toBe(1);
+  });
+
   it('the open drawer is a step of the back stack: back closes it and leaves the dashboard', async () => {
     const fakes = await setUpModerationFakes();
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([]));

@@ -37,6 +37,10 @@ const TAB_HOME = 0;
 const TAB_PROFILE = 4;
 const USERS_TAB_LEADS = 2;
 
+export const PRESS_BACK_AGAIN_TEXT = 'வெளியேற மீண்டும் அழுத்தவும் (Press back again to exit)';
+/** How long a second back step leaves the console after the first one on Home. */
+const EXIT_WINDOW_MS = 2000;
+
 export const LOCATION_UNAVAILABLE_TEXT = '📍 Location பக்கம் இந்தப் பதிப்பில் இல்லை — இடம் வாரியாக All Ads-ல் தேடலாம் (not available in this version)';
 
 function openListings(filter: string): void {
@@ -116,6 +120,34 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
     };
     // Creation and disposal only: the start parameters are read once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back never leaves by accident (leaving stops the alarm): from another tab it goes Home; on
+  // Home the first step only says that a second one leaves.
+  const tabNow = useRef(currentTab);
+  tabNow.current = currentTab;
+  useEffect(() => {
+    const nav = adminNavigatorKey.currentState;
+    if (!nav) return;
+    let exitWindow: ReturnType<typeof setTimeout> | undefined;
+    const detach = nav.onRootBack(() => {
+      if (tabNow.current !== TAB_HOME) {
+        setCurrentTab(TAB_HOME);
+        nav.armBackGuard();
+        return;
+      }
+      if (exitWindow !== undefined) return;
+      Messenger.hideCurrentSnackBar();
+      Messenger.showSnackBar({ message: PRESS_BACK_AGAIN_TEXT, durationMs: EXIT_WINDOW_MS });
+      exitWindow = setTimeout(() => {
+        exitWindow = undefined;
+        nav.armBackGuard();
+      }, EXIT_WINDOW_MS);
+    });
+    return () => {
+      detach();
+      clearTimeout(exitWindow);
+    };
   }, []);
 
   // Alerts open on whatever the dashboard currently shows.
