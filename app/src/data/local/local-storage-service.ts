@@ -26,6 +26,8 @@ export const StorageKeys = {
   unlockedProperties: 'sorvanur_unlocked_properties_v1',
   freeContactsUsed: 'sorvanur_free_contacts_used_v1',
   locale: 'sorvanur_locale_v2',
+  /** When the operator's full listing list last came from the backend (ms since the epoch). */
+  propertiesFetchedAt: 'sorvanurdreams_properties_fetched_at_v1',
 } as const;
 
 const MAX_NOTIFICATIONS = 100;
@@ -70,6 +72,19 @@ export class LocalStorageService {
 
   saveProperties(list: readonly Property[]): Promise<void> {
     return this._writeList(StorageKeys.properties, list);
+  }
+
+  /** When the stored listings were fetched; undefined when they never came from the backend. */
+  getPropertiesFetchedAt(): number | undefined {
+    try {
+      return this._prefs.getInt(StorageKeys.propertiesFetchedAt);
+    } catch {
+      return undefined;
+    }
+  }
+
+  savePropertiesFetchedAt(ms: number): Promise<void> {
+    return this._prefs.setInt(StorageKeys.propertiesFetchedAt, ms);
   }
 
   getFavoriteIds(): string[] {

@@ -44,7 +44,14 @@ export class AdminListingRepository {
     const answer = await this.backend.fetchAll();
     if (!answer.ok) return undefined;
     await saveStoredListings(this.store, answer.listings);
+    // Saved data says how old it is when the backend cannot be reached.
+    await this.store.savePropertiesFetchedAt(Date.now());
     return answer.listings;
+  }
+
+  /** When the stored listings came from the backend; undefined when they never did. */
+  storedFetchedAt(): number | undefined {
+    return this.store.getPropertiesFetchedAt();
   }
 
   fetchById(id: string, timeoutMs: number): Promise<Property | undefined> {

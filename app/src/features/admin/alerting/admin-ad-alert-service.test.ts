@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../../core/config/api-config';
 import { Alarm, FakeAlarmPlayer } from '../../../core/platform/alarm-player';
 import { FakeHttpClient, json } from '../../../core/platform/fake-http';
+import { ConnectionStatus } from '../../../core/platform/connection-status';
 import { Http, type HttpRequest, type HttpResponse } from '../../../core/platform/http';
 import { clearLog, loggedLines } from '../../../core/platform/logger';
 import { AppNavigator, adminNavigatorKey } from '../../../core/platform/navigator';
@@ -327,5 +328,19 @@ describe('AdminAdAlertService', () => {
       await poll();
       expect(IncomingAdAlertDialog.showingId).toBe('56');
     });
+  });
+
+  it('one failed poll is a blip; the second in a row is an outage, and the next answer ends it', async () => {
+    ConnectionStatus.resetForTests();
+    await start();
+    http.failNext(1, 'timeout');
+    await poll();
+    expect(ConnectionStatus.instance.state.kind).toBe('online');
+    http.failNext(2, new TypeError('Failed to fetch'));
+    await poll();
+    await poll();
+    expect(ConnectionStatus.instance.state.kind).toBe('offline');
+    await poll();
+    expect(ConnectionStatus.instance.state.kind).toBe('online');
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRoutes } from '../../../app-routes';
+import { ConnectionStatus } from '../../../core/platform/connection-status';
 import { json } from '../../../core/platform/fake-http';
 import { loggedLines } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
@@ -39,6 +40,7 @@ const currentTab = () => screen.getByTestId('admin-dashboard').getAttribute('dat
 beforeEach(() => registerRoutes(appRoutes));
 
 afterEach(() => {
+  ConnectionStatus.resetForTests();
   registerRoutes(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -138,6 +140,23 @@ describe('dashboard data', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('stat-Pending')).toHaveTextContent('1');
     expect(fakes.store.getProperties()).toHaveLength(2);
+  });
+
+  it('an unreachable backend puts up the outage bar with the saved data time; the first answer takes it away', async () => {
+    const fakes = await setUpModerationFakes([listing('s1', { status: 'pending' })]);
+    await fakes.store.savePropertiesFetchedAt(new Date(2025, 5, 1, 7, 5).getTime());
+    fakes.http.failNext(2);
+    renderDashboard(fakes);
+    const bar = await screen.findByTestId('outage-bar');
+    expect(bar).toHaveTextContent('சர்வர் இணைப்பு இல்லை — சேமித்த தரவு 07:05 (Offline — saved data)');
+    expect(bar).toHaveTextContent('புதிய விளம்பரங்கள் கண்காணிக்கப்படவில்லை');
+    expect(screen.getAllByTestId('recent-listing')).toHaveLength(1);
+
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('s1'), listing('s2')]));
+    fireEvent.click(screen.getAllByRole('button', { name: 'புதுப்பி' })[0]!);
+    await waitFor(() => expect(screen.queryByTestId('outage-bar')).toBeNull());
+    await waitFor(() => expect(screen.getAllByTestId('recent-listing')).toHaveLength(2));
+    expect(fakes.store.getPropertiesFetchedAt()).toBeGreaterThan(new Date(2025, 5, 1, 7, 5).getTime());
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { Messenger } from '../../../core/platform/messenger';
 import { type RouteHandle, adminNavigatorKey } from '../../../core/platform/navigator';
 import { openRoute, RouteView } from '../../../core/platform/routes';
 import { AppColors } from '../../../core/theme/app-colors';
+import { OutageBar } from '../../../core/widgets/outage-bar';
 import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import {
   type DrawerAction,
@@ -288,6 +289,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
         onOpenSettings: () => void openRoute('admin-settings'),
         onBell: () => setCurrentTab(TAB_PENDING),
       })}
+      <OutageBar savedAt={repository.storedFetchedAt()} />
       {_buildAdminDrawer({ open: drawerOpen, onClose: closeDrawer, onSelect: onDrawerAction })}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_buildCurrentTabBody()}</Box>
       {_buildBottomNav({ currentTab, pendingCount, onSelect: setCurrentTab })}

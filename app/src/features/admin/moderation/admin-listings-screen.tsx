@@ -9,8 +9,11 @@ import { adminNavigatorKey, useRoute } from '../../../core/platform/navigator';
 import { AppColors } from '../../../core/theme/app-colors';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { ListingThumbnail } from '../../../core/widgets/listing-thumbnail';
+import { OutageBar } from '../../../core/widgets/outage-bar';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { StatusBadge } from '../../../core/widgets/status-badge';
+import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
+import { useSlot } from '../../../state/container';
 import { useAdminListings } from '../../../state/use-admin-listings';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
@@ -59,6 +62,7 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
   const { view, context, fetchListings } = useAdminListings('admin-listings', 'Error fetching admin properties: ');
   const [tab, setTab] = useState<TabIndex>(() => initialTabFor(filter));
   const canGoBack = useCanGoBack();
+  const repository = useSlot(adminListingRepositoryProvider);
 
   useEffect(() => {
     void fetchListings();
@@ -121,6 +125,8 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
           ))}
         </Tabs>
       </AppBar>
+      {/* As a dashboard tab the dashboard's own bar says it. */}
+      {canGoBack && <OutageBar savedAt={repository.storedFetchedAt()} />}
       {view.kind === 'loading' ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />

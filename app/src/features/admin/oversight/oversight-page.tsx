@@ -3,6 +3,7 @@ import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../core/platform/navigator';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { OutageBar } from '../../../core/widgets/outage-bar';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 
 /** A full page with its own app bar; the back arrow returns to whoever opened it. */
@@ -32,6 +33,7 @@ export function OversightPage({
         </Toolbar>
         {bottom}
       </AppBar>
+      <OutageBar savedAt={undefined} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );

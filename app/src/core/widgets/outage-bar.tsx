@@ -1,0 +1,34 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { Box, Typography } from '@mui/material';
+import { format } from 'date-fns';
+import { useReachability } from '../platform/connection-status';
+
+export const OFFLINE_WATCH_TEXT = 'புதிய விளம்பரங்கள் கண்காணிக்கப்படவில்லை (New listings are not being watched)';
+
+/** "HH:MM" of the saved data's fetch, or undefined when nothing was ever fetched. */
+export function offlineText(savedAt: number | undefined): string {
+  if (savedAt === undefined) return 'சர்வர் இணைப்பு இல்லை (Offline)';
+  return `சர்வர் இணைப்பு இல்லை — சேமித்த தரவு ${format(savedAt, 'HH:mm')} (Offline — saved data)`;
+}
+
+/**
+ * The slim bar under an app bar while the backend cannot be reached: what is shown is saved
+ * data of the given time, and new listings are not being watched. It goes with the first answer.
+ */
+export function OutageBar({ savedAt }: { savedAt: number | undefined }) {
+  const reach = useReachability();
+  if (reach.kind === 'online') return null;
+  return (
+    <Box
+      role="status"
+      data-testid="outage-bar"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, bgcolor: '#7C2D12', color: '#FFFFFF', flexShrink: 0 }}
+    >
+      <CloudOffIcon sx={{ fontSize: 18 }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, lineHeight: 1.3 }}>{offlineText(savedAt)}</Typography>
+        <Typography sx={{ fontSize: 11, lineHeight: 1.3 }}>{OFFLINE_WATCH_TEXT}</Typography>
+      </Box>
+    </Box>
+  );
+}
