@@ -9,6 +9,8 @@ export type PushPermission = 'granted' | 'denied' | 'default';
 
 export interface PushMessaging {
   readonly enabled: boolean;
+  /** What the operator has answered so far; asking happens only from the console's own prompt. */
+  readonly permission: PushPermission;
   requestPermission(): Promise<PushPermission>;
   /** The device's push token; fails when permission was refused or the browser cannot push. */
   getToken(): Promise<string | undefined>;
@@ -23,6 +25,7 @@ export interface PushMessaging {
 /** Used when the build carries no messaging options: nothing arrives, nothing fails. */
 export class DisabledPushMessaging implements PushMessaging {
   readonly enabled = false;
+  readonly permission = 'denied' as const;
   async requestPermission(): Promise<'denied'> {
     return 'denied';
   }

@@ -24,6 +24,10 @@ export class WebPushMessaging implements PushMessaging {
     this.initial = takeTappedMessageFromAddress();
   }
 
+  get permission(): PushPermission {
+    return typeof Notification === 'undefined' ? 'denied' : Notification.permission;
+  }
+
   async requestPermission(): Promise<PushPermission> {
     if (typeof Notification === 'undefined') return 'denied';
     return Notification.requestPermission();

@@ -65,11 +65,11 @@ describe('FcmNotificationService.initialize', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('asks permission, subscribes the token to the topic through the backend and listens for messages', async () => {
+  it('with permission already given, subscribes the token to the topic through the backend and listens, without asking', async () => {
     const push = new FakePushMessaging();
     Push.use(push);
     await service().initialize(adminNavigatorKey);
-    expect(push.permissionRequests).toBe(1);
+    expect(push.permissionRequests).toBe(0);
     const [subscribe] = http.requestsTo('push.php?action=subscribe');
     expect(subscribe.method).toBe('POST');
     expect(subscribe.body).toBe(JSON.stringify({ token: 'fake-push-token' }));
@@ -77,8 +77,30 @@ describe('FcmNotificationService.initialize', () => {
     await vi.waitFor(() => expect(alertedTitles()).toEqual(['Fetched plot']));
   });
 
+  it('never asks at start-up; once the console prompt got a yes it asks, subscribes and listens', async () => {
+    const push = new FakePushMessaging();
+    push.permission = 'default';
+    Push.use(push);
+    await service().initialize(adminNavigatorKey);
+    expect(push.permissionRequests).toBe(0);
+    expect(http.requestsTo('push.php')).toHaveLength(0);
+    expect(loggedLines()).toContain('FCM initialization note: notification permission not given yet; the console asks from its prompt');
+
+    push.requestPermission = async () => {
+      push.permissionRequests++;
+      push.permission = 'granted';
+      return 'granted';
+    };
+    await service().connectAfterPermission();
+    await service().connectAfterPermission();
+    expect(push.permissionRequests).toBe(1);
+    expect(http.requestsTo('push.php?action=subscribe')).toHaveLength(1);
+    await act(async () => push.deliver(newAd()));
+    await vi.waitFor(() => expect(alertedTitles()).toEqual(['Fetched plot']));
+  });
+
   it.each([
-    ['a refused permission', (p: FakePushMessaging) => (p.permission = 'denied'), 'messaging/permission-blocked'],
+    ['a refused permission', (p: FakePushMessaging) => (p.permission = 'denied'), 'notification permission not given yet; the console asks from its prompt'],
     ['a refused subscription', () => http.on('POST', '/push.php?action=subscribe', () => json(502, {})), 'topic subscription answered 502'],
   ])('%s ends initialisation with the note and no listeners', async (_name, breakIt, note) => {
     const push = new FakePushMessaging();

@@ -34,6 +34,7 @@ export class FcmNotificationService {
 
   private navigatorKey: NavigatorKey | undefined;
   private initialized = false;
+  private connected = false;
 
   private constructor() {}
 
@@ -44,15 +45,30 @@ export class FcmNotificationService {
   async initialize(navigatorKey: NavigatorKey): Promise<void> {
     this.navigatorKey = navigatorKey;
     if (this.initialized) return;
-    // Set first: a failure below is not retried.
+    // Set first: a failure below is not retried, except through `connectAfterPermission`.
     this.initialized = true;
+    await this._connect(false);
+  }
+
+  /** The operator allowed notifications from the console's prompt: subscribe now. */
+  async connectAfterPermission(): Promise<void> {
+    if (!this.initialized || this.connected) return;
+    await this._connect(true);
+  }
+
+  private async _connect(mayAsk: boolean): Promise<void> {
     try {
       const messaging = Push.instance;
       if (!messaging.enabled) throw new Error('push messaging is not configured for this build');
-      await messaging.requestPermission();
+      // Never asked at start-up: the console's prompt says why before the browser asks.
+      if (messaging.permission !== 'granted') {
+        if (!mayAsk) throw new Error('notification permission not given yet; the console asks from its prompt');
+        await messaging.requestPermission();
+      }
       const token = await messaging.getToken();
       if (!token) throw new Error('no push token was issued');
       await subscribeToAdminTopic(token);
+      this.connected = true;
       messaging.onMessage((m) => void this._handleIncomingMessage(m, false));
       messaging.onMessageOpenedApp((m) => void this._handleIncomingMessage(m, true));
       const initial = await messaging.getInitialMessage();

@@ -18,6 +18,8 @@ import { HandledPendingIds } from '../../../data/local/handled-pending-ids';
 import { LocalStorageService } from '../../../data/local/local-storage-service';
 import { localStorageServiceProvider } from '../../../state/app-state-providers';
 import { Container, ContainerScope, override } from '../../../state/container';
+import { Attention, FakeSystemAttention } from '../../../core/platform/system-attention';
+import { AlertAttention } from './alert-attention';
 import { ALERT_TITLE, IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
 
 let http: FakeHttpClient;
@@ -75,6 +77,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   IncomingAdAlertDialog.resetForTests();
+  AlertAttention.resetForTests();
+  Attention.reset();
   adminNavigatorKey.currentState = undefined;
   Http.reset();
   Launcher.reset();
@@ -320,5 +324,57 @@ describe('IncomingAdAlertDialog', () => {
     open();
     expect(screen.getByTestId('incoming-ad-alert')).toBeInTheDocument();
     return waitFor(() => expect(loggedLines()).toContain('Error playing alarm: no audio device'));
+  });
+
+  describe('reaching an operator who is not looking', () => {
+    let attention: FakeSystemAttention;
+    beforeEach(() => {
+      attention = new FakeSystemAttention();
+      attention.notificationPermission = 'granted';
+      Attention.use(attention);
+      document.title = 'Sorvanur Dreams Admin';
+    });
+
+    it('in the background an alert also raises a notification through the worker, vibrates and counts in the title', async () => {
+      attention.toBackground();
+      const heard: string[] = [];
+      AlertAttention.onArrival((l) => heard.push(l.id));
+      const { dialog } = open();
+      await act(async () => {});
+      expect(attention.shown).toHaveLength(1);
+      expect(attention.shown[0]).toMatchObject({
+        title: '🚨 புதிய விளம்பரம் வந்துள்ளது!',
+        options: { tag: 'new-listing-p41', body: 'Corner plot near the temple • Sorvanur East', requireInteraction: true, data: { property_id: 'p41' } },
+      });
+      expect(attention.vibrations).toEqual([[800, 300, 800, 300, 800, 300, 1200]]);
+      expect(document.title).toBe('(1) 🚨 Sorvanur Dreams Admin');
+
+      // A second listing while this alert rings: counted on it, in the title and as its own notification.
+      act(() => void IncomingAdAlertDialog.show(new MountedFlag(), listing({ id: 'p42', title: 'Second plot' })));
+      act(() => void IncomingAdAlertDialog.show(new MountedFlag(), listing({ id: 'p42', title: 'Second plot' })));
+      await act(async () => {});
+      expect(within(dialog()).getByTestId('alert-more')).toHaveTextContent('+1 புதிய (new)');
+      expect(document.title).toBe('(2) 🚨 Sorvanur Dreams Admin');
+      expect(attention.shown.map((n) => n.options.tag)).toEqual(['new-listing-p41', 'new-listing-p42']);
+      expect(heard).toEqual(['p41', 'p42', 'p42']);
+
+      fireEvent.click(within(dialog()).getByRole('button', { name: 'மூடு' }));
+      await waitFor(() => expect(screen.queryByTestId('incoming-ad-alert')).toBeNull());
+      expect(document.title).toBe('Sorvanur Dreams Admin');
+    });
+
+    it('in front, or without permission, no notification is shown; the alert still vibrates', async () => {
+      open();
+      await act(async () => {});
+      expect(attention.shown).toEqual([]);
+      expect(attention.vibrations).toHaveLength(1);
+      expect(screen.queryByTestId('alert-more')).toBeNull();
+      act(() => nav.pop());
+      attention.toBackground();
+      attention.notificationPermission = 'denied';
+      open();
+      await act(async () => {});
+      expect(attention.shown).toEqual([]);
+    });
   });
 });

@@ -29,6 +29,7 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { AlarmUnlockBar, useAlarmBlocked } from '../../../core/widgets/alarm-unlock-bar';
 import type { DecisionStatus } from '../../../state/admin-listings-notifier';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
+import { AlertAttention } from './alert-attention';
 
 export type AlertDecision = DecisionStatus;
 
@@ -60,13 +61,19 @@ export const IncomingAdAlertDialog = {
    */
   open(context: UiContext, property: Property, onHandled?: () => void): Promise<void> | undefined {
     void context;
-    if (alertShowing) return undefined;
+    if (alertShowing) {
+      // Not silent: the open alert counts it, and it joins the lists at once.
+      if (property.id !== shownListingId) AlertAttention.another(property);
+      return undefined;
+    }
     if (!adminNavigatorKey.currentState) return undefined;
     alertShowing = true;
     shownListingId = property.id;
+    AlertAttention.opened(property);
     const finish = () => {
       alertShowing = false;
       shownListingId = undefined;
+      AlertAttention.closed();
       stopAlarmQuietly();
     };
     return showAppDialog(
@@ -129,6 +136,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
     return () => _stopAlarm();
   }, []);
 
+  const extra = useSyncExternalStore(AlertAttention.subscribeExtra, () => AlertAttention.extraCount);
   const decide = useListingDecision('alert');
   const _handleAction = async (status: AlertDecision) => {
     if (processingRef.current) return;
@@ -227,6 +235,16 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
             {ALERT_TITLE}
           </Typography>
           <Typography sx={{ fontSize: 12, opacity: 0.9, mt: 0.25 }}>{ALERT_SUBTITLE}</Typography>
+          {extra > 0 && (
+            <Box
+              component="span"
+              data-testid="alert-more"
+              role="status"
+              sx={{ display: 'inline-block', mt: 0.5, px: 1, py: 0.25, borderRadius: '10px', bgcolor: '#FFFFFF', color: '#B91C1C', fontSize: 12, fontWeight: 800 }}
+            >
+              {`+${extra} புதிய (new)`}
+            </Box>
+          )}
         </Box>
         <Tooltip title={muted ? 'Muted' : 'சத்தத்தை நிறுத்து'}>
           <IconButton aria-label={muted ? 'Muted' : 'சத்தத்தை நிறுத்து'} onClick={mute} sx={{ color: '#FFFFFF' }}>

@@ -5,7 +5,12 @@ import { ConnectionStatus } from '../../../core/platform/connection-status';
 import { json } from '../../../core/platform/fake-http';
 import { loggedLines } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
+import { PreferencesStore } from '../../../core/platform/preferences';
 import { registerRoutes } from '../../../core/platform/routes';
+import { Attention, FakeSystemAttention } from '../../../core/platform/system-attention';
+import { MountedFlag } from '../../../core/platform/ui-context';
+import { NEWEST_SEEN_PENDING_KEY } from '../../../data/local/handled-pending-ids';
+import { AlertAttention } from '../alerting/alert-attention';
 import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import { AdminDashboardScreen, PENDING_JUMP_ALERT_DELAY_MS } from './admin-dashboard-screen';
 import { currentDashboard } from './current-dashboard';
@@ -41,6 +46,9 @@ beforeEach(() => registerRoutes(appRoutes));
 
 afterEach(() => {
   ConnectionStatus.resetForTests();
+  AlertAttention.resetForTests();
+  IncomingAdAlertDialog.resetForTests();
+  Attention.reset();
   registerRoutes(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -449,5 +457,68 @@ describe('dashboard navigation', () => {
     unmount();
     expect(currentDashboard.value).toBeUndefined();
     expect(AdminAdAlertService.instance.isMonitoring).toBe(false);
+  });
+});
+
+describe('alerts and the dashboard', () => {
+  it('a listing that rang is counted and listed at once, and its approval takes it out again', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    fakes.http.on('POST', /update_status/, () => json(200, { success: true }));
+    renderDashboard(fakes);
+    await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3'));
+    const before = fetches(fakes);
+
+    act(() => void IncomingAdAlertDialog.show(new MountedFlag(), listing('fresh', { status: 'pending', title: 'Just posted' })));
+    expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('4');
+    expect(screen.getByRole('button', { name: 'Pending விளம்பரங்கள் (4)', hidden: true })).toBeInTheDocument();
+    expect(screen.getByTestId('stat-Pending')).toHaveTextContent('4');
+    expect(screen.getAllByTestId('recent-listing')[0]).toHaveTextContent('Just posted');
+
+    fireEvent.click(await screen.findByRole('button', { name: '✅ ஒப்புதல் அளி (Accept & Go Live)' }));
+    await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3'));
+    expect(screen.getByTestId('stat-Properties')).toHaveTextContent('8');
+    expect(fetches(fakes)).toBe(before);
+  });
+
+  it('on reopening, one bar says how many listings came meanwhile, and its tap opens the Pending tab', async () => {
+    const fakes = await setUpModerationFakes();
+    const prefs = await PreferencesStore.getInstance();
+    await prefs.setInt(NEWEST_SEEN_PENDING_KEY, 5000);
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    fakes.http.on('GET', /action=pending_check&since=5000$/, {
+      success: true,
+      pending_count: 3,
+      latest_pending_id: 'n7',
+      latest_pending_created_at: 9000,
+      pending_since_count: 2,
+    });
+    renderDashboard(fakes);
+    const bar = await screen.findByTestId('snackbar');
+    expect(bar).toHaveTextContent('🔔 நீங்கள் இல்லாதபோது 2 புதிய விளம்பரங்கள் வந்தன (2 new listings while you were away)');
+    fireEvent.click(within(bar).getByRole('button', { name: 'Pending' }));
+    expect(currentTab()).toBe('3');
+    expect(Messenger.history.filter((m) => String(m.message).startsWith('🔔'))).toHaveLength(1);
+  });
+
+  it('asks for notification permission only from its prompt, and only once', async () => {
+    const attention = new FakeSystemAttention();
+    Attention.use(attention);
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([]));
+    const first = renderDashboard(fakes);
+    const prompt = await screen.findByTestId('notification-prompt');
+    expect(attention.permissionRequests).toBe(0);
+    fireEvent.click(within(prompt).getByRole('button', { name: 'அனுமதி (Allow)' }));
+    await waitFor(() => expect(attention.permissionRequests).toBe(1));
+    expect(screen.queryByTestId('notification-prompt')).toBeNull();
+
+    // Answered once, never shown again, even while the browser's own answer is still open.
+    attention.notificationPermission = 'default';
+    first.unmount();
+    renderDashboard(fakes);
+    await screen.findByText('விளம்பரங்கள் இல்லை.');
+    await act(async () => {});
+    expect(screen.queryByTestId('notification-prompt')).toBeNull();
   });
 });

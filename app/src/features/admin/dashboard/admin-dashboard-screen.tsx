@@ -7,6 +7,7 @@ import { openRoute, RouteView } from '../../../core/platform/routes';
 import { AppColors } from '../../../core/theme/app-colors';
 import { OutageBar } from '../../../core/widgets/outage-bar';
 import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
+import { AlertAttention } from '../alerting/alert-attention';
 import {
   type DrawerAction,
   LiveChatEmptyState,
@@ -17,6 +18,7 @@ import {
 } from './admin-dashboard-chrome';
 import { type ActionKey, AdminHomeTab } from './admin-home-tab';
 import { useDashboardSummary } from './dashboard-figures';
+import { NotificationPrompt } from './notification-prompt';
 import { type DashboardHandle, currentDashboard } from './current-dashboard';
 import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
@@ -37,6 +39,13 @@ const TAB_PENDING = 3;
 const TAB_HOME = 0;
 const TAB_PROFILE = 4;
 const USERS_TAB_LEADS = 2;
+
+/** The bar on reopening after listings arrived while the console was closed. */
+export function arrivedMeanwhileText(count: number): string {
+  return count === 1
+    ? '🔔 நீங்கள் இல்லாதபோது 1 புதிய விளம்பரம் வந்தது (1 new listing while you were away)'
+    : `🔔 நீங்கள் இல்லாதபோது ${count} புதிய விளம்பரங்கள் வந்தன (${count} new listings while you were away)`;
+}
 
 export const PRESS_BACK_AGAIN_TEXT = 'வெளியேற மீண்டும் அழுத்தவும் (Press back again to exit)';
 /** How long a second back step leaves the console after the first one on Home. */
@@ -111,7 +120,13 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
     currentDashboard.value = handle;
     void refreshAll();
     const frame = requestAnimationFrame(() => {
-      void AdminAdAlertService.instance.startMonitoring(context);
+      void AdminAdAlertService.instance.startMonitoring(context, (count) => {
+        Messenger.showSnackBar({
+          message: arrivedMeanwhileText(count),
+          durationMs: 8000,
+          action: { label: 'Pending', onPressed: () => jump.current('') },
+        });
+      });
       if (propertyId !== undefined && propertyId !== '') void jump.current(propertyId);
     });
     return () => {
@@ -150,6 +165,10 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       clearTimeout(exitWindow);
     };
   }, []);
+
+  // A listing that rang (or was counted on a ringing alert) is held at once, so the counts,
+  // the bell and the lists include it before the next fetch.
+  useEffect(() => AlertAttention.onArrival((listing) => listings.upsert(listing)), [listings]);
 
   // Alerts open on whatever the dashboard currently shows.
   useEffect(() => {
@@ -290,6 +309,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
         onBell: () => setCurrentTab(TAB_PENDING),
       })}
       <OutageBar savedAt={repository.storedFetchedAt()} />
+      {currentTab === TAB_HOME && <NotificationPrompt />}
       {_buildAdminDrawer({ open: drawerOpen, onClose: closeDrawer, onSelect: onDrawerAction })}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_buildCurrentTabBody()}</Box>
       {_buildBottomNav({ currentTab, pendingCount, onSelect: setCurrentTab })}
