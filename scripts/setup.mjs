@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, join, relative } from 'node:path';
+import { delimiter, dirname, join, relative } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -100,9 +100,15 @@ export function ensureDependencies() {
   // better-sqlite3 compiles itself when its prebuilt binary cannot be fetched.
   const tools = ['python3', 'make', 'g++'].filter((t) => !onPath(t));
   if (tools.length && isDebianRoot()) aptInstall(['python3', 'make', 'g++'], 'Getting the compiler for the database driver');
-  const ok = step(`Installing dependencies (npm ci: ${reason})…`, 'npm', ['ci', '--no-audit', '--no-fund'], {
-    env: { ...process.env, npm_config_loglevel: verbose ? 'verbose' : 'warn' },
-  });
+  const env = { ...process.env, npm_config_loglevel: verbose ? 'verbose' : 'warn' };
+  // Compiling needs node's headers; node-gyp would download them unless told where this node keeps
+  // its own (Debian and NodeSource packages ship them under /usr/include/node).
+  const prefix = dirname(dirname(process.execPath));
+  if (!env.npm_config_nodedir && existsSync(join(prefix, 'include', 'node', 'node.h'))) {
+    const configured = spawnSync('npm', ['config', 'get', 'nodedir'], { cwd: root, encoding: 'utf8' }).stdout?.trim();
+    if (!configured || configured === 'undefined' || configured === 'null') env.npm_config_nodedir = prefix;
+  }
+  const ok = step(`Installing dependencies (npm ci: ${reason})…`, 'npm', ['ci', '--no-audit', '--no-fund'], { env });
   if (!ok) {
     const missing = ['python3', 'make', 'g++'].filter((t) => !onPath(t));
     const hint = missing.length ? ` (the database driver may need ${missing.join(', ')}: apt-get install python3 make g++)` : '';
