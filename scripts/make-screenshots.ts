@@ -14,7 +14,8 @@ const out = join(repoRoot, 'app', 'public', 'screenshots');
 
 const stack = await startStack();
 try {
-  const context = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: scale, isMobile: true, hasTouch: true });
+  // Notifications allowed, as on the operator's phone, so no permission prompt covers the screens.
+  const context = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: scale, isMobile: true, hasTouch: true, permissions: ['notifications'] });
   const page = await context.newPage();
   mkdirSync(out, { recursive: true });
   const taken = new Set<string>();
