@@ -285,11 +285,11 @@ describe('IncomingAdAlertDialog', () => {
     expect(screen.getByText('விளம்பரதாரர் (Seller)')).toBeInTheDocument();
   });
 
-  it('calling dials the digits only and the alarm keeps ringing', async () => {
+  it('calling dials the digits only (an Indian number with its country code as +91) and the alarm keeps ringing', async () => {
     open();
     fireEvent.click(screen.getByLabelText('Call seller'));
     await waitFor(() => expect(launcher.launched).toHaveLength(1));
-    expect(launcher.launched[0].url).toBe('tel:919876543210');
+    expect(launcher.launched[0].url).toBe('tel:+919876543210');
     expect(alarm.isPlaying).toBe(true);
   });
 

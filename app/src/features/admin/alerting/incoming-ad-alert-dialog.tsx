@@ -24,7 +24,7 @@ import { debugLog, errorText } from '../../../core/platform/logger';
 import { showAppDialog } from '../../../core/platform/messenger';
 import { adminNavigatorKey, type RouteHandle } from '../../../core/platform/navigator';
 import { type UiContext, useUiContext } from '../../../core/platform/ui-context';
-import { Launcher } from '../../../core/platform/url-launcher';
+import { callPhone } from '../../../core/utils/contact-links';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { AlarmUnlockBar, useAlarmBlocked } from '../../../core/widgets/alarm-unlock-bar';
 import type { DecisionStatus } from '../../../state/admin-listings-notifier';
@@ -370,13 +370,8 @@ function _stopAlarm(): void {
 }
 
 /** Dials the seller's digits; the alarm keeps sounding. */
-async function _callSeller(phone: string): Promise<void> {
-  const url = `tel:${phone.replace(/[^0-9]/g, '')}`;
-  try {
-    if (await Launcher.instance.canLaunch(url)) await Launcher.instance.launch(url);
-  } catch (e) {
-    debugLog(`Error calling seller: ${errorText(e)}`);
-  }
+function _callSeller(phone: string): Promise<void> {
+  return callPhone(phone, 'digits-only', 'Error calling seller: ');
 }
 
 /** The address of the listing's picture, or its stored picture as a data address. */

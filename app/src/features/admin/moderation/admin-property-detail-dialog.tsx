@@ -26,15 +26,13 @@ import {
 } from '@mui/material';
 import { type Property, STATUS_COLORS, realText, statusGroup } from '@sorvanur/models';
 import { type ReactNode, useState } from 'react';
-import { Deployment } from '../../../core/config/deployment';
 import { Messenger, showAppDialog } from '../../../core/platform/messenger';
 import type { RouteHandle } from '../../../core/platform/navigator';
 import { openRoute } from '../../../core/platform/routes';
 import { type UiContext, useUiContext } from '../../../core/platform/ui-context';
-import { Launcher } from '../../../core/platform/url-launcher';
 import { AppColors } from '../../../core/theme/app-colors';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
-import { encodeQueryText } from '../../../core/utils/location-service';
+import { callPhone, openMap, openWhatsApp } from '../../../core/utils/contact-links';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 
 const NAVY = AppColors.primary;
@@ -51,24 +49,9 @@ export function detailPictureList(listing: Property): string[] {
   return list;
 }
 
-async function openExternal(url: string): Promise<void> {
-  if (await Launcher.instance.canLaunch(url)) await Launcher.instance.launch(url, 'externalApplication');
-}
-
-async function _openWhatsApp(phone: string, title: string): Promise<void> {
-  const digits = phone.replace(/\D/g, '');
+function _openWhatsApp(phone: string, title: string): Promise<void> {
   const message = `வணக்கம்! Sorvanur Dreams Super Admin பேசுகிறேன். உங்கள் விளம்பரம்: "${title}" தொடர்பாக...`;
-  await openExternal(`${Deployment.whatsappBase}${digits}?text=${encodeQueryText(message)}`);
-}
-
-async function _callPhone(phone: string): Promise<void> {
-  const url = `tel:${phone.replace(/[^\d+]/g, '')}`;
-  if (await Launcher.instance.canLaunch(url)) await Launcher.instance.launch(url);
-}
-
-async function _openMap(googleMapUrl: string | undefined, location: string): Promise<void> {
-  const direct = googleMapUrl !== undefined && /^https?:\/\//.test(googleMapUrl);
-  await openExternal(direct ? googleMapUrl : `${Deployment.mapsSearchBase}${encodeQueryText(`${location}, Sorvanur`)}`);
+  return openWhatsApp(phone, message, 'digits');
 }
 
 /** The dialog closes with this to show the listing's page as buyers see it. */
@@ -198,7 +181,7 @@ function DetailDialog({
           <Chip text={listing.propertyType} color="#1565C0" />
         </Box>
         <ButtonBase
-          onClick={() => void _openMap(listing.googleMapUrl, listing.location)}
+          onClick={() => void openMap(listing)}
           sx={{ justifyContent: 'flex-start', gap: 0.5, borderRadius: '8px', py: 0.5, textAlign: 'left' }}
           data-testid="detail-location"
         >
@@ -235,7 +218,7 @@ function DetailDialog({
               </Typography>
             </Box>
             <Tooltip title="அழைக்க">
-              <IconButton onClick={() => void _callPhone(phone)} sx={{ bgcolor: '#E0F2FE', color: '#0284C7' }}>
+              <IconButton onClick={() => void callPhone(phone, 'digits-and-plus')} sx={{ bgcolor: '#E0F2FE', color: '#0284C7' }}>
                 <CallIcon />
               </IconButton>
             </Tooltip>

@@ -2,7 +2,7 @@ import Gavel from '@mui/icons-material/Gavel';
 import Phone from '@mui/icons-material/Phone';
 import { Typography } from '@mui/material';
 import { AdminOversightApi, fieldText, readMemberList } from '../../../data/remote/admin-oversight-api';
-import { callPhone } from './contact-links';
+import { callPhone } from '../../../core/utils/contact-links';
 import { CenteredSpinner, ContactCard, EmptyState, IconAvatar, OversightPage, RefreshableList, RoundAction } from './oversight-page';
 import { useRemoteList } from './use-remote-list';
 
@@ -51,7 +51,7 @@ export function AdminLegalRequestsScreen() {
                 }
                 trailing={
                   phone !== '' && (
-                    <RoundAction label="Call" color="#2E7D32" onClick={() => void callPhone(phone)}>
+                    <RoundAction label="Call" color="#2E7D32" onClick={() => void callPhone(phone, 'digits-and-plus')}>
                       <Phone fontSize="small" />
                     </RoundAction>
                   )

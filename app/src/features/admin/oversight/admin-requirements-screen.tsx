@@ -6,7 +6,7 @@ import { Box, Button, Typography } from '@mui/material';
 import type { JsonMap } from '@sorvanur/models';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { AdminOversightApi, fieldText, readRequestList } from '../../../data/remote/admin-oversight-api';
-import { callPhone, openWhatsApp } from './contact-links';
+import { callPhone, openWhatsApp } from '../../../core/utils/contact-links';
 import { CenteredSpinner, EmptyState, OversightPage, RefreshableList } from './oversight-page';
 import { useRemoteList } from './use-remote-list';
 
@@ -78,7 +78,7 @@ function RequirementCard({ row }: { row: JsonMap }) {
             variant="outlined"
             size="small"
             startIcon={<Phone sx={{ color: CALL_GREEN }} />}
-            onClick={() => void callPhone(phone)}
+            onClick={() => void callPhone(phone, 'digits-and-plus')}
             sx={{ color: CALL_GREEN, borderColor: '#A5D6A7', borderRadius: '10px' }}
           >
             அழைக்க
@@ -87,7 +87,7 @@ function RequirementCard({ row }: { row: JsonMap }) {
             variant="contained"
             size="small"
             startIcon={<Chat />}
-            onClick={() => void openWhatsApp(phone, requirementGreeting(title))}
+            onClick={() => void openWhatsApp(phone, requirementGreeting(title), 'with-country-code')}
             sx={{ bgcolor: '#25D366', color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: '#1EBE5A' } }}
           >
             WhatsApp

@@ -12,7 +12,7 @@ import { decodeJson } from '../../../core/platform/http';
 import { debugLog, errorText } from '../../../core/platform/logger';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import { AdminOversightApi, fieldText, readMemberList } from '../../../data/remote/admin-oversight-api';
-import { callPhone, openWhatsApp } from './contact-links';
+import { callPhone, openWhatsApp } from '../../../core/utils/contact-links';
 import {
   CenteredSpinner,
   ContactCard,
@@ -53,7 +53,7 @@ function Lines({ children, color }: { children: string; color?: string }) {
 
 function CallButton({ phone }: { phone: string }) {
   return (
-    <RoundAction label="Call" color={CALL_GREEN} onClick={() => void callPhone(phone)}>
+    <RoundAction label="Call" color={CALL_GREEN} onClick={() => void callPhone(phone, 'digits-and-plus')}>
       <Phone fontSize="small" />
     </RoundAction>
   );
@@ -125,7 +125,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
                 phone !== '' && (
                   <>
                     <CallButton phone={phone} />
-                    <RoundAction label="WhatsApp" color={WHATSAPP_GREEN} onClick={() => void openWhatsApp(phone, WHATSAPP_GREETING)}>
+                    <RoundAction label="WhatsApp" color={WHATSAPP_GREEN} onClick={() => void openWhatsApp(phone, WHATSAPP_GREETING, 'with-country-code')}>
                       <WhatsApp fontSize="small" />
                     </RoundAction>
                   </>
