@@ -9,3 +9,4 @@ export * from './user-request';
 export * from './buyer-requirement';
 export * from './category';
 export * from './legal-policies';
+export * from './push-message';

@@ -1,3 +1,4 @@
+import { ADMIN_TOPIC } from '@sorvanur/models';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { saveToken } from '../db/push-tokens';
@@ -5,7 +6,6 @@ import { requireOperator } from '../http/auth';
 import { HttpError, badRequest, parseInput } from '../http/errors';
 import { queryText } from '../http/inputs';
 import type { AppContext } from '../app-context';
-import { ADMIN_TOPIC } from '../services/push-sender';
 
 export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/push.php', async (request) => {

@@ -1,25 +1,27 @@
-import type { Property } from '@sorvanur/models';
-import { ADMIN_TOPIC, type PushNotificationText, type PushSender } from './push-sender';
+import {
+  ADMIN_TOPIC,
+  NEW_LISTING_PUSH_TITLE,
+  type NewListingPush,
+  type Property,
+  newListingPushBody,
+  writeNewListingPush,
+} from '@sorvanur/models';
+import type { PushNotificationText, PushSender } from './push-sender';
 
-export const NEW_LISTING_TITLE = '🚨 புதிய விளம்பரம் வந்துள்ளது!';
-
-/** The data keys and the shown text of the alert for a new pending listing. */
+/** The data and the shown text of the alert for a new pending listing. */
 export function newListingPush(listing: Property): { data: Record<string, string>; notification: PushNotificationText } {
+  const push: NewListingPush = {
+    propertyId: listing.id,
+    title: listing.title,
+    price: String(listing.price),
+    location: listing.location,
+    propertyType: listing.propertyType,
+    sellerName: listing.agent.name,
+    sellerPhone: listing.contactPhone ?? listing.agent.phone,
+  };
   return {
-    data: {
-      type: 'new_property_ad',
-      property_id: listing.id,
-      property_title: listing.title,
-      price: String(listing.price),
-      location: listing.location,
-      property_type: listing.propertyType,
-      seller_phone: listing.contactPhone ?? listing.agent.phone,
-      seller_name: listing.agent.name,
-    },
-    notification: {
-      title: NEW_LISTING_TITLE,
-      body: [listing.title, listing.location].filter((t) => t !== '').join(' • '),
-    },
+    data: writeNewListingPush(push),
+    notification: { title: NEW_LISTING_PUSH_TITLE, body: newListingPushBody(push) },
   };
 }
 

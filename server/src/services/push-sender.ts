@@ -11,8 +11,6 @@ export interface PushSender {
   sendToTopic(topic: string, data: Record<string, string>, notification?: PushNotificationText): Promise<void>;
 }
 
-export const ADMIN_TOPIC = 'admin_new_ads';
-
 /** Used when no push credentials are set: nothing is sent and nothing fails. */
 export class DisabledPushSender implements PushSender {
   readonly enabled = false;

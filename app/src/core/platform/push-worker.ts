@@ -1,10 +1,10 @@
+import { NEW_LISTING_PUSH_TITLE, newListingPushBody, readNewListingPush, writeNewListingPush } from '@sorvanur/models';
 import { PUSH_TAP_PARAM, type PushMessage } from './push-messaging';
 
 /**
  * What the service worker does with a push while no console window is in front: the pieces
  * are plain functions so they are tested without a worker.
  */
-export const NEW_LISTING_TYPE = 'new_property_ad';
 /** Long buzzes with short pauses, so a phone in a pocket is noticed. */
 export const ALERT_VIBRATION = [800, 300, 800, 300, 800, 300, 1200] as const;
 
@@ -49,15 +49,13 @@ export function readPushPayload(read: () => unknown): PushMessage | undefined {
  */
 export function notificationFor(message: PushMessage, iconBase: string): WorkerNotification | undefined {
   const icon = `${iconBase}icons/icon-192.png`;
-  const isNewListing = message.data.type === NEW_LISTING_TYPE && (message.data.property_id ?? '') !== '';
-  if (isNewListing) {
-    const d = message.data;
-    const body = message.notification?.body ?? [d.property_title, d.location].filter((t) => t !== undefined && t !== '').join(' • ');
+  const push = readNewListingPush(message.data);
+  if (push) {
     return {
-      title: message.notification?.title ?? '🚨 புதிய விளம்பரம் வந்துள்ளது!',
+      title: message.notification?.title ?? NEW_LISTING_PUSH_TITLE,
       options: {
-        body,
-        tag: `new-listing-${d.property_id}`,
+        body: message.notification?.body ?? newListingPushBody(push),
+        tag: `new-listing-${push.propertyId}`,
         requireInteraction: true,
         renotify: true,
         vibrate: [...ALERT_VIBRATION],
@@ -93,7 +91,7 @@ export interface AlertedListing {
  * same as the push for that listing would give, so when both arrive the second replaces the first.
  */
 export function notificationForListing(listing: AlertedListing, iconBase: string): WorkerNotification {
-  const data = { type: NEW_LISTING_TYPE, property_id: listing.id, property_title: listing.title, location: listing.location };
+  const data = writeNewListingPush({ propertyId: listing.id, title: listing.title, location: listing.location });
   // A listing always has an id here, so the new-listing form always applies.
   return notificationFor({ data }, iconBase)!;
 }

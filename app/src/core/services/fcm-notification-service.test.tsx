@@ -11,7 +11,7 @@ import { PreferencesStore } from '../platform/preferences';
 import { registerRoutes } from '../platform/routes';
 import { DisabledPushMessaging, FakePushMessaging, Push, type PushMessage } from '../platform/push-messaging';
 import { RecordingRoutes } from '../platform/testing/recording-routes';
-import { FcmNotificationService, listingFromPushData } from './fcm-notification-service';
+import { FcmNotificationService, listingFromPush } from './fcm-notification-service';
 import { HandledPendingIds } from '../../data/local/handled-pending-ids';
 
 let http: FakeHttpClient;
@@ -140,15 +140,32 @@ describe('FcmNotificationService._handleIncomingMessage', () => {
 
   it('while the backend is unreachable the alert shows the push data', async () => {
     http.failNext(1, 'timeout');
-    await handle(newAd({ property_title: 'Push plot', price: '750000', seller_name: 'Kannan', seller_phone: '9444' }), false);
+    await handle(
+      newAd({
+        property_title: 'Push plot',
+        price: '750000',
+        location: 'Villupuram Road',
+        property_type: 'House',
+        seller_name: 'Kannan',
+        seller_phone: '9444',
+      }),
+      false,
+    );
     const [{ listing }] = routes.of('incoming-ad-alert');
-    expect(listing).toMatchObject({ id: '41', title: 'Push plot', price: 750000, contactPhone: '9444' });
+    expect(listing).toMatchObject({
+      id: '41',
+      title: 'Push plot',
+      price: 750000,
+      location: 'Villupuram Road',
+      propertyType: 'House',
+      contactPhone: '9444',
+    });
     expect(listing.agent).toMatchObject({ name: 'Kannan', phone: '9444' });
     expect(loggedLines()).toEqual([]);
   });
 
   it('builds a listing from push data with the documented fall-backs', () => {
-    const bare = listingFromPushData({ price: 'abc' }, '41');
+    const bare = listingFromPush({ propertyId: '41', price: 'abc' });
     expect(bare).toMatchObject({
       id: '41',
       title: 'புதிய விளம்பரம்',
@@ -163,8 +180,8 @@ describe('FcmNotificationService._handleIncomingMessage', () => {
       isPriceNegotiable: true,
     });
     expect(bare.agent).toMatchObject({ id: 'agent_41', name: 'பயனர்', agencyName: 'Direct Owner', avatarKey: 'avatar_user', rating: 5, totalListings: 1, about: '' });
-    expect(listingFromPushData({ price: '1250000.5' }, '41').price).toBe(1250000.5);
-    expect(listingFromPushData({ price: '12abc' }, '41').price).toBe(0);
+    expect(listingFromPush({ propertyId: '41', price: '1250000.5' }).price).toBe(1250000.5);
+    expect(listingFromPush({ propertyId: '41', price: '12abc' }).price).toBe(0);
   });
 
   it('a tap with a dashboard shown closes the routes above it and opens its Pending tab for the listing', async () => {

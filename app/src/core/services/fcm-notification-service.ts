@@ -1,4 +1,4 @@
-import { Agent, Property } from '@sorvanur/models';
+import { Agent, type NewListingPush, Property, readNewListingPush } from '@sorvanur/models';
 import { Alarm } from '../platform/alarm-player';
 import { debugLog, errorText } from '../platform/logger';
 import type { AppNavigator } from '../platform/navigator';
@@ -9,7 +9,6 @@ import { fetchListingById } from '../../data/remote/admin-listings-api';
 import { subscribeToAdminTopic } from '../../data/remote/push-api';
 import { HandledPendingIds } from '../../data/local/handled-pending-ids';
 
-export const NEW_PROPERTY_AD = 'new_property_ad';
 const PUSH_LISTING_TIMEOUT_MS = 4000;
 const TAP_NAVIGATION_DELAY_MS = 150;
 
@@ -97,9 +96,9 @@ export class FcmNotificationService {
   async _handleIncomingMessage(message: PushMessage, fromTap: boolean): Promise<void> {
     // A ringing open alert owns the alarm; anything else sounding is silenced by a new message.
     if (!isRouteOpen('incoming-ad-alert')) Alarm.instance.stop().catch(() => {});
-    if (message.data.type !== NEW_PROPERTY_AD) return;
-    const id = message.data.property_id ?? '';
-    if (id === '') return;
+    const push = readNewListingPush(message.data);
+    if (!push) return;
+    const id = push.propertyId;
 
     if (fromTap) {
       debugLog(`FCM Notification tapped! Opening pending tab for propId: ${id}`);
@@ -117,7 +116,7 @@ export class FcmNotificationService {
     } catch {
       listing = undefined;
     }
-    listing ??= listingFromPushData(message.data, id);
+    listing ??= listingFromPush(push);
     const context = this._context;
     if (!context?.mounted) return;
     // After a decision the Pending tab opens without alerting the just-decided listing again.
@@ -134,17 +133,18 @@ function delay(ms: number): Promise<void> {
 }
 
 /** A listing made from the message alone, for when the backend cannot be reached. */
-export function listingFromPushData(data: Readonly<Record<string, string>>, id: string): Property {
-  const price = parseDecimal(data.price);
-  const sellerPhone = data.seller_phone ?? '';
+export function listingFromPush(push: NewListingPush): Property {
+  const id = push.propertyId;
+  const price = parseDecimal(push.price);
+  const sellerPhone = push.sellerPhone ?? '';
   return new Property({
     id,
-    title: data.property_title ?? 'புதிய விளம்பரம்',
+    title: push.title ?? 'புதிய விளம்பரம்',
     description: 'Super Admin Approval Request',
     price,
-    location: data.location ?? 'Sorvanur',
+    location: push.location ?? 'Sorvanur',
     city: 'Sorvanur',
-    propertyType: data.property_type ?? 'Land',
+    propertyType: push.propertyType ?? 'Land',
     areaSqFt: 0,
     bedrooms: undefined,
     bathrooms: undefined,
@@ -178,7 +178,7 @@ export function listingFromPushData(data: Readonly<Record<string, string>>, id: 
     hasShutter: false,
     agent: new Agent({
       id: `agent_${id}`,
-      name: data.seller_name ?? 'பயனர்',
+      name: push.sellerName ?? 'பயனர்',
       agencyName: 'Direct Owner',
       phone: sellerPhone,
       email: '',
