@@ -10,3 +10,4 @@ export * from './buyer-requirement';
 export * from './category';
 export * from './legal-policies';
 export * from './push-message';
+export * from './oversight-entries';

@@ -1,32 +1,10 @@
-import { z } from 'zod';
+import { type AppSettings, DEFAULT_APP_SETTINGS, appSettingsSchema } from '@sorvanur/models/app-settings';
 import type { Db } from './database';
 
 /** The five settings the operator writes, with the values of a new marketplace. */
-export const DEFAULT_SETTINGS = {
-  login_method: 'google',
-  free_contact_limit: 3,
-  contact_unlock_price: 30,
-  offer_active: false,
-  offer_unlock_price: 10,
-} as const;
-
-export type Settings = {
-  login_method: 'google' | 'phone' | 'both';
-  free_contact_limit: number;
-  contact_unlock_price: number;
-  offer_active: boolean;
-  offer_unlock_price: number;
-};
-
-const price = z.number().int().min(1).max(100_000);
-
-export const settingsSchema = z.object({
-  login_method: z.enum(['google', 'phone', 'both']),
-  free_contact_limit: z.number().int().min(0).max(1000),
-  contact_unlock_price: price,
-  offer_active: z.boolean(),
-  offer_unlock_price: price,
-});
+export const DEFAULT_SETTINGS = DEFAULT_APP_SETTINGS;
+export type Settings = AppSettings;
+export const settingsSchema = appSettingsSchema;
 
 export async function readSettings(db: Db): Promise<Settings> {
   const rows = await db.selectFrom('app_config').select(['key', 'value']).execute();

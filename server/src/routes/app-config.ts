@@ -1,33 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { type Settings, readSettings, settingsSchema, writeSettings } from '../db/settings';
+import { appConfigRecord } from '@sorvanur/models/app-settings';
+import { readSettings, settingsSchema, writeSettings } from '../db/settings';
 import { requireOperator } from '../http/auth';
 import { badRequest, parseInput } from '../http/errors';
 import type { AppContext } from '../app-context';
-
-export const APP_NAME = 'Sorvanur Dreams Land';
 
 const settingsUpdate = settingsSchema
   .partial()
   .strict()
   .refine((v) => Object.keys(v).length > 0, 'no setting given');
 
-function configRecord(settings: Settings, adminPhone: string) {
-  return {
-    ...settings,
-    app_name: APP_NAME,
-    admin_phone: adminPhone,
-    google_sign_in_enabled: settings.login_method !== 'phone',
-    phone_otp_enabled: settings.login_method !== 'google',
-  };
-}
 
 export function registerAppConfigRoutes(app: FastifyInstance, ctx: AppContext): void {
   const noQuery = z.object({}).strict();
 
   app.get('/api/app_config.php', async (request) => {
     parseInput(noQuery, request.query, 'query');
-    return { success: true, config: configRecord(await readSettings(ctx.db), ctx.adminPhone) };
+    return { success: true, config: appConfigRecord(await readSettings(ctx.db), ctx.adminPhone) };
   });
 
   app.post('/api/app_config.php', async (request) => {
@@ -38,6 +28,6 @@ export function registerAppConfigRoutes(app: FastifyInstance, ctx: AppContext): 
     }
     const values = parseInput(settingsUpdate, request.body, 'settings');
     await writeSettings(ctx.db, values);
-    return { success: true, config: configRecord(await readSettings(ctx.db), ctx.adminPhone) };
+    return { success: true, config: appConfigRecord(await readSettings(ctx.db), ctx.adminPhone) };
   });
 }

@@ -1,44 +1,63 @@
-import { isJsonMap, type JsonMap, RecordTypeError } from '@sorvanur/models';
+import {
+  type ActivityEntry,
+  type BuyerBoardRequest,
+  type JsonMap,
+  type LiveUser,
+  RecordTypeError,
+  isJsonMap,
+  readActivityEntry,
+  readBuyerBoardRequest,
+  readLiveUser,
+  readMap,
+} from '@sorvanur/models';
+import type { AppSettings } from '@sorvanur/models/app-settings';
 import { ApiConfig, q } from '../../core/config/api-config';
-import { Http, type HttpResponse } from '../../core/platform/http';
+import { Http, type HttpResponse, decodeJson } from '../../core/platform/http';
 
 /**
  * The operator's read-only lists (users, activities, contact requests) and the marketplace
- * settings. The screens decide what an answer means; this module only knows the addresses and
- * how each answer carries its list.
+ * settings, answered as records. A non-200 answer comes back as `{ok: false}`; a transport
+ * error or an unreadable answer throws, so the screen can log it and keep what it shows.
  */
 const base = () => ApiConfig.instance.serverUrl;
 
-/** The five settings the console writes, in the order the backend receives them. */
-export interface AppConfigWrite {
-  readonly login_method: string;
-  readonly free_contact_limit: number;
-  readonly contact_unlock_price: number;
-  readonly offer_active: boolean;
-  readonly offer_unlock_price: number;
+export type Answer<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly status: number };
+
+async function read<T>(request: Promise<HttpResponse>, readBody: (body: unknown) => T): Promise<Answer<T>> {
+  const response = await request;
+  if (response.status !== 200) return { ok: false, status: response.status };
+  return { ok: true, value: readBody(decodeJson(response)) };
 }
 
 export const AdminOversightApi = {
-  listLiveUsers(): Promise<HttpResponse> {
-    return Http.get(`${base()}/users.php?action=list_live`);
+  listLiveUsers(): Promise<Answer<LiveUser[]>> {
+    return read(Http.get(`${base()}/users.php?action=list_live`), (b) => readMemberList(b, 'users').map(readLiveUser));
   },
   /** Every logged activity, newest first; narrowed to one kind when given. */
-  listActivities(actionType?: string): Promise<HttpResponse> {
+  listActivities(actionType?: string): Promise<Answer<ActivityEntry[]>> {
     const query = actionType === undefined ? '' : `?action_type=${q(actionType)}`;
-    return Http.get(`${base()}/activities.php${query}`);
+    return read(Http.get(`${base()}/activities.php${query}`), (b) => readMemberList(b, 'activities').map(readActivityEntry));
   },
-  listRequests(): Promise<HttpResponse> {
-    return Http.get(`${base()}/requests.php`);
+  listRequests(): Promise<Answer<BuyerBoardRequest[]>> {
+    return read(Http.get(`${base()}/requests.php`), (b) => readRequestList(b).map(readBuyerBoardRequest));
   },
-  getAppConfig(): Promise<HttpResponse> {
-    return Http.get(`${base()}/app_config.php`);
+  /** The app configuration record as the backend sent it; the settings screen reads it key by key. */
+  getAppConfig(): Promise<Answer<JsonMap>> {
+    return read(Http.get(`${base()}/app_config.php`), (b) => readMap(answerMap(b), 'config'));
   },
-  saveAppConfig(values: AppConfigWrite): Promise<HttpResponse> {
-    return Http.postJson(`${base()}/app_config.php`, values);
+  /** Answers the status code; the backend's body is not read. */
+  async saveAppConfig(values: AppSettings): Promise<{ readonly ok: boolean; readonly status: number }> {
+    const response = await Http.postJson(`${base()}/app_config.php`, values);
+    return { ok: response.status === 200, status: response.status };
   },
 };
 
 const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
+
+function answerMap(answer: unknown): JsonMap {
+  if (!isJsonMap(answer)) throw new RecordTypeError('answer', 'Map<String, dynamic>', answer);
+  return answer;
+}
 
 function objectList(value: unknown, key: string): JsonMap[] {
   if (!Array.isArray(value)) throw new RecordTypeError(key, 'List<dynamic>?', value);
@@ -50,29 +69,15 @@ function objectList(value: unknown, key: string): JsonMap[] {
 
 /** The list an answer carries under `key`; absent or null is empty, anything else not a list of objects fails. */
 export function readMemberList(answer: unknown, key: string): JsonMap[] {
-  if (!isJsonMap(answer)) throw new RecordTypeError('answer', 'Map<String, dynamic>', answer);
-  const value = answer[key];
+  const value = answerMap(answer)[key];
   return absent(value) ? [] : objectList(value, key);
 }
 
 /** Contact requests come as `data`, else `requests`, else as a bare array; an object with neither is empty. */
 export function readRequestList(answer: unknown): JsonMap[] {
   if (Array.isArray(answer)) return objectList(answer, 'answer');
-  if (!isJsonMap(answer)) throw new RecordTypeError('answer', 'Map<String, dynamic>', answer);
-  if (!absent(answer.data)) return objectList(answer.data, 'data');
-  if (!absent(answer.requests)) return objectList(answer.requests, 'requests');
+  const map = answerMap(answer);
+  if (!absent(map.data)) return objectList(map.data, 'data');
+  if (!absent(map.requests)) return objectList(map.requests, 'requests');
   return [];
-}
-
-/**
- * The first of `keys` holding a value, as text. Numbers and booleans are shown as written;
- * a nested object or list counts as no value, so one odd row cannot break the list.
- */
-export function fieldText(row: JsonMap, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const v = row[key];
-    if (typeof v === 'string') return v;
-    if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  }
-  return undefined;
 }

@@ -1,17 +1,16 @@
 import Gavel from '@mui/icons-material/Gavel';
 import Phone from '@mui/icons-material/Phone';
 import { Typography } from '@mui/material';
-import { AdminOversightApi, fieldText, readMemberList } from '../../../data/remote/admin-oversight-api';
+import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { callPhone } from '../../../core/utils/contact-links';
 import { CenteredSpinner, ContactCard, EmptyState, IconAvatar, OversightPage, RefreshableList, RoundAction } from './oversight-page';
 import { useRemoteList } from './use-remote-list';
 
 const fetchLegal = () => AdminOversightApi.listActivities('legal_advice');
-const readActivities = (answer: unknown) => readMemberList(answer, 'activities');
 
 /** Users asking for legal advice about a property, with a button to phone them. */
 export function AdminLegalRequestsScreen() {
-  const { loading, rows, reload } = useRemoteList('AdminLegalRequestsScreen', fetchLegal, readActivities, 'Error loading legal requests: ');
+  const { loading, rows, reload } = useRemoteList('AdminLegalRequestsScreen', fetchLegal, 'Error loading legal requests: ');
   return (
     <OversightPage title="சட்ட ஆலோசனை கோரிக்கைகள் (Legal Advice)" testId="admin-legal-requests-screen">
       {loading ? (
@@ -21,8 +20,8 @@ export function AdminLegalRequestsScreen() {
       ) : (
         <RefreshableList onRefresh={reload} gap={10} testId="legal-list">
           {rows.map((row, i) => {
-            const phone = fieldText(row, 'user_phone') ?? '';
-            const text = fieldText(row, 'details', 'notes') ?? 'சட்ட ஆலோசனை தேவை';
+            const phone = row.userPhone ?? '';
+            const text = row.details ?? row.notes ?? 'சட்ட ஆலோசனை தேவை';
             return (
               <ContactCard
                 key={i}
@@ -32,7 +31,7 @@ export function AdminLegalRequestsScreen() {
                     <Gavel />
                   </IconAvatar>
                 }
-                title={fieldText(row, 'user_name') ?? 'பயனர்'}
+                title={row.userName ?? 'பயனர்'}
                 lines={
                   <Typography
                     sx={{
@@ -46,7 +45,7 @@ export function AdminLegalRequestsScreen() {
                       overflow: 'hidden',
                     }}
                   >
-                    {`${text}\nபோன்: ${phone} • ${fieldText(row, 'created_at') ?? ''}`}
+                    {`${text}\nபோன்: ${phone} • ${row.createdAt ?? ''}`}
                   </Typography>
                 }
                 trailing={

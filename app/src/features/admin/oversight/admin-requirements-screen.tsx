@@ -3,9 +3,9 @@ import Chat from '@mui/icons-material/Chat';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import { Box, Button, Typography } from '@mui/material';
-import type { JsonMap } from '@sorvanur/models';
+import type { BuyerBoardRequest } from '@sorvanur/models';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
-import { AdminOversightApi, fieldText, readRequestList } from '../../../data/remote/admin-oversight-api';
+import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { callPhone, openWhatsApp } from '../../../core/utils/contact-links';
 import { CenteredSpinner, EmptyState, OversightPage, RefreshableList } from './oversight-page';
 import { useRemoteList } from './use-remote-list';
@@ -45,12 +45,12 @@ function RequestStatusBadge({ status }: { status: string }) {
   );
 }
 
-function RequirementCard({ row }: { row: JsonMap }) {
-  const title = fieldText(row, 'propertyTitle', 'title') ?? 'சொத்து தேவை';
-  const message = fieldText(row, 'message') ?? '';
-  const status = fieldText(row, 'status') ?? 'pending';
-  const name = fieldText(row, 'senderName', 'name') ?? 'பயனர்';
-  const phone = fieldText(row, 'senderPhone', 'phone') ?? '';
+function RequirementCard({ row }: { row: BuyerBoardRequest }) {
+  const title = row.propertyTitle ?? 'சொத்து தேவை';
+  const message = row.message ?? '';
+  const status = row.status ?? 'pending';
+  const name = row.senderName ?? 'பயனர்';
+  const phone = row.senderPhone ?? '';
   return (
     <Box data-testid="requirement-row" sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', boxShadow: cardShadowCss, p: 1.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -100,7 +100,7 @@ function RequirementCard({ row }: { row: JsonMap }) {
 
 /** The Buyer Board: every contact request buyers sent to owners, for a follow-up call. */
 export function AdminRequirementsScreen() {
-  const { loading, rows, reload } = useRemoteList('AdminRequirementsScreen', fetchRequests, readRequestList, 'Error loading requirements: ');
+  const { loading, rows, reload } = useRemoteList('AdminRequirementsScreen', fetchRequests, 'Error loading requirements: ');
   return (
     <OversightPage title="மக்களின் தேவைகள் (Buyer Board)" testId="admin-requirements-screen">
       {loading ? (

@@ -117,6 +117,15 @@ describe('AdminSettingsScreen', () => {
     expect(await save()).toMatchObject({ free_contact_limit: 2, contact_unlock_price: 25 });
   });
 
+  it('a loaded value the backend would refuse is not sent, and the bar names the setting', async () => {
+    await openWith({ config: { free_contact_limit: 5000 } });
+    fireEvent.click(screen.getByRole('button', { name: SAVE }));
+    expect(Messenger.current().map((b) => b.message)).toEqual([
+      expect.stringMatching(/^❌ சேமிப்பதில் பிழை: free_contact_limit: /),
+    ]);
+    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+
   it('turning the offer off hides the offer price but still sends it', async () => {
     await openWith({ config: { offer_active: true, offer_unlock_price: 20 } });
     fireEvent.click(offerSwitch());

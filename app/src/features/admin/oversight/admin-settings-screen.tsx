@@ -13,9 +13,8 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { isJsonMap, readMap, RecordTypeError } from '@sorvanur/models';
+import { LOGIN_METHODS as LOGIN_METHOD_VALUES, type LoginMethod, appSettingsProblem } from '@sorvanur/models/app-settings';
 import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
-import { decodeJson } from '../../../core/platform/http';
 import { debugLog, errorText } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
@@ -25,19 +24,20 @@ import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { type AppSettingsValues, appConfigWrite, applyAppConfig, defaultAppSettings } from './app-settings-form';
 import { CenteredSpinner, OversightPage } from './oversight-page';
 
-const LOGIN_METHODS = [
-  {
-    value: 'google',
+/** One choice per sign-in method the backend accepts, in its order. */
+const LOGIN_TEXTS: Record<LoginMethod, { title: string; subtitle: string }> = {
+  google: {
     title: 'Google Sign-In மட்டும் (பரிந்துரைக்கப்படுகிறது)',
     subtitle: 'ஒரே கிளிக்கில் உடனடி லாகின், மொபைலில் விண்டோ உடனே மூடும்',
   },
-  { value: 'phone', title: 'Phone OTP மட்டும்', subtitle: 'மொபைல் எண் மற்றும் SMS OTP மூலம் லாகின்' },
-  { value: 'both', title: 'Google & Phone இரண்டுமே (Both)', subtitle: 'பயனர்கள் விருப்பமான முறையை தேர்வு செய்யலாம்' },
-] as const;
+  phone: { title: 'Phone OTP மட்டும்', subtitle: 'மொபைல் எண் மற்றும் SMS OTP மூலம் லாகின்' },
+  both: { title: 'Google & Phone இரண்டுமே (Both)', subtitle: 'பயனர்கள் விருப்பமான முறையை தேர்வு செய்யலாம்' },
+};
+const LOGIN_METHODS = LOGIN_METHOD_VALUES.map((value) => ({ value, ...LOGIN_TEXTS[value] }));
 
-const FREE_LIMITS = [1, 2, 3, 5, 10];
-const UNLOCK_PRICES = [10, 20, 30, 49, 99];
-const OFFER_PRICES = [5, 10, 15, 20];
+export const FREE_LIMITS = [1, 2, 3, 5, 10];
+export const UNLOCK_PRICES = [10, 20, 30, 49, 99];
+export const OFFER_PRICES = [5, 10, 15, 20];
 
 const SAVED_GREEN = '#16A34A';
 const ERROR_RED = '#DC2626';
@@ -122,17 +122,15 @@ export function AdminSettingsScreen() {
     setLoading(true);
     let failure: string | undefined;
     try {
-      const res = await AdminOversightApi.getAppConfig();
+      const answer = await AdminOversightApi.getAppConfig();
       if (!ctx.mounted) return;
-      if (res.status === 200) {
-        const answer = decodeJson(res);
-        if (!isJsonMap(answer)) throw new RecordTypeError('answer', 'Map<String, dynamic>', answer);
-        const applied = applyAppConfig(readMap(answer, 'config'), valuesRef.current);
+      if (answer.ok) {
+        const applied = applyAppConfig(answer.value, valuesRef.current);
         valuesRef.current = applied.values;
         setValues(applied.values);
         if (applied.error !== undefined) throw applied.error;
       } else {
-        failure = `HTTP ${res.status}`;
+        failure = `HTTP ${answer.status}`;
       }
     } catch (e) {
       debugLog(`Error loading app config: ${errorText(e)}`);
@@ -146,11 +144,18 @@ export function AdminSettingsScreen() {
   useOnOpen(_loadConfig);
 
   const _saveConfig = async () => {
+    const write = appConfigWrite(values);
+    // The backend checks a write against the same rules; a value it would refuse is not sent.
+    const problem = appSettingsProblem(write);
+    if (problem !== undefined) {
+      Messenger.showSnackBar({ message: `❌ சேமிப்பதில் பிழை: ${problem}`, backgroundColor: ERROR_RED, durationMs: 4000 });
+      return;
+    }
     setSaving(true);
     try {
-      const res = await AdminOversightApi.saveAppConfig(appConfigWrite(values));
+      const res = await AdminOversightApi.saveAppConfig(write);
       if (!ctx.mounted) return;
-      if (res.status === 200) {
+      if (res.ok) {
         Messenger.showSnackBar({
           message: '✅ செயலி அமைப்புகள் (App Settings) வெற்றிகரமாக சேமிக்கப்பட்டன!',
           backgroundColor: SAVED_GREEN,

@@ -6,12 +6,11 @@ import Search from '@mui/icons-material/Search';
 import Visibility from '@mui/icons-material/Visibility';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { Box, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
-import type { JsonMap } from '@sorvanur/models';
+import type { ActivityEntry, LiveUser } from '@sorvanur/models';
 import { useCallback, useState } from 'react';
-import { decodeJson } from '../../../core/platform/http';
 import { debugLog, errorText } from '../../../core/platform/logger';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
-import { AdminOversightApi, fieldText, readMemberList } from '../../../data/remote/admin-oversight-api';
+import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { callPhone, openWhatsApp } from '../../../core/utils/contact-links';
 import {
   CenteredSpinner,
@@ -29,19 +28,16 @@ const WHATSAPP_GREEN = '#25D366';
 
 const TABS = ['அனைத்து பயனர்கள்', 'விற்பனையாளர்கள் (Posters)', 'பார்த்தவர்கள் (Viewers/Leads)'] as const;
 
-/** Only the JSON boolean true means online; 1, "1" or "true" do not. */
-export const isOnline = (user: JsonMap): boolean => user.is_online === true;
-
-export function matchesQuery(user: JsonMap, query: string): boolean {
+export function matchesQuery(user: LiveUser, query: string): boolean {
   if (query === '') return true;
-  const name = (fieldText(user, 'user_name') ?? '').toLowerCase();
-  const phone = (fieldText(user, 'user_phone') ?? '').toLowerCase();
+  const name = (user.userName ?? '').toLowerCase();
+  const phone = (user.userPhone ?? '').toLowerCase();
   return name.includes(query) || phone.includes(query);
 }
 
-export function isPosterActivity(activity: JsonMap): boolean {
-  const type = (fieldText(activity, 'action_type') ?? '').toLowerCase();
-  const sellerPhone = fieldText(activity, 'seller_phone');
+export function isPosterActivity(activity: ActivityEntry): boolean {
+  const type = (activity.actionType ?? '').toLowerCase();
+  const sellerPhone = activity.sellerPhone;
   return type.includes('post') || (sellerPhone !== undefined && sellerPhone !== '');
 }
 
@@ -64,8 +60,8 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
   const ctx = useUiContext('AdminUsersScreen');
   const [tab, setTab] = useState(initialTab >= 0 && initialTab <= 2 ? initialTab : 0);
   const [loading, setLoading] = useState(true);
-  const [users, setUsers] = useState<readonly JsonMap[]>([]);
-  const [activities, setActivities] = useState<readonly JsonMap[]>([]);
+  const [users, setUsers] = useState<readonly LiveUser[]>([]);
+  const [activities, setActivities] = useState<readonly ActivityEntry[]>([]);
   const [searchText, setSearchText] = useState('');
   const query = searchText.trim().toLowerCase();
 
@@ -77,8 +73,8 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
       if (!ctx.mounted) return;
       const activitiesAnswer = await AdminOversightApi.listActivities();
       if (!ctx.mounted) return;
-      if (usersAnswer.status === 200) setUsers(readMemberList(decodeJson(usersAnswer), 'users'));
-      if (activitiesAnswer.status === 200) setActivities(readMemberList(decodeJson(activitiesAnswer), 'activities'));
+      if (usersAnswer.ok) setUsers(usersAnswer.value);
+      if (activitiesAnswer.ok) setActivities(activitiesAnswer.value);
     } catch (e) {
       debugLog(`Error loading admin users/activities: ${errorText(e)}`);
     }
@@ -95,8 +91,8 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
     return (
       <RefreshableList onRefresh={refresh} gap={10} testId="users-list">
         {shown.map((u, i) => {
-          const online = isOnline(u);
-          const phone = fieldText(u, 'user_phone') ?? '';
+          const online = u.isOnline;
+          const phone = u.userPhone ?? '';
           return (
             <ContactCard
               key={i}
@@ -112,12 +108,12 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
                   </IconAvatar>
                 )
               }
-              title={fieldText(u, 'user_name') ?? 'Customer'}
+              title={u.userName ?? 'Customer'}
               lines={
                 <>
                   <Lines>{phone !== '' ? phone : 'போன் எண் இல்லை'}</Lines>
                   <Lines color={online ? '#2E7D32' : '#757575'}>
-                    {`${fieldText(u, 'platform') ?? 'App'} • ${fieldText(u, 'status') ?? 'Active'}`}
+                    {`${u.platform ?? 'App'} • ${u.status ?? 'Active'}`}
                   </Lines>
                 </>
               }
@@ -144,7 +140,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
     return (
       <RefreshableList onRefresh={refresh} gap={10} testId="posters-list">
         {posters.map((a, i) => {
-          const phone = fieldText(a, 'seller_phone') ?? fieldText(a, 'user_phone') ?? '';
+          const phone = a.sellerPhone ?? a.userPhone ?? '';
           return (
             <ContactCard
               key={i}
@@ -154,8 +150,8 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
                   <RealEstateAgent />
                 </IconAvatar>
               }
-              title={fieldText(a, 'seller_name') ?? fieldText(a, 'user_name') ?? 'விற்பனையாளர்'}
-              lines={<Lines>{`${fieldText(a, 'property_title') ?? 'சொத்து விளம்பரம்'}\n${phone}`}</Lines>}
+              title={a.sellerName ?? a.userName ?? 'விற்பனையாளர்'}
+              lines={<Lines>{`${a.propertyTitle ?? 'சொத்து விளம்பரம்'}\n${phone}`}</Lines>}
               trailing={phone !== '' && <CallButton phone={phone} />}
             />
           );
@@ -169,8 +165,8 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
     return (
       <RefreshableList onRefresh={refresh} gap={10} testId="viewers-list">
         {activities.map((a, i) => {
-          const phone = fieldText(a, 'user_phone') ?? fieldText(a, 'viewer_phone') ?? '';
-          const title = fieldText(a, 'property_title') ?? 'விளம்பரம் பார்க்கப்பட்டது';
+          const phone = a.userPhone ?? a.viewerPhone ?? '';
+          const title = a.propertyTitle ?? 'விளம்பரம் பார்க்கப்பட்டது';
           return (
             <ContactCard
               key={i}
@@ -180,8 +176,8 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
                   <Visibility />
                 </IconAvatar>
               }
-              title={fieldText(a, 'user_name') ?? fieldText(a, 'viewer_name') ?? 'பயனர்'}
-              lines={<Lines>{`${title}\nபோன்: ${phone} • ${fieldText(a, 'created_at') ?? ''}`}</Lines>}
+              title={a.userName ?? a.viewerName ?? 'பயனர்'}
+              lines={<Lines>{`${title}\nபோன்: ${phone} • ${a.createdAt ?? ''}`}</Lines>}
               trailing={phone !== '' && <CallButton phone={phone} />}
             />
           );

@@ -1,6 +1,6 @@
 import { type JsonMap, readInt, readText } from '@sorvanur/models';
+import { type AppSettings, DEFAULT_APP_NAME, DEFAULT_APP_SETTINGS, type LoginMethod } from '@sorvanur/models/app-settings';
 import { Deployment } from '../../../core/config/deployment';
-import type { AppConfigWrite } from '../../../data/remote/admin-oversight-api';
 
 /** What the settings screen shows and edits. */
 export interface AppSettingsValues {
@@ -13,15 +13,16 @@ export interface AppSettingsValues {
   readonly adminPhone: string;
 }
 
-export const DEFAULT_APP_NAME = 'Sorvanur Dreams Land';
+export { DEFAULT_APP_NAME };
 
 export function defaultAppSettings(): AppSettingsValues {
+  const d = DEFAULT_APP_SETTINGS;
   return {
-    loginMethod: 'google',
-    freeContactLimit: 3,
-    contactUnlockPrice: 30,
-    offerActive: false,
-    offerUnlockPrice: 10,
+    loginMethod: d.login_method,
+    freeContactLimit: d.free_contact_limit,
+    contactUnlockPrice: d.contact_unlock_price,
+    offerActive: d.offer_active,
+    offerUnlockPrice: d.offer_unlock_price,
     appName: DEFAULT_APP_NAME,
     adminPhone: Deployment.operatorPhone,
   };
@@ -34,12 +35,12 @@ export function defaultAppSettings(): AppSettingsValues {
 export function applyAppConfig(config: JsonMap, current: AppSettingsValues): { values: AppSettingsValues; error?: unknown } {
   let values = current;
   const steps: Array<(v: AppSettingsValues) => AppSettingsValues> = [
-    (v) => ({ ...v, loginMethod: readText(config, 'login_method', 'google') }),
-    (v) => ({ ...v, freeContactLimit: readInt(config, 'free_contact_limit', 3) }),
-    (v) => ({ ...v, contactUnlockPrice: readInt(config, 'contact_unlock_price', 30) }),
+    (v) => ({ ...v, loginMethod: readText(config, 'login_method', DEFAULT_APP_SETTINGS.login_method) }),
+    (v) => ({ ...v, freeContactLimit: readInt(config, 'free_contact_limit', DEFAULT_APP_SETTINGS.free_contact_limit) }),
+    (v) => ({ ...v, contactUnlockPrice: readInt(config, 'contact_unlock_price', DEFAULT_APP_SETTINGS.contact_unlock_price) }),
     // Only the JSON boolean true turns the offer on; 1 or "true" leave it off.
     (v) => ({ ...v, offerActive: config.offer_active === true }),
-    (v) => ({ ...v, offerUnlockPrice: readInt(config, 'offer_unlock_price', 10) }),
+    (v) => ({ ...v, offerUnlockPrice: readInt(config, 'offer_unlock_price', DEFAULT_APP_SETTINGS.offer_unlock_price) }),
     (v) => ({ ...v, appName: readText(config, 'app_name', DEFAULT_APP_NAME) }),
     (v) => ({ ...v, adminPhone: readText(config, 'admin_phone', Deployment.operatorPhone) }),
   ];
@@ -53,10 +54,13 @@ export function applyAppConfig(config: JsonMap, current: AppSettingsValues): { v
   return { values };
 }
 
-/** The five keys the backend stores, in this order; the name and phone are never sent. */
-export function appConfigWrite(v: AppSettingsValues): AppConfigWrite {
+/**
+ * The five keys the backend stores, in this order; the name and phone are never sent. The
+ * sign-in method is sent as it was read: the backend's check refuses one it does not know.
+ */
+export function appConfigWrite(v: AppSettingsValues): AppSettings {
   return {
-    login_method: v.loginMethod,
+    login_method: v.loginMethod as LoginMethod,
     free_contact_limit: v.freeContactLimit,
     contact_unlock_price: v.contactUnlockPrice,
     offer_active: v.offerActive,

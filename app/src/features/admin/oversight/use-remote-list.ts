@@ -1,34 +1,32 @@
-import type { JsonMap } from '@sorvanur/models';
 import { useCallback, useState } from 'react';
-import { decodeJson, type HttpResponse } from '../../../core/platform/http';
 import { debugLog, errorText } from '../../../core/platform/logger';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
+import type { Answer } from '../../../data/remote/admin-oversight-api';
 
 /**
  * A read-only list loaded when the screen opens and on each pull-down. Any answer but a
  * readable 200 keeps the rows already shown; failures go to the debug log only.
  */
-export function useRemoteList(
+export function useRemoteList<T>(
   name: string,
-  fetchList: () => Promise<HttpResponse>,
-  readList: (answer: unknown) => JsonMap[],
+  fetchList: () => Promise<Answer<readonly T[]>>,
   logPrefix: string,
-): { loading: boolean; rows: readonly JsonMap[]; reload: () => Promise<void> } {
+): { loading: boolean; rows: readonly T[]; reload: () => Promise<void> } {
   const ctx = useUiContext(name);
   const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<readonly JsonMap[]>([]);
+  const [rows, setRows] = useState<readonly T[]>([]);
 
   const reload = useCallback(async () => {
     setLoading(true);
     try {
-      const res = await fetchList();
+      const answer = await fetchList();
       if (!ctx.mounted) return;
-      if (res.status === 200) setRows(readList(decodeJson(res)));
+      if (answer.ok) setRows(answer.value);
     } catch (e) {
       debugLog(`${logPrefix}${errorText(e)}`);
     }
     if (ctx.mounted) setLoading(false);
-  }, [ctx, fetchList, readList, logPrefix]);
+  }, [ctx, fetchList, logPrefix]);
 
   useOnOpen(reload);
 

@@ -1,0 +1,64 @@
+import { z } from 'zod';
+
+/**
+ * The marketplace settings the operator edits: the backend validates a write with this schema,
+ * stores it and answers it inside the app configuration record; the console's form checks a
+ * save against the same schema. Kept out of the package index so the schema library loads only
+ * with the screens that need it.
+ */
+export const LOGIN_METHODS = ['google', 'phone', 'both'] as const;
+export type LoginMethod = (typeof LOGIN_METHODS)[number];
+
+export const FREE_CONTACT_LIMIT_MAX = 1000;
+export const UNLOCK_PRICE_MAX = 100_000;
+
+const price = z.number().int().min(1).max(UNLOCK_PRICE_MAX);
+
+/** The five settings, in the order the backend receives them. */
+export const appSettingsSchema = z
+  .object({
+    login_method: z.enum(LOGIN_METHODS),
+    free_contact_limit: z.number().int().min(0).max(FREE_CONTACT_LIMIT_MAX),
+    contact_unlock_price: price,
+    offer_active: z.boolean(),
+    offer_unlock_price: price,
+  })
+  .strict();
+
+export type AppSettings = z.infer<typeof appSettingsSchema>;
+
+export const DEFAULT_APP_SETTINGS: AppSettings = {
+  login_method: 'google',
+  free_contact_limit: 3,
+  contact_unlock_price: 30,
+  offer_active: false,
+  offer_unlock_price: 10,
+};
+
+export const DEFAULT_APP_NAME = 'Sorvanur Dreams Land';
+
+/** The record the backend answers: the settings, the app's name and phone, and the sign-in switches. */
+export interface AppConfigRecord extends AppSettings {
+  readonly app_name: string;
+  readonly admin_phone: string;
+  readonly google_sign_in_enabled: boolean;
+  readonly phone_otp_enabled: boolean;
+}
+
+export function appConfigRecord(settings: AppSettings, adminPhone: string, appName = DEFAULT_APP_NAME): AppConfigRecord {
+  return {
+    ...settings,
+    app_name: appName,
+    admin_phone: adminPhone,
+    google_sign_in_enabled: settings.login_method !== 'phone',
+    phone_otp_enabled: settings.login_method !== 'google',
+  };
+}
+
+/** The first offending setting of a write as "key: reason", or undefined when it is valid. */
+export function appSettingsProblem(values: unknown): string | undefined {
+  const parsed = appSettingsSchema.safeParse(values);
+  if (parsed.success) return undefined;
+  const issue = parsed.error.issues[0];
+  return issue ? `${issue.path.join('.') || 'settings'}: ${issue.message}` : 'settings: invalid';
+}
