@@ -6,6 +6,10 @@ import { z } from 'zod';
  * save against the same schema. Kept out of the package index so the schema library loads only
  * with the screens that need it.
  */
+// The console runs under a content policy without eval: the schema library must not compile
+// checks to code (its probe for eval alone is reported as a violation).
+z.config({ jitless: true });
+
 export const LOGIN_METHODS = ['google', 'phone', 'both'] as const;
 export type LoginMethod = (typeof LOGIN_METHODS)[number];
 
