@@ -57,6 +57,18 @@ describe('security headers', () => {
     }
   });
 
+  it('a revalidated page (304) brings no policy, so the browser keeps the page policy it stored', async () => {
+    for (const url of ['/', '/sw.js']) {
+      const first = await server.app.inject({ url });
+      const etag = String(first.headers.etag ?? '');
+      expect(etag, url).not.toBe('');
+      const again = await server.app.inject({ url, headers: { 'if-none-match': etag } });
+      expect(again.statusCode, url).toBe(304);
+      expect(again.headers['content-security-policy'], url).toBeUndefined();
+      expect(again.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
   it('an event stream carries them too', async () => {
     const controller = new AbortController();
     const res = await get('/api/events.php?user_phone=919840011111', { signal: controller.signal, headers: AUTH });

@@ -71,6 +71,12 @@ export function securityHeaders(app: FastifyInstance, options: ConsolePolicyOpti
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=15552000');
   });
   app.addHook('onSend', async (_request, reply, payload) => {
+    // A 304 carries no type, and the browser copies its headers onto the answer it keeps: the
+    // data policy there would block the kept console page on the next reload.
+    if (reply.statusCode === 304) {
+      reply.removeHeader('Content-Security-Policy');
+      return payload;
+    }
     const type = String(reply.getHeader('content-type') ?? '');
     if (reply.getHeader('content-security-policy') === DATA_POLICY && pageOrCode(type)) {
       reply.header('Content-Security-Policy', pagePolicy);
