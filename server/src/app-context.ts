@@ -6,6 +6,7 @@ import type { RateLimits } from './http/rate-limit';
 import type { BuyerSessions } from './services/buyer-sessions';
 import type { FirebaseIdTokenVerifier } from './services/google-id-token';
 import type { OtpService } from './services/otp';
+import type { PictureStore } from './services/pictures';
 import type { PushSender } from './services/push-sender';
 import type { SseHub } from './services/sse-hub';
 
@@ -18,6 +19,8 @@ export interface AppContext {
   /** Per-address token buckets; `limits.take('chat', request)` throws 429 when used up. */
   limits: RateLimits;
   events: SseHub;
+  /** Where posted pictures are kept as files; absent where the server keeps none. */
+  pictures: PictureStore | undefined;
   /** Whether a request may act for a phone number (streams, lists, sends, answers). */
   actsFor: PhoneAccess;
   /** The help-line number shown in the app settings. */

@@ -31,6 +31,7 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { registerEventRoutes } from './routes/events';
 import { registerOtpRoutes } from './routes/otp';
 import { registerPolicyPages } from './routes/pages';
+import { registerPictureRoutes } from './routes/pictures';
 import { registerPropertyRoutes } from './routes/properties';
 import { registerPushRoutes } from './routes/push';
 import { registerRequestRoutes } from './routes/requests';
@@ -39,6 +40,7 @@ import { registerUserRoutes } from './routes/users';
 import { BuyerSessions } from './services/buyer-sessions';
 import { FIREBASE_JWKS_URL, FirebaseIdTokenVerifier, HttpKeySource, type KeySource } from './services/google-id-token';
 import { OtpService } from './services/otp';
+import { PictureStore } from './services/pictures';
 import { DisabledPushSender, type PushSender } from './services/push-sender';
 import type { SmsSender } from './services/sms-sender';
 import { SseHub } from './services/sse-hub';
@@ -59,6 +61,8 @@ export interface AppOptions {
   /** Per-address limits of the open writes and of wrong operator keys. */
   rateLimits?: RateRules | undefined;
   timeouts?: Partial<ConnectionTimeouts> | undefined;
+  /** Folder of the posted pictures (under the data folder). */
+  picturesDir?: string | undefined;
   /** Open event streams one address may hold (a household or a carrier's shared address). */
   streamsPerAddress?: number | undefined;
   /** Origins the console may call besides its own (a backend on another host). */
@@ -185,6 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pushSender: options.pushSender ?? new DisabledPushSender(),
     isOperator,
     limits,
+    pictures: options.picturesDir ? new PictureStore(options.picturesDir) : undefined,
     adminPhone: options.adminPhone ?? DEFAULT_ADMIN_PHONE,
     events: options.events ?? new SseHub({ maxStreamsPerAddress: options.streamsPerAddress ?? STREAMS_PER_ADDRESS }),
     actsFor: options.phoneAccess ?? sessionPhoneAccess(isOperator, sessions),
@@ -241,6 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerOtpRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerStaticAssetRoutes(app);
+  registerPictureRoutes(app, ctx);
   registerPolicyPages(app, options.legalContact ?? DEFAULT_LEGAL_CONTACT);
 
   if (hasConsole && staticDir) {

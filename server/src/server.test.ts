@@ -145,7 +145,18 @@ describe('start-up checks', () => {
     const modes = Object.fromEntries(
       ['.', ...fs.readdirSync(dataDir)].map((name) => [name, fs.statSync(path.join(dataDir, name)).mode & 0o777]),
     );
-    expect(modes).toEqual({ '.': 0o700, 'sorvanur.db': 0o600, 'sorvanur.db-wal': 0o600, 'sorvanur.db-shm': 0o600, 'operator-key': 0o600 });
+    expect(modes).toEqual({
+      '.': 0o700,
+      'sorvanur.db': 0o600,
+      'sorvanur.db-wal': 0o600,
+      'sorvanur.db-shm': 0o600,
+      'operator-key': 0o600,
+      pictures: 0o700,
+    });
+    // The seeded seller pictures, moved into files at start.
+    const pictures = fs.readdirSync(path.join(dataDir, 'pictures'));
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const name of pictures) expect(fs.statSync(path.join(dataDir, 'pictures', name)).mode & 0o777).toBe(0o600);
   });
 });
 

@@ -9,6 +9,8 @@ import { seedDemoData } from './db/seed';
 import type { Clock } from './http/clock';
 import type { RateRules } from './http/rate-limit';
 import { systemClock } from './http/clock';
+import { movePicturesOut } from './services/move-pictures-out';
+import { PictureStore } from './services/pictures';
 import type { PushSender } from './services/push-sender';
 import { OTP_OUTBOX_FILE, OutboxSmsSender, type SmsSender } from './services/sms-sender';
 import type { LegalContact } from '@sorvanur/models';
@@ -48,6 +50,7 @@ export interface RunningServer {
 }
 
 export const OPERATOR_KEY_FILE = 'operator-key';
+export const PICTURES_DIR = 'pictures';
 
 function checkKeyLength(key: string, where: string): void {
   if (key.trim().length < OPERATOR_KEY_MIN_LENGTH) {
@@ -98,9 +101,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const clock = settings.clock ?? systemClock;
   try {
     if (database.isNew && (settings.seed ?? true)) await seedDemoData(database.db, clock.now());
+    const picturesDir = path.join(dataDir, PICTURES_DIR);
+    await movePicturesOut(database.db, new PictureStore(picturesDir));
     const app = await buildApp({
       db: database.db,
       operatorKey,
+      picturesDir,
       staticDir: settings.staticDir,
       corsOrigins: settings.corsOrigins,
       pushSender: settings.pushSender,

@@ -23,7 +23,9 @@ export async function listListings(db: Db, statuses?: readonly string[]): Promis
   let query = db.selectFrom('properties').select(['id', 'status', 'data']);
   if (statuses) query = query.where('status', 'in', statuses);
   const rows = await query.orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc').execute();
-  return rows.map(toListingMap);
+  // Lists carry picture addresses, never picture bytes: an inline picture left in a stored
+  // listing (one that was no readable picture) is only in the single-listing answer.
+  return rows.map((row) => ({ ...toListingMap(row), customImageBase64: null }));
 }
 
 export async function findListing(db: Db, id: string): Promise<JsonMap | undefined> {
@@ -99,4 +101,18 @@ export async function changeStatus(
       .execute();
     return map;
   });
+}
+
+/** Stored listings that still hold an inline picture. */
+export async function listingsWithInlinePicture(db: Db): Promise<{ id: string; data: string }[]> {
+  return db
+    .selectFrom('properties')
+    .select(['id', 'data'])
+    .where('data', 'like', '%"customImageBase64":"_%')
+    .execute();
+}
+
+/** Replaces a listing's stored map, keeping its status column. */
+export async function replaceListingData(db: Db, id: string, map: JsonMap): Promise<void> {
+  await db.updateTable('properties').set({ data: JSON.stringify(map) }).where('id', '=', id).execute();
 }

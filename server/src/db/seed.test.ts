@@ -20,7 +20,9 @@ describe('demo seed', () => {
     expect(count('published')).toBeGreaterThan(0);
     expect(listings.some((p) => p.isPremium)).toBe(true);
     expect(listings.some((p) => p.latitude !== undefined && p.longitude !== undefined)).toBe(true);
-    expect(listings.some((p) => p.customImageBase64?.startsWith('data:image/png;base64,'))).toBe(true);
+    // Seeded seller pictures are moved into files at start, as any stored inline picture is.
+    expect(listings.some((p) => p.primaryImageUrl?.startsWith('/api/pictures/'))).toBe(true);
+    expect(listings.every((p) => p.customImageBase64 === undefined)).toBe(true);
     const prices = listings.filter((p) => !p.isRental).map((p) => p.price);
     expect(Math.min(...prices)).toBe(300_000);
     expect(Math.max(...prices)).toBe(25_000_000);
@@ -32,10 +34,10 @@ describe('demo seed', () => {
     const urls = [...new Set(data.flatMap((p) => p.imageUrls))];
     expect(urls.length).toBeGreaterThan(10);
     for (const url of urls) {
-      expect(url.startsWith('/api/static/')).toBe(true);
+      expect(url).toMatch(/^\/api\/(static\/listings\/[a-z]+-\d\.svg|pictures\/[0-9a-f]{64}\.png)$/);
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toContain('image/svg+xml');
+      expect(res.headers['content-type']).toContain(url.endsWith('.svg') ? 'image/svg+xml' : 'image/png');
     }
   });
 

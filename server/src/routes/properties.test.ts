@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { Property } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePushSender } from '../services/push-sender';
@@ -298,11 +300,41 @@ describe('seller create', () => {
     }
   });
 
-  it('accepts a few megabytes of picture data', async () => {
-    const picture = `data:image/png;base64,${'A'.repeat(3 * 1024 * 1024)}`;
-    const res = await create(t, { ...sellerListing, customImageBase64: picture });
+  it('keeps a posted picture as a file the listing points to, served with long-lived caching', async () => {
+    const jpeg = fs.readFileSync(path.join(import.meta.dirname, '..', 'testing', 'pictures', 'small.jpg'));
+    const picture = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    const res = await create(t, { ...sellerListing, imageUrls: ['https://example.in/a.jpg'], customImageBase64: picture });
     expect(res.status).toBe(200);
-    expect(res.body.property.customImageBase64).toBe(picture);
+    const { property } = res.body;
+    expect(property.customImageBase64).toBeNull();
+    expect(property.imageUrls).toEqual([expect.stringMatching(/^\/api\/pictures\/[0-9a-f]{64}\.jpg$/), 'https://example.in/a.jpg']);
+    expect(property.imageUrl).toBe(property.imageUrls[0]);
+
+    const served = await t.app.inject({ method: 'GET', url: property.imageUrls[0] });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(served.rawPayload.equals(jpeg)).toBe(true);
+
+    // The same picture again is the same file; the list carries the address, not the bytes.
+    const again = await create(t, { ...sellerListing, customImageBase64: picture });
+    expect(again.body.property.imageUrls[0]).toBe(property.imageUrls[0]);
+    expect(fs.readdirSync(path.join(t.dir, 'pictures'))).toHaveLength(1);
+    const listed = (await t.call({ method: 'GET', url: '/api/properties.php?all=true', headers: AUTH })).body.data;
+    expect(JSON.stringify(listed)).not.toContain(jpeg.toString('base64').slice(0, 40));
+    expect((await t.app.inject({ method: 'GET', url: `/api/pictures/${'0'.repeat(64)}.jpg` })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['text that is no picture', `data:image/png;base64,${'A'.repeat(4000)}`],
+    ['an SVG', `data:image/svg+xml;base64,${Buffer.from('<svg onload="alert(1)"/>').toString('base64')}`],
+    ['a picture too large to post', `data:image/png;base64,${'A'.repeat(2_800_001)}`],
+  ])('refuses %s as the picture with 400, writing no row and no file', async (_name, customImageBase64) => {
+    const res = await create(t, { ...sellerListing, customImageBase64 });
+    expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+    expect(tableCounts(t.database).properties).toBe(0);
+    expect(fs.existsSync(path.join(t.dir, 'pictures')) ? fs.readdirSync(path.join(t.dir, 'pictures')) : []).toEqual([]);
   });
 
   it.each([

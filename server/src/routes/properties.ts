@@ -12,12 +12,12 @@ import {
 } from '../db/properties';
 import { newRowId } from '../db/rows';
 import { requireOperator } from '../http/auth';
-import { badRequest, notFound, parseInput } from '../http/errors';
+import { HttpError, badRequest, notFound, parseInput } from '../http/errors';
 import { ID_MAX, queryId, queryText } from '../http/inputs';
 import type { AppContext } from '../app-context';
 import { announceNewListing } from '../services/new-listing-push';
 import { publicListingMap } from '../services/public-listing';
-import { readSellerListing } from '../services/seller-listing';
+import { readSellerListing, storeSellerPicture } from '../services/seller-listing';
 
 const getQuery = z
   .object({
@@ -71,7 +71,7 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
     return { success: true, data: ctx.isOperator(request) ? live : live.map(publicListingMap) };
   });
 
-  app.post('/api/properties.php', { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
+  app.post('/api/properties.php', { bodyLimit: 4 * 1024 * 1024 }, async (request) => {
     const q = parseInput(postQuery, request.query, 'query');
     if (q.action === 'update_status') {
       requireOperator(ctx.isOperator, request);
@@ -93,7 +93,9 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
     if (q.action === 'create') {
       if (q.id !== undefined || q.status !== undefined) throw badRequest('create takes no id or status');
       const now = ctx.clock.now();
-      const listing = readSellerListing(request.body, newRowId('prop', now), now);
+      const read = readSellerListing(request.body, newRowId('prop', now), now);
+      if (read.picture && !ctx.pictures) throw new HttpError(503, 'This server keeps no pictures');
+      const listing = ctx.pictures ? storeSellerPicture(read, ctx.pictures) : read.listing;
       const property = await insertListing(ctx.db, listing, now);
       announceNewListing(ctx.pushSender, listing, request.log);
       return { success: true, property };

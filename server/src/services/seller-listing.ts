@@ -1,5 +1,6 @@
 import { type JsonMap, Property, RecordTypeError, formatLocalIso, isJsonMap } from '@sorvanur/models';
 import { badRequest } from '../http/errors';
+import { type DecodedPicture, PictureError, type PictureStore, decodePicture, withPictureAddress } from './pictures';
 
 /** What a seller describes a property with; everything else on a new listing is the server's. */
 const SELLER_KEYS = [
@@ -40,7 +41,8 @@ const LIMITS = {
   longText: { description: 5000, about: 2000, incomeDetails: 2000, treesDetails: 2000 } as Record<string, number>,
   url: 2048,
   listEntries: 30,
-  customImageBase64: 6 * 1024 * 1024,
+  // A 2 MB picture as a Base64 data address.
+  customImageBase64: 2_800_000,
 };
 
 function checkLimits(map: JsonMap, path = ''): void {
@@ -67,8 +69,14 @@ function checkLimits(map: JsonMap, path = ''): void {
   }
 }
 
+export interface SellerListing {
+  listing: Property;
+  /** The posted picture, checked, for the caller to store once the listing is accepted. */
+  picture?: DecodedPicture;
+}
+
 /** Reads a seller's new listing; refusals are 400s naming the field. */
-export function readSellerListing(body: unknown, id: string, now: number): Property {
+export function readSellerListing(body: unknown, id: string, now: number): SellerListing {
   if (!isJsonMap(body)) throw badRequest('Invalid listing: the body must be a JSON object');
   checkLimits(body);
   let property: Property;
@@ -91,5 +99,18 @@ export function readSellerListing(body: unknown, id: string, now: number): Prope
   if (property.title.trim() === '') throw badRequest('Invalid listing (title): must not be empty');
   if (property.price < 0) throw badRequest('Invalid listing (price): must not be negative');
   if (property.areaSqFt < 0) throw badRequest('Invalid listing (areaSqFt): must not be negative');
-  return property;
+  const inline = property.customImageBase64;
+  if (inline === undefined || inline === '') return { listing: property };
+  try {
+    return { listing: property, picture: decodePicture(inline) };
+  } catch (error) {
+    if (error instanceof PictureError) throw badRequest(`Invalid listing (customImageBase64): ${error.message}`);
+    throw error;
+  }
+}
+
+/** The accepted listing with its picture kept as a file and the listing holding its address. */
+export function storeSellerPicture({ listing, picture }: SellerListing, store: PictureStore): Property {
+  if (!picture) return listing;
+  return Property.fromMap(withPictureAddress(listing.toMap(), store.save(picture.bytes, picture.info.type)));
 }

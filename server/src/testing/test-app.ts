@@ -10,6 +10,8 @@ import type { PhoneAccess } from '../http/phone-access';
 import type { RateRules } from '../http/rate-limit';
 import type { SseHub } from '../services/sse-hub';
 import type { KeySource } from '../services/google-id-token';
+import { movePicturesOut } from '../services/move-pictures-out';
+import { PictureStore } from '../services/pictures';
 import type { PushSender } from '../services/push-sender';
 import type { SmsSender } from '../services/sms-sender';
 
@@ -83,10 +85,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const database = openDatabase(dir);
   const clock = new ManualClock();
   const logged: string[] = [];
-  if (options.seed) await seedDemoData(database.db, clock.now());
+  const picturesDir = path.join(dir, 'pictures');
+  if (options.seed) {
+    await seedDemoData(database.db, clock.now());
+    await movePicturesOut(database.db, new PictureStore(picturesDir));
+  }
   const app = await buildApp({
     db: database.db,
     operatorKey: TEST_KEY,
+    picturesDir,
     clock,
     pushSender: options.pushSender,
     staticDir: options.staticDir,
