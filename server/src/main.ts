@@ -43,6 +43,8 @@ async function main(): Promise<void> {
     adminPhone: env.ADMIN_PHONE || undefined,
     rateLimits: parseRateRules(env.RATE_LIMITS),
     trustProxy: env.TRUST_PROXY || undefined,
+    tlsCertFile: env.TLS_CERT_FILE || undefined,
+    tlsKeyFile: env.TLS_KEY_FILE || undefined,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
     legalContact: {
       adminName: env.LEGAL_ADMIN_NAME || DEFAULT_LEGAL_CONTACT.adminName,
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
     dataDir,
     pushEnabled: pushSender !== undefined,
     otpOutbox: path.join(dataDir, OTP_OUTBOX_FILE),
+    https: server.tls,
   });
   process.stdout.write(banner + '\n');
 

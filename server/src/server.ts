@@ -32,6 +32,9 @@ export interface ServerSettings {
   adminPhone?: string | undefined;
   logLevel?: string | undefined;
   rateLimits?: RateRules | undefined;
+  /** PEM certificate and key files; when both are given the server speaks HTTPS only. */
+  tlsCertFile?: string | undefined;
+  tlsKeyFile?: string | undefined;
   /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); unset believes none. */
   trustProxy?: string | undefined;
   /** Sign-in codes go to `<dataDir>/otp-outbox.log` unless a real SMS sender is given. */
@@ -45,6 +48,8 @@ export interface RunningServer {
   url: string;
   port: number;
   operatorKey: string;
+  /** True when the server speaks HTTPS itself. */
+  tls: boolean;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -93,8 +98,23 @@ export function resolveOperatorKey(dataDir: string, given: string | undefined): 
   return key;
 }
 
+/** Both files or neither; a missing or unreadable file stops the start with its name. */
+export function readTls(certFile: string | undefined, keyFile: string | undefined): { cert: Buffer; key: Buffer } | undefined {
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new Error('Set both TLS_CERT_FILE and TLS_KEY_FILE, or neither');
+  const read = (file: string, name: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (error) {
+      throw new Error(`${name}: cannot read ${file} (${error instanceof Error ? error.message : String(error)})`);
+    }
+  };
+  return { cert: read(certFile, 'TLS_CERT_FILE'), key: read(keyFile, 'TLS_KEY_FILE') };
+}
+
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const dataDir = path.resolve(settings.dataDir);
+  const tls = readTls(settings.tlsCertFile, settings.tlsKeyFile);
   secureDataDir(dataDir);
   const operatorKey = resolveOperatorKey(dataDir, settings.operatorKey);
   const database = openDatabase(dataDir);
@@ -115,6 +135,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       logLevel: settings.logLevel,
       rateLimits: settings.rateLimits,
       trustProxy: settings.trustProxy,
+      tls,
       smsSender: settings.smsSender ?? new OutboxSmsSender(path.join(dataDir, OTP_OUTBOX_FILE)),
       firebaseProjectId: settings.firebaseProjectId,
       googleKeySource: settings.googleKeySource,
@@ -128,9 +149,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
     return {
-      url: `http://localhost:${port}`,
+      url: `${tls ? 'https' : 'http'}://localhost:${port}`,
       port,
       operatorKey,
+      tls: tls !== undefined,
       app,
       close: () => app.close(),
     };

@@ -29,4 +29,12 @@ describe('the start banner', () => {
     expect(text).not.toContain('same network');
     expect(text).not.toContain('plain http');
   });
+
+  it('links over https and says nothing is missing when the backend speaks TLS', () => {
+    const text = startBanner({ ...facts, lanAddresses: ['192.168.1.20'], https: true });
+    expect(text).toContain(`https://localhost:${facts.port}/#operator-key=`);
+    expect(text).toContain('https://192.168.1.20:');
+    expect(text).not.toContain('http://');
+    expect(text).not.toContain('plain http');
+  });
 });
