@@ -20,6 +20,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // A real event-stream server on a loopback port for the stream tests.
+          globalSetup: ['test-support/sse-test-server.ts'],
           // Screen tests render whole pages in jsdom; a loaded CI machine needs head-room.
           testTimeout: 20_000,
         },

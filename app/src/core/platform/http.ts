@@ -1,5 +1,4 @@
 import { type CallKind, ConnectionStatus } from './connection-status';
-import { debugLog } from './logger';
 
 /**
  * The one HTTP port of the console. Every backend call goes through it so time-outs, the
@@ -22,7 +21,10 @@ export interface HttpRequest {
 /** A long-lived streamed GET read line by line (server-sent events). */
 export interface HttpStream {
   readonly status: number;
-  /** Resolves when the stream ends for any reason (server close, error, `close()`). */
+  /**
+   * Resolves when the server ends the stream or `close()` is called; rejects with the error when
+   * reading fails. Only a 200 answer is read: any other answer's body is dropped unread.
+   */
   readonly done: Promise<void>;
   close(): void;
 }
@@ -101,6 +103,10 @@ export class FetchHttpClient implements HttpClient {
       cache: 'no-store',
     });
     if (res.status === 401) httpAuth.onUnauthorized(url);
+    if (res.status !== 200) {
+      void res.body?.cancel().catch(() => {});
+      return { status: res.status, done: Promise.resolve(), close: () => controller.abort() };
+    }
     const reader = res.body?.getReader();
     const done = (async () => {
       if (!reader) return;
@@ -117,9 +123,11 @@ export class FetchHttpClient implements HttpClient {
             buffer = buffer.slice(nl + 1);
           }
         }
+        buffer += decoder.decode();
         if (buffer) onLine(buffer);
       } catch (e) {
-        if (!controller.signal.aborted) debugLog(`HTTP stream ended: ${String(e)}`);
+        // Closing aborts the read; that is the caller's own end, not a failure.
+        if (!controller.signal.aborted) throw e;
       }
     })();
     return { status: res.status, done, close: () => controller.abort() };
