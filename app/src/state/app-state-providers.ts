@@ -10,6 +10,7 @@ import { ConversationsNotifier } from './conversations-notifier';
 import { NotificationsNotifier } from './notifications-notifier';
 import { PropertiesNotifier } from './properties-notifier';
 import { UserProfileNotifier } from './user-profile-notifier';
+import { UserRequestsNotifier } from './user-requests-notifier';
 
 /** The opened device store; main() always overrides it with the store it opened. */
 export const localStorageServiceProvider = slot<LocalStorageService>('localStorageServiceProvider', () => {
@@ -56,4 +57,9 @@ export const adminListingsProvider = slot(
       { markHandled: (id) => HandledPendingIds.instance.markHandled(id) },
       c.read(clockProvider),
     ),
+);
+
+export const userRequestsProvider = slot(
+  'userRequestsProvider',
+  (c) => new UserRequestsNotifier(c.read(userProfileProvider), c.read(notificationsProvider)),
 );

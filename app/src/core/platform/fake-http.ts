@@ -57,6 +57,11 @@ export class FakeHttpClient implements HttpClient {
     return { status: 200, done, close: () => { this.streams = this.streams.filter((s) => s !== entry); close(); } };
   }
 
+  /** The addresses of the streams open now. */
+  get openStreamUrls(): string[] {
+    return this.streams.map((s) => s.url);
+  }
+
   /** Sends lines to every open stream whose address contains the fragment. */
   emit(fragment: string, ...lines: string[]): void {
     for (const s of this.streams) if (s.url.includes(fragment)) lines.forEach((l) => s.onLine(l));

@@ -6,6 +6,9 @@ import { debugLog, errorText } from '../platform/logger';
 /** Receives every event of the stream: its name and its payload; the result is ignored. */
 export type RealtimeListener = (event: string, payload: JsonMap) => unknown;
 
+/** Told the phone digits each time a stream is up (the first time and after every reconnect). */
+export type ConnectionListener = (phoneDigits: string) => void;
+
 const RECONNECT_MS = 2000;
 const RECONNECT_MARKER = '{"reconnect": true}';
 
@@ -32,6 +35,7 @@ export class RealtimeService {
   private _stopped = false;
   private _phone: string | undefined;
   private readonly _listeners: RealtimeListener[] = [];
+  private readonly _connectionListeners: ConnectionListener[] = [];
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   // Each attempt carries the number current when it began; a later start or stop moves the
   // number on, so an older attempt's end can no longer close or reschedule the newer stream.
@@ -45,6 +49,11 @@ export class RealtimeService {
 
   addListener(callback: RealtimeListener): void {
     if (!this._listeners.includes(callback)) this._listeners.push(callback);
+  }
+
+  /** Events sent while the stream was down are not replayed: a listener fetches what it missed. */
+  addConnectionListener(callback: ConnectionListener): void {
+    if (!this._connectionListeners.includes(callback)) this._connectionListeners.push(callback);
   }
 
   startListening(phone: string): void {
@@ -95,6 +104,13 @@ export class RealtimeService {
       if (client.status === 200) {
         this._connected = true;
         debugLog(`[RealtimeService] SSE Connected for ${phone}`);
+        for (const listener of [...this._connectionListeners]) {
+          try {
+            listener(phone);
+          } catch (e) {
+            debugLog(`[RealtimeService] Error in connection listener: ${errorText(e)}`);
+          }
+        }
         await client.done;
       }
     } catch (e) {
