@@ -1,5 +1,6 @@
 import type { JsonMap } from '@sorvanur/models';
 import { FakeHttpClient, json } from '../../../core/platform/fake-http';
+import type { HttpRequest } from '../../../core/platform/http';
 
 /**
  * The backend's contact requests at the HTTP boundary: a list per phone, sends that store a
@@ -15,7 +16,7 @@ export class FakeRequestsBackend {
 
   constructor() {
     const isRequests = (url: URL) => url.pathname.endsWith('/requests.php');
-    this.http.on('GET', (url) => isRequests(url) && url.searchParams.has('user_phone'), (_req, url) => {
+    this.http.on('GET', (url) => isRequests(url) && url.searchParams.has('user_phone'), (_req: HttpRequest, url: URL) => {
       const phone = url.searchParams.get('user_phone');
       return json(200, {
         success: true,
@@ -23,7 +24,7 @@ export class FakeRequestsBackend {
         received: this.requests.filter((r) => r.receiverPhone === phone),
       });
     });
-    this.http.on('POST', (url) => isRequests(url) && url.searchParams.get('action') === 'send', (req) => {
+    this.http.on('POST', (url) => isRequests(url) && url.searchParams.get('action') === 'send', (req: HttpRequest) => {
       const body = JSON.parse(req.body ?? '{}') as JsonMap;
       const stored: JsonMap = {
         id: `req_${this.nextId++}`,
@@ -42,7 +43,7 @@ export class FakeRequestsBackend {
       return json(200, { success: true, request: stored });
     });
     for (const action of ['accept', 'reject'] as const) {
-      this.http.on('POST', (url) => isRequests(url) && url.searchParams.get('action') === action, (req) => {
+      this.http.on('POST', (url) => isRequests(url) && url.searchParams.get('action') === action, (req: HttpRequest) => {
         if (this.answerWith instanceof Error) return this.answerWith;
         if (this.answerWith !== 200) return json(this.answerWith, { success: false, message: 'refused' });
         const { requestId } = JSON.parse(req.body ?? '{}') as { requestId: string };
