@@ -50,4 +50,7 @@ export const appRoutes: RouteTable = {
   agentProfile: pageRoute(
     lazyScreen(() => import('./features/property_detail/agent-profile-screen').then((m) => m.AgentProfileScreen)),
   ),
+  'user-requests': pageRoute(
+    lazyScreen(() => import('./features/account/user-requests-screen').then((m) => m.UserRequestsScreen)),
+  ),
 };

@@ -9,6 +9,8 @@ import { OperatorKeySheet } from './core/widgets/operator-key-sheet';
 import { RouteView, openRoute } from './core/platform/routes';
 import { FcmNotificationService } from './core/services/fcm-notification-service';
 import { takeListingIdFromAddress } from './features/property_detail/listing-link';
+import { userRequestsProvider } from './state/app-state-providers';
+import { useContainer } from './state/container';
 
 let keySheetOpen = false;
 
@@ -24,6 +26,7 @@ function askForOperatorKey(): void {
 
 /** The root application: theme, the page stack with the dashboard as home, message bars. */
 export function SorvanurDreamsAdminApp() {
+  const container = useContainer();
   const [navigator] = useState(
     () => new AppNavigator({ name: 'dashboard', build: () => <RouteView name="dashboard" params={{ initialTab: 0 }} /> }),
   );
@@ -37,13 +40,15 @@ export function SorvanurDreamsAdminApp() {
       void FcmNotificationService.instance.initialize(adminNavigatorKey);
       const shared = takeListingIdFromAddress();
       if (shared !== undefined) void openRoute('propertyDetail', { propertyId: shared });
+      // A signed-in profile's event stream runs from the start, so its requests arrive on any screen.
+      container.read(userRequestsProvider);
     });
     return () => {
       cancelAnimationFrame(frame);
       detachHistory();
       OperatorKey.setPrompter(undefined);
     };
-  }, [navigator]);
+  }, [navigator, container]);
 
   return (
     <ThemeProvider theme={appTheme}>

@@ -61,5 +61,5 @@ export const adminListingsProvider = slot(
 
 export const userRequestsProvider = slot(
   'userRequestsProvider',
-  (c) => new UserRequestsNotifier(c.read(userProfileProvider), c.read(notificationsProvider)),
+  (c) => new UserRequestsNotifier(c.read(userProfileProvider), c.read(notificationsProvider), c.read(clockProvider)),
 );

@@ -1,4 +1,5 @@
 import { type JsonMap, NotificationItem, UserRequest, UserRequestsState, textForm } from '@sorvanur/models';
+import { type Clock, systemClock } from '../core/platform/clock';
 import { debugLog, errorText } from '../core/platform/logger';
 import { RealtimeService } from '../core/services/realtime-service';
 import { answerUserRequest, fetchUserRequests, sendUserRequest } from '../data/remote/user-requests-api';
@@ -11,12 +12,6 @@ export type RequestDecision = { readonly ok: true } | { readonly ok: false; read
 
 const digitsOf = (phone: string) => phone.replace(/[^0-9]/g, '');
 
-let lastNotificationMs = 0;
-/** "notif_" + milliseconds, one past the last when two come in the same millisecond. */
-function notificationId(): string {
-  lastNotificationMs = Math.max(Date.now(), lastNotificationMs + 1);
-  return `notif_${lastNotificationMs}`;
-}
 
 const optionalText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
@@ -27,10 +22,12 @@ const optionalText = (v: unknown): string | undefined => (typeof v === 'string' 
  */
 export class UserRequestsNotifier extends Notifier<UserRequestsState> {
   private _listenerRegistered = false;
+  private _lastNotificationMs = 0;
 
   constructor(
     private readonly _profile: UserProfileNotifier,
     private readonly _notifications: NotificationsNotifier,
+    private readonly _clock: Clock = systemClock,
   ) {
     super(new UserRequestsState());
     this._build();
@@ -157,10 +154,10 @@ export class UserRequestsNotifier extends Notifier<UserRequestsState> {
       this.state = this.state.copyWith({ received: [request, ...this.state.received.filter((r) => r.id !== request.id)] });
       this._notify(
         new NotificationItem({
-          id: notificationId(),
+          id: this._notificationId(),
           title: `புதிய தொடர்பு கோரிக்கை: ${request.senderName}`,
           message: `${request.senderName} (${request.senderPhone}) உங்கள் '${request.propertyTitle ?? 'விளம்பரம்'}' விளம்பரத்திற்கு கோரிக்கை விடுத்துள்ளார்.`,
-          timestamp: new Date(),
+          timestamp: new Date(this._clock()),
           isRead: false,
           type: 'enquiry',
           propertyId: request.propertyId,
@@ -185,12 +182,12 @@ export class UserRequestsNotifier extends Notifier<UserRequestsState> {
       const accepted = status === 'accepted';
       this._notify(
         new NotificationItem({
-          id: notificationId(),
+          id: this._notificationId(),
           title: accepted ? 'கோரிக்கை ஏற்கப்பட்டது! ✓' : 'கோரிக்கை நிராகரிக்கப்பட்டது',
           message: accepted
             ? `${receiverName} உங்கள் கோரிக்கையை ஏற்றுக்கொண்டுள்ளார். தொடர்பு கொள்ளலாம்!`
             : `${receiverName} உங்கள் கோரிக்கையை நிராகரித்துள்ளார்.`,
-          timestamp: new Date(),
+          timestamp: new Date(this._clock()),
           isRead: false,
           type: accepted ? 'ad_approved' : 'system',
           propertyId: optionalText(payload.propertyId),
@@ -199,6 +196,12 @@ export class UserRequestsNotifier extends Notifier<UserRequestsState> {
     } catch (e) {
       debugLog(`Error parsing request_status_updated: ${errorText(e)}`);
     }
+  }
+
+  /** "notif_" + milliseconds, one past the last when two come in the same millisecond. */
+  private _notificationId(): string {
+    this._lastNotificationMs = Math.max(this._clock(), this._lastNotificationMs + 1);
+    return `notif_${this._lastNotificationMs}`;
   }
 
   private _notify(item: NotificationItem): void {

@@ -33,6 +33,8 @@ export interface RouteParams {
   propertyDetail: { propertyId: string };
   /** A seller and their stored listings. */
   agentProfile: { agent: Agent };
+  /** The signed-in user's contact requests; `initialTab` 1 opens on the sent ones. */
+  'user-requests': { initialTab?: number };
 }
 
 export type RouteName = keyof RouteParams;

@@ -4,6 +4,7 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import GavelIcon from '@mui/icons-material/Gavel';
 import GridViewIcon from '@mui/icons-material/GridView';
@@ -40,7 +41,10 @@ import {
 import type { SvgIconComponent } from '@mui/icons-material';
 import { type ReactNode, useState } from 'react';
 import { Deployment } from '../../../core/config/deployment';
+import { openRoute } from '../../../core/platform/routes';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { notificationsProvider } from '../../../state/app-state-providers';
+import { useWatch } from '../../../state/container';
 
 export const ADMIN_LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/admin_app_logo.png`;
 
@@ -295,7 +299,33 @@ export function _buildAdminProfileTab() {
         <Divider />
         <_InfoRow icon={<VolumeUpIcon sx={{ color: '#0284C7' }} />} title="Real-time Ad Alarm" subtitle="Continuous Ringing Enabled" />
       </Box>
+      <ContactRequestsEntry />
     </Box>
+  );
+}
+
+/** Opens the signed-in user's contact requests; the bell counts notifications not yet seen there. */
+function ContactRequestsEntry() {
+  const unread = useWatch(notificationsProvider).filter((n) => !n.isRead).length;
+  return (
+    <ButtonBase
+      data-testid="open-user-requests"
+      onClick={() => void openRoute('user-requests', { initialTab: 0 })}
+      sx={{ mt: 2, width: '100%', bgcolor: '#fff', borderRadius: '16px', boxShadow: cardShadowCss, display: 'flex', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}
+    >
+      <Badge
+        badgeContent={unread > 0 ? unread : undefined}
+        aria-label={`புதிய அறிவிப்புகள் (${unread})`}
+        sx={{ '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', border: '1.5px solid #fff', fontSize: 10, fontWeight: 700, minWidth: 18, height: 18, px: 0.5 } }}
+      >
+        <NotificationsIcon sx={{ color: '#1565C0' }} />
+      </Badge>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>தொடர்பு கோரிக்கைகள் (Requests)</Typography>
+        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>வந்தவை மற்றும் அனுப்பியவை</Typography>
+      </Box>
+      <ChevronRightIcon sx={{ color: AppColors.textSecondary }} />
+    </ButtonBase>
   );
 }
 
