@@ -63,23 +63,27 @@ describe('contact requests between two phones, live', () => {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
-    await page.goto(`${url()}/#operator-key=${encodeURIComponent(OPERATOR_KEY)}`);
-    await page.getByTestId('admin-dashboard').waitFor();
+    // The profile goes into the device store before the console first loads, as a sign-in leaves it.
+    await page.goto(`${url()}/api/app_config.php`);
     await page.evaluate(
       ([key, value]) =>
         new Promise<void>((resolve, reject) => {
           const open = indexedDB.open('sorvanur-preferences');
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const tx = open.result.transaction('values', 'readwrite');
             tx.objectStore('values').put(value, key);
-            tx.oncomplete = () => resolve();
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
             tx.onerror = () => reject(tx.error);
           };
         }),
       ['sorvanurdreams_user_profile_v2', JSON.stringify(profileMap(profile))],
     );
-    await page.reload();
+    await page.goto(`${url()}/#operator-key=${encodeURIComponent(OPERATOR_KEY)}`);
     await page.getByTestId('admin-dashboard').waitFor();
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByTestId('open-user-requests').click();
