@@ -27,6 +27,10 @@ describe('contact links', () => {
     ['98400 11111', 'with-country-code', 'https://wa.me/919840011111?text=Hi%20%E0%AE%B5'],
     ['+91 98400 11111', 'with-country-code', 'https://wa.me/919840011111?text=Hi%20%E0%AE%B5'],
     ['98400 11111', 'digits', 'https://wa.me/9840011111?text=Hi%20%E0%AE%B5'],
+    ['9198765432', 'with-country-code', 'https://wa.me/9198765432?text=Hi%20%E0%AE%B5'],
+    ['9198765432', 'country-code-always', 'https://wa.me/919198765432?text=Hi%20%E0%AE%B5'],
+    ['94430 98765', 'country-code-always', 'https://wa.me/919443098765?text=Hi%20%E0%AE%B5'],
+    ['+91 94430 98765', 'country-code-always', 'https://wa.me/919443098765?text=Hi%20%E0%AE%B5'],
   ])('WhatsApp to %j as %s', (phone, form, link) => {
     expect(whatsAppLink(phone, 'Hi வ', form)).toBe(link);
   });

@@ -21,13 +21,18 @@ export function dialLink(phone: string, form: DialForm): string {
   return `tel:${/^91\d{10}$/.test(kept) ? `+${kept}` : kept}`;
 }
 
-/** How the number goes into a WhatsApp link: its digits as written, or with 91 put before a local number. */
-export type WhatsAppNumberForm = 'digits' | 'with-country-code';
+/**
+ * How the number goes into a WhatsApp link: its digits as written; with 91 put before a number
+ * that does not begin with 91; or with 91 before every local number, also a ten-digit one that
+ * begins with 91 (only twelve digits beginning with 91 already carry the country code).
+ */
+export type WhatsAppNumberForm = 'digits' | 'with-country-code' | 'country-code-always';
 
 export function whatsAppNumber(phone: string, form: WhatsAppNumberForm): string {
   const digits = phone.replace(/\D/g, '');
-  if (form === 'digits' || digits.startsWith('91')) return digits;
-  return `91${digits}`;
+  if (form === 'digits') return digits;
+  if (form === 'country-code-always') return /^91\d{10}$/.test(digits) ? digits : `91${digits}`;
+  return digits.startsWith('91') ? digits : `91${digits}`;
 }
 
 /** A click-to-chat link with the message; a broken character in the message is sent as U+FFFD. */

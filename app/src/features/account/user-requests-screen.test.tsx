@@ -193,19 +193,15 @@ describe('UserRequestsScreen', () => {
 });
 
 describe('contact links of a request', () => {
-  it.each([
-    ['ten digits', '9443098765', '919443098765'],
-    ['ten digits that begin with 91', '9198765432', '919198765432'],
-    ['a +91 number with blanks, as phone sign-in stores it', '+91 94430 98765', '919443098765'],
-    ['twelve digits beginning with 91', '919443098765', '919443098765'],
-  ])('WhatsApp for %s (%s) goes to %s', (_name, phone, number) => {
-    expect(requestWhatsAppLink(phone, 'Villa')).toBe(
-      `https://wa.me/${number}?text=${encodeURIComponent('வணக்கம், Sorvanur கனவுகள் மூலம் உங்கள் விளம்பரம் "Villa" தொடர்பாக தொடர்பு கொள்கிறேன்.')}`,
-    );
+  it('WhatsApp gets 91 before a ten-digit number, also one beginning with 91, and the listing in quotes', () => {
+    const greeting = (title: string) => encodeURIComponent(`வணக்கம், Sorvanur கனவுகள் மூலம் உங்கள் விளம்பரம் "${title}" தொடர்பாக தொடர்பு கொள்கிறேன்.`);
+    expect(requestWhatsAppLink('9443098765', 'Villa')).toBe(`https://wa.me/919443098765?text=${greeting('Villa')}`);
+    expect(requestWhatsAppLink('9198765432', 'Villa')).toBe(`https://wa.me/919198765432?text=${greeting('Villa')}`);
+    // As phone sign-in stores it: the country code is there already.
+    expect(requestWhatsAppLink('+91 94430 98765', undefined)).toBe(`https://wa.me/919443098765?text=${greeting('')}`);
   });
 
-  it('an absent title leaves the quotation marks empty; the dial link keeps digits and +', () => {
-    expect(decodeURIComponent(requestWhatsAppLink('9443098765', undefined).split('text=')[1]!)).toContain('விளம்பரம் "" தொடர்பாக');
+  it('the dial link keeps digits and +', () => {
     expect(requestDialLink('+91 94430-98765')).toBe('tel:+919443098765');
   });
 });
