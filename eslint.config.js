@@ -63,6 +63,17 @@ export default tseslint.config(
     },
   },
   {
+    // Fakes and test harnesses live in testing folders beside their ports; the console never ships them.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/testing.tsx', '**/*-fakes.ts', 'app/src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/*', '**/testing'], message: 'Test support is for tests only.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

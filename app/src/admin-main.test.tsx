@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { main } from './admin-main';
 import { ApiConfig } from './core/config/api-config';
 import { Deployment } from './core/config/deployment';
-import { FakeHttpClient, json } from './core/platform/fake-http';
+import { FakeHttpClient, json } from './core/platform/testing/fake-http';
 import { Http } from './core/platform/http';
 import { clearLog, loggedLines } from './core/platform/logger';
 import { PreferencesStore } from './core/platform/preferences';

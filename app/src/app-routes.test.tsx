@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appRoutes } from './app-routes';
 import { ApiConfig } from './core/config/api-config';
-import { FakeHttpClient } from './core/platform/fake-http';
+import { FakeHttpClient } from './core/platform/testing/fake-http';
 import { Http } from './core/platform/http';
 import { clearLog, loggedLines } from './core/platform/logger';
 import { AppNavigator, NavigatorHost, adminNavigatorKey } from './core/platform/navigator';

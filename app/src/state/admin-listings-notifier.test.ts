@@ -1,6 +1,6 @@
 import type { Property } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { json } from '../core/platform/fake-http';
+import { json } from '../core/platform/testing/fake-http';
 import type { HttpResponse } from '../core/platform/http';
 import { loggedLines } from '../core/platform/logger';
 import { HandledPendingIds } from '../data/local/handled-pending-ids';

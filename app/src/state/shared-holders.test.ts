@@ -1,7 +1,7 @@
 import { ChatConversation, NotificationItem, Property, UserProfile } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../core/config/api-config';
-import { FakeHttpClient } from '../core/platform/fake-http';
+import { FakeHttpClient } from '../core/platform/testing/fake-http';
 import { Http } from '../core/platform/http';
 import { type MemoryBackend, PreferencesStore } from '../core/platform/preferences';
 import { LocalStorageService } from '../data/local/local-storage-service';

@@ -1,12 +1,13 @@
 import { Property, type PropertyFields } from '@sorvanur/models';
 import { ApiConfig } from '../core/config/api-config';
-import { FakeHttpClient } from '../core/platform/fake-http';
+import { FakeHttpClient } from '../core/platform/testing/fake-http';
 import { Http } from '../core/platform/http';
 import { clearLog } from '../core/platform/logger';
 import { Messenger } from '../core/platform/messenger';
 import { adminNavigatorKey } from '../core/platform/navigator';
 import { PreferencesStore } from '../core/platform/preferences';
-import { FakeUrlLauncher, Launcher } from '../core/platform/url-launcher';
+import { Launcher } from '../core/platform/url-launcher';
+import { FakeUrlLauncher } from '../core/platform/testing/fake-url-launcher';
 import { LocalStorageService } from '../data/local/local-storage-service';
 
 /** Test support for the moderation screens: a fake backend, a fresh store and fake links. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Property } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakePushSender } from '../services/push-sender';
+import { FakePushSender } from '../testing/fake-push-sender';
 import { AUTH, TEST_KEY, type TestApp, createTestApp, tableCounts } from '../testing/test-app';
 
 const sellerListing = {

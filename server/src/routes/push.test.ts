@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakePushSender } from '../services/push-sender';
+import { FakePushSender } from '../testing/fake-push-sender';
 import { AUTH, type TestApp, createTestApp, tableCounts } from '../testing/test-app';
 
 describe('push subscription', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttpClient, json } from '../platform/fake-http';
+import { FakeHttpClient, json } from '../platform/testing/fake-http';
 import { FetchHttpClient, Http, httpAuth } from '../platform/http';
 import { loggedLines } from '../platform/logger';
 import { PreferencesStore } from '../platform/preferences';

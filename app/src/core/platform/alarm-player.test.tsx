@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALARM_ENABLE_LABEL, AlarmUnlockBar } from '../widgets/alarm-unlock-bar';
-import { Alarm, FakeAlarmPlayer, WebAlarmPlayer } from './alarm-player';
+import { Alarm, WebAlarmPlayer } from './alarm-player';
+import { FakeAlarmPlayer } from './testing/fake-alarm-player';
 
 /** The browser's side: refuses sound until `gesture()`, as an autoplay policy does. */
 let allowed: boolean;

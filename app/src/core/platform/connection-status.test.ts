@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConnectionStatus } from './connection-status';
-import { FakeHttpClient, json } from './fake-http';
+import { FakeHttpClient, json } from './testing/fake-http';
 import { Http } from './http';
 
 describe('backend reachability', () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loggedLines, clearLog } from '../platform/logger';
-import { FakeUrlLauncher, Launcher } from '../platform/url-launcher';
+import { Launcher } from '../platform/url-launcher';
+import { FakeUrlLauncher } from '../platform/testing/fake-url-launcher';
 import { callPhone, dialLink, type DialForm, mapLink, type MapPlace, whatsAppLink, type WhatsAppNumberForm } from './contact-links';
 
 afterEach(() => Launcher.reset());

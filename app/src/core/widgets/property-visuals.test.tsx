@@ -1,7 +1,8 @@
 import { Agent, Property } from '@sorvanur/models';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUrlLauncher, Launcher } from '../platform/url-launcher';
+import { Launcher } from '../platform/url-launcher';
+import { FakeUrlLauncher } from '../platform/testing/fake-url-launcher';
 import { AnimatedFavoriteButton } from './animated-favorite-btn';
 import { ArchitecturalPropertyPainter, PropertyIllustration } from './architectural-property-painter';
 import { PropertyCard } from './property-card';

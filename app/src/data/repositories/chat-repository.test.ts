@@ -1,7 +1,7 @@
 import { Agent, ChatConversation, ChatMessage, ChatPropertySummary, UserProfile } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../core/config/api-config';
-import { json } from '../../core/platform/fake-http';
+import { json } from '../../core/platform/testing/fake-http';
 import { Http, type HttpResponse } from '../../core/platform/http';
 import { clearLog, loggedLines } from '../../core/platform/logger';
 import { PreferencesStore } from '../../core/platform/preferences';

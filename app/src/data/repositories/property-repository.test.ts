@@ -1,7 +1,7 @@
 import { Agent, Property, type PropertyFields } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../core/config/api-config';
-import { FakeHttpClient, json } from '../../core/platform/fake-http';
+import { FakeHttpClient, json } from '../../core/platform/testing/fake-http';
 import { Http } from '../../core/platform/http';
 import { clearLog, loggedLines } from '../../core/platform/logger';
 import { PreferencesStore } from '../../core/platform/preferences';

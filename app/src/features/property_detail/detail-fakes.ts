@@ -1,13 +1,15 @@
 import { Property, type PropertyFields } from '@sorvanur/models';
 import { ApiConfig } from '../../core/config/api-config';
-import { FakeHttpClient } from '../../core/platform/fake-http';
+import { FakeHttpClient } from '../../core/platform/testing/fake-http';
 import { Http } from '../../core/platform/http';
 import { clearLog } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';
 import { adminNavigatorKey } from '../../core/platform/navigator';
 import { PreferencesStore } from '../../core/platform/preferences';
-import { FakeShareSheet, Share } from '../../core/platform/share-sheet';
-import { FakeUrlLauncher, Launcher } from '../../core/platform/url-launcher';
+import { Share } from '../../core/platform/share-sheet';
+import { FakeShareSheet } from '../../core/platform/testing/fake-share-sheet';
+import { Launcher } from '../../core/platform/url-launcher';
+import { FakeUrlLauncher } from '../../core/platform/testing/fake-url-launcher';
 import { LocalStorageService } from '../../data/local/local-storage-service';
 
 /** Test support for the buyer's pages: stored listings, the device offline, fake links and share sheet. */

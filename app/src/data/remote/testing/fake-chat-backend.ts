@@ -1,4 +1,4 @@
-import { FakeHttpClient, json } from '../../../core/platform/fake-http';
+import { FakeHttpClient, json } from '../../../core/platform/testing/fake-http';
 import type { HttpRequest, HttpResponse } from '../../../core/platform/http';
 
 export interface FakeConversation {

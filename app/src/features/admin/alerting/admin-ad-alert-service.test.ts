@@ -1,8 +1,9 @@
 import { Property } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../../core/config/api-config';
-import { Alarm, FakeAlarmPlayer } from '../../../core/platform/alarm-player';
-import { FakeHttpClient, json } from '../../../core/platform/fake-http';
+import { Alarm } from '../../../core/platform/alarm-player';
+import { FakeAlarmPlayer } from '../../../core/platform/testing/fake-alarm-player';
+import { FakeHttpClient, json } from '../../../core/platform/testing/fake-http';
 import { ConnectionStatus } from '../../../core/platform/connection-status';
 import { Http, type HttpRequest, type HttpResponse } from '../../../core/platform/http';
 import { clearLog, loggedLines } from '../../../core/platform/logger';

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRoutes } from '../../../app-routes';
 import { ConnectionStatus } from '../../../core/platform/connection-status';
-import { json } from '../../../core/platform/fake-http';
+import { json } from '../../../core/platform/testing/fake-http';
 import { loggedLines } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
 import { PreferencesStore } from '../../../core/platform/preferences';
 import { registerRoutes } from '../../../core/platform/routes';
-import { Attention, FakeSystemAttention } from '../../../core/platform/system-attention';
+import { Attention } from '../../../core/platform/system-attention';
+import { FakeSystemAttention } from '../../../core/platform/testing/fake-system-attention';
 import { MountedFlag } from '../../../core/platform/ui-context';
 import { NEWEST_SEEN_PENDING_KEY } from '../../../data/local/handled-pending-ids';
 import { AlertAttention } from '../alerting/alert-attention';

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../../../core/platform/http';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json } from '../../../core/platform/fake-http';
+import { json } from '../../../core/platform/testing/fake-http';
 import { loggedLines } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
 import { AdminListingsScreen, SETTLE_MS } from './admin-listings-screen';

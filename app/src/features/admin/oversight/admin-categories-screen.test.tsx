@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DEFAULT_CATEGORY_TEXTS } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeHttpClient, json } from '../../../core/platform/fake-http';
+import { type FakeHttpClient, json } from '../../../core/platform/testing/fake-http';
 import type { HttpRequest } from '../../../core/platform/http';
 import { Messenger } from '../../../core/platform/messenger';
 import { AdminCategoriesScreen } from './admin-categories-screen';

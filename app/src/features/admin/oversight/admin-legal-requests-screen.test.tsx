@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeHttpClient } from '../../../core/platform/fake-http';
+import type { FakeHttpClient } from '../../../core/platform/testing/fake-http';
 import { loggedLines } from '../../../core/platform/logger';
-import type { FakeUrlLauncher } from '../../../core/platform/url-launcher';
+import type { FakeUrlLauncher } from '../../../core/platform/testing/fake-url-launcher';
 import { AdminLegalRequestsScreen } from './admin-legal-requests-screen';
 import { API, renderPage, resetOversightFakes, useOversightFakes } from './testing';
 

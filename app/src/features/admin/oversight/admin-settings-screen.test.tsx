@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Deployment } from '../../../core/config/deployment';
-import { type FakeHttpClient, json } from '../../../core/platform/fake-http';
+import { type FakeHttpClient, json } from '../../../core/platform/testing/fake-http';
 import type { HttpResponse } from '../../../core/platform/http';
 import { loggedLines } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';

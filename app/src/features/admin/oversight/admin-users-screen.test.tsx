@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeHttpClient } from '../../../core/platform/fake-http';
-import { json } from '../../../core/platform/fake-http';
+import type { FakeHttpClient } from '../../../core/platform/testing/fake-http';
+import { json } from '../../../core/platform/testing/fake-http';
 import type { HttpResponse } from '../../../core/platform/http';
 import { loggedLines } from '../../../core/platform/logger';
-import type { FakeUrlLauncher } from '../../../core/platform/url-launcher';
+import type { FakeUrlLauncher } from '../../../core/platform/testing/fake-url-launcher';
 import { AdminUsersScreen } from './admin-users-screen';
 import { API, renderPage, resetOversightFakes, useOversightFakes } from './testing';
 

@@ -2,12 +2,13 @@ import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ApiConfig } from '../../../core/config/api-config';
-import { FakeHttpClient } from '../../../core/platform/fake-http';
+import { FakeHttpClient } from '../../../core/platform/testing/fake-http';
 import { Http } from '../../../core/platform/http';
 import { clearLog } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
 import { adminNavigatorKey, AppNavigator, NavigatorHost } from '../../../core/platform/navigator';
-import { FakeUrlLauncher, Launcher } from '../../../core/platform/url-launcher';
+import { Launcher } from '../../../core/platform/url-launcher';
+import { FakeUrlLauncher } from '../../../core/platform/testing/fake-url-launcher';
 import { appTheme } from '../../../core/theme/theme';
 
 /** Test support: a fake backend and launcher, and a screen pushed above a plain home page. */

@@ -1,5 +1,5 @@
-import type { HttpClient, HttpRequest, HttpResponse, HttpStream } from './http';
-import { HttpTimeoutError } from './http';
+import type { HttpClient, HttpRequest, HttpResponse, HttpStream } from '../http';
+import { HttpTimeoutError } from '../http';
 
 type Handler = (request: HttpRequest, url: URL) => HttpResponse | Promise<HttpResponse> | 'timeout' | Error;
 
