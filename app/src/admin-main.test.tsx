@@ -19,11 +19,10 @@ describe('start-up', () => {
     clearLog();
     const backend = PreferencesStore.useInMemory({ vr_server_url: 'https://stored.example/api' });
     const fake = new FakeHttpClient().on('GET', /./, json(200, { success: true, data: [] }));
-    Http.use(fake);
     const root = document.createElement('div');
     document.body.appendChild(root);
 
-    await main(root);
+    await main(root, { http: fake });
 
     expect(await screen.findByTestId('admin-dashboard')).toBeInTheDocument();
     expect(ApiConfig.instance.serverUrl).toBe('https://stored.example/api');
@@ -37,10 +36,9 @@ describe('start-up', () => {
 
   it('a stored address on the retired host is already replaced when the first screen is built', async () => {
     PreferencesStore.useInMemory({ vr_server_url: `https://${Deployment.retiredHost}/api` });
-    Http.use(new FakeHttpClient().on('GET', /./, json(200, { success: true, data: [] })));
     const root = document.createElement('div');
     document.body.appendChild(root);
-    await main(root);
+    await main(root, { http: new FakeHttpClient().on('GET', /./, json(200, { success: true, data: [] })) });
     await screen.findByTestId('admin-dashboard');
     expect(ApiConfig.instance.serverUrl).toBe(Deployment.defaultServerUrl);
   });

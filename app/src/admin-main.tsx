@@ -23,11 +23,16 @@ import { registerRoutes } from './core/platform/routes';
 import { installWebPush } from './core/platform/web-push-messaging';
 import { initializeFirebase } from './core/services/firebase-app';
 import { LocalStorageService } from './data/local/local-storage-service';
+import { type PlatformAdapters, installAdapters, webAdapters } from './platform-adapters';
 import { Container, ContainerScope, override } from './state/container';
 import { localStorageServiceProvider } from './state/app-state-providers';
 
 /** Start-up: each step completes before the next, so no screen exists before the store and settings. */
-export async function main(rootElement: HTMLElement | null = document.getElementById('root')): Promise<void> {
+export async function main(
+  rootElement: HTMLElement | null = document.getElementById('root'),
+  adapters: Partial<PlatformAdapters> = webAdapters(),
+): Promise<void> {
+  installAdapters(adapters);
   // 1. The page is ready to host the console (the module runs after the document is parsed).
   // 2. Messaging services; the console runs without them. Messages that arrive while the
   //    console is not in front are handled by its service worker (sw.ts), registered at load.

@@ -8,7 +8,7 @@ import { type JsonMap, RecordTypeError, isJsonMap } from './read';
 export function readDateTime(map: JsonMap, key: string): Date | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new RecordTypeError(key, 'String?', v);
+  if (typeof v !== 'string') throw new RecordTypeError(key, 'text', v);
   return parseDateTime(v);
 }
 
@@ -16,9 +16,9 @@ export function readDateTime(map: JsonMap, key: string): Date | undefined {
 export function readObjectList<T>(map: JsonMap, key: string, read: (m: JsonMap) => T): T[] {
   const v = map[key];
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new RecordTypeError(key, 'List<dynamic>?', v);
+  if (!Array.isArray(v)) throw new RecordTypeError(key, 'a list', v);
   return v.map((e, i) => {
-    if (!isJsonMap(e)) throw new RecordTypeError(`${key}[${i}]`, 'Map<String, dynamic>', e);
+    if (!isJsonMap(e)) throw new RecordTypeError(`${key}[${i}]`, 'an object', e);
     return read(e);
   });
 }

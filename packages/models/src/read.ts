@@ -5,24 +5,27 @@
  */
 export type JsonMap = Record<string, unknown>;
 
+/** What a key should hold, in the words of the error text. */
+export type ExpectedValue = 'text' | 'a whole number' | 'a number' | 'true or false' | 'a list' | 'an object';
+
 export class RecordTypeError extends TypeError {
   constructor(
     readonly key: string,
-    readonly expected: string,
+    readonly expected: ExpectedValue,
     readonly actual: unknown,
   ) {
-    super(`type '${describe(actual)}' is not a subtype of type '${expected}' for key '${key}'`);
+    super(`'${key}' holds ${describe(actual)} where ${expected} belongs`);
     this.name = 'RecordTypeError';
   }
 }
 
 function describe(value: unknown): string {
-  if (value === null) return 'Null';
-  if (Array.isArray(value)) return 'List';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
-  if (typeof value === 'string') return 'String';
-  if (typeof value === 'boolean') return 'bool';
-  return typeof value === 'object' ? 'Map' : typeof value;
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return Number.isInteger(value) ? `the whole number ${value}` : `the fraction ${value}`;
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return `${value}`;
+  return typeof value === 'object' ? 'an object' : typeof value;
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -47,7 +50,7 @@ export function textValue(v: unknown, key: string, fallback?: string): string | 
 export function textValue(v: unknown, key: string, fallback?: string): string | undefined {
   if (typeof v === 'string') return v;
   if (absent(v)) return fallback;
-  throw new RecordTypeError(key, 'String?', v);
+  throw new RecordTypeError(key, 'text', v);
 }
 
 /** A whole JSON number. JavaScript keeps one number type, so 1200.0 in JSON is the integer 1200. */
@@ -62,7 +65,7 @@ export function intValue(v: unknown, key: string, fallback: number): number;
 export function intValue(v: unknown, key: string, fallback?: number): number | undefined;
 export function intValue(v: unknown, key: string, fallback?: number): number | undefined {
   if (absent(v)) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordTypeError(key, 'int?', v);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordTypeError(key, 'a whole number', v);
   return v;
 }
 
@@ -77,7 +80,7 @@ export function realValue(v: unknown, key: string, fallback: number): number;
 export function realValue(v: unknown, key: string, fallback?: number): number | undefined;
 export function realValue(v: unknown, key: string, fallback?: number): number | undefined {
   if (absent(v)) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordTypeError(key, 'num?', v);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordTypeError(key, 'a number', v);
   return v;
 }
 
@@ -93,7 +96,7 @@ export function boolValue(v: unknown, key: string, fallback?: boolean): boolean 
 export function boolValue(v: unknown, key: string, fallback?: boolean): boolean | undefined {
   if (typeof v === 'boolean') return v;
   if (absent(v)) return fallback;
-  throw new RecordTypeError(key, 'bool?', v);
+  throw new RecordTypeError(key, 'true or false', v);
 }
 
 /** Any JSON array whose elements are all text; absent gives an empty list. */
@@ -103,9 +106,9 @@ export function readTextList(map: JsonMap, key: string): readonly string[] {
 
 export function textListValue(v: unknown, key: string): readonly string[] {
   if (absent(v)) return [];
-  if (!Array.isArray(v)) throw new RecordTypeError(key, 'List<dynamic>?', v);
+  if (!Array.isArray(v)) throw new RecordTypeError(key, 'a list', v);
   return v.map((e, i) => {
-    if (typeof e !== 'string') throw new RecordTypeError(`${key}[${i}]`, 'String', e);
+    if (typeof e !== 'string') throw new RecordTypeError(`${key}[${i}]`, 'text', e);
     return e;
   });
 }
@@ -117,7 +120,7 @@ export function readMap(map: JsonMap, key: string): JsonMap {
 
 export function mapValue(v: unknown, key: string): JsonMap {
   if (absent(v)) return {};
-  if (!isJsonMap(v)) throw new RecordTypeError(key, 'Map<String, dynamic>?', v);
+  if (!isJsonMap(v)) throw new RecordTypeError(key, 'an object', v);
   return v;
 }
 

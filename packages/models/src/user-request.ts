@@ -27,7 +27,7 @@ function firstPresent(map: JsonMap, keys: readonly string[]): [string, unknown] 
 function text(map: JsonMap, ...keys: string[]): string | undefined {
   const hit = firstPresent(map, keys);
   if (!hit) return undefined;
-  if (typeof hit[1] !== 'string') throw new RecordTypeError(hit[0], 'String?', hit[1]);
+  if (typeof hit[1] !== 'string') throw new RecordTypeError(hit[0], 'text', hit[1]);
   return hit[1];
 }
 

@@ -61,6 +61,6 @@ export class ApiConfig {
 }
 
 /** Appends query values percent-encoded, so an odd id cannot change the query. */
-export function q(value: string | number | boolean): string {
+export function queryValue(value: string | number | boolean): string {
   return encodeURIComponent(String(value));
 }

@@ -34,14 +34,15 @@ export interface HttpClient {
   stream(url: string, onLine: (line: string) => void, headers?: Readonly<Record<string, string>>): Promise<HttpStream>;
 }
 
+/** A call's own time-out ran out before the answer arrived. */
 export class HttpTimeoutError extends Error {
   constructor(url: string, ms: number) {
-    super(`TimeoutException after ${ms} ms: ${url}`);
-    this.name = 'TimeoutException';
+    super(`no answer within ${ms} ms: ${url}`);
+    this.name = 'HttpTimeoutError';
   }
 }
 
-/** Decodes a JSON answer; throws a FormatException-like error on undecodable text. */
+/** Decodes a JSON answer; throws a FormatError on text that is not JSON. */
 export function decodeJson(response: HttpResponse): unknown {
   try {
     return JSON.parse(response.body);
@@ -50,10 +51,11 @@ export function decodeJson(response: HttpResponse): unknown {
   }
 }
 
+/** An answer that cannot be read as what the call expects. */
 export class FormatError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'FormatException';
+    this.name = 'FormatError';
   }
 }
 

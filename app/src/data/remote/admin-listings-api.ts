@@ -1,5 +1,5 @@
 import { type JsonMap, Property, isJsonMap } from '@sorvanur/models';
-import { ApiConfig, q } from '../../core/config/api-config';
+import { ApiConfig, queryValue } from '../../core/config/api-config';
 import { FormatError, Http, decodeJson } from '../../core/platform/http';
 
 /** The listing calls the console makes: every listing, one listing, and the status change. */
@@ -33,7 +33,7 @@ export async function fetchAllListings(): Promise<AllListingsAnswer> {
  * `property`; throws on a time-out, a transport error or an unreadable body.
  */
 export async function fetchListingById(id: string, timeoutMs: number): Promise<Property | undefined> {
-  const response = await Http.get(`${ApiConfig.instance.serverUrl}/properties.php?id=${q(id)}`, { timeoutMs });
+  const response = await Http.get(`${ApiConfig.instance.serverUrl}/properties.php?id=${queryValue(id)}`, { timeoutMs });
   if (response.status !== 200) return undefined;
   const body = decodeJson(response);
   if (!isJsonMap(body)) throw new FormatError('Listing answer is not a JSON object');
@@ -54,7 +54,7 @@ export interface StatusUpdateAnswer {
  * A transport error throws.
  */
 export async function updatePropertyStatus(id: string, status: string): Promise<StatusUpdateAnswer> {
-  const url = `${ApiConfig.instance.serverUrl}/properties.php?action=update_status&id=${q(id)}&status=${q(status)}`;
+  const url = `${ApiConfig.instance.serverUrl}/properties.php?action=update_status&id=${queryValue(id)}&status=${queryValue(status)}`;
   const response = await Http.postJson(url, { id, status });
   return { accepted: response.status === 200, status: response.status, body: response.body };
 }

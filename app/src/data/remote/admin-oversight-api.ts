@@ -11,7 +11,7 @@ import {
   readMap,
 } from '@sorvanur/models';
 import type { AppSettings } from '@sorvanur/models/app-settings';
-import { ApiConfig, q } from '../../core/config/api-config';
+import { ApiConfig, queryValue } from '../../core/config/api-config';
 import { Http, type HttpResponse, decodeJson } from '../../core/platform/http';
 
 /**
@@ -35,7 +35,7 @@ export const AdminOversightApi = {
   },
   /** Every logged activity, newest first; narrowed to one kind when given. */
   listActivities(actionType?: string): Promise<Answer<ActivityEntry[]>> {
-    const query = actionType === undefined ? '' : `?action_type=${q(actionType)}`;
+    const query = actionType === undefined ? '' : `?action_type=${queryValue(actionType)}`;
     return read(Http.get(`${base()}/activities.php${query}`), (b) => readMemberList(b, 'activities').map(readActivityEntry));
   },
   listRequests(): Promise<Answer<BuyerBoardRequest[]>> {
@@ -55,14 +55,14 @@ export const AdminOversightApi = {
 const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
 
 function answerMap(answer: unknown): JsonMap {
-  if (!isJsonMap(answer)) throw new RecordTypeError('answer', 'Map<String, dynamic>', answer);
+  if (!isJsonMap(answer)) throw new RecordTypeError('answer', 'an object', answer);
   return answer;
 }
 
 function objectList(value: unknown, key: string): JsonMap[] {
-  if (!Array.isArray(value)) throw new RecordTypeError(key, 'List<dynamic>?', value);
+  if (!Array.isArray(value)) throw new RecordTypeError(key, 'a list', value);
   return value.map((e, i) => {
-    if (!isJsonMap(e)) throw new RecordTypeError(`${key}[${i}]`, 'Map<String, dynamic>', e);
+    if (!isJsonMap(e)) throw new RecordTypeError(`${key}[${i}]`, 'an object', e);
     return e;
   });
 }

@@ -1,5 +1,5 @@
 import { type JsonMap, RecordTypeError, isJsonMap, readDateTime, readText, textForm } from '@sorvanur/models';
-import { ApiConfig, q } from '../../core/config/api-config';
+import { ApiConfig, queryValue } from '../../core/config/api-config';
 import { Http, decodeJson } from '../../core/platform/http';
 
 /** The backend's chat service: the list of every conversation, one conversation's messages, a send. */
@@ -64,7 +64,7 @@ const anyText = (map: JsonMap, key: string, fallback: string): string => {
 };
 
 function readConversationEntry(value: unknown, index: number): ChatConversationEntry {
-  if (!isJsonMap(value)) throw new RecordTypeError(`conversations[${index}]`, 'Map<String, dynamic>', value);
+  if (!isJsonMap(value)) throw new RecordTypeError(`conversations[${index}]`, 'an object', value);
   return {
     id: readText(value, 'id', ''),
     buyerName: anyText(value, 'buyer_name', 'Buyer'),
@@ -79,7 +79,7 @@ function readConversationEntry(value: unknown, index: number): ChatConversationE
 }
 
 function readMessageEntry(value: unknown, index: number): ChatMessageEntry {
-  if (!isJsonMap(value)) throw new RecordTypeError(`messages[${index}]`, 'Map<String, dynamic>', value);
+  if (!isJsonMap(value)) throw new RecordTypeError(`messages[${index}]`, 'an object', value);
   return {
     id: readText(value, 'id'),
     senderPhone: readText(value, 'sender_phone', ''),
@@ -108,7 +108,7 @@ export const ChatApi = {
 
   /** One conversation's messages, oldest first; undefined and throwing as `fetchAdminAll`. */
   async fetchMessages(conversationId: string): Promise<EntryReader<ChatMessageEntry>[] | undefined> {
-    const res = await Http.get(`${ApiConfig.instance.serverUrl}/chat.php?action=messages&conversation_id=${q(conversationId)}`, {
+    const res = await Http.get(`${ApiConfig.instance.serverUrl}/chat.php?action=messages&conversation_id=${queryValue(conversationId)}`, {
       timeoutMs: MESSAGES_TIMEOUT_MS,
     });
     const list = res.status === 200 ? successList(res.status, decodeJson(res), 'messages') : undefined;

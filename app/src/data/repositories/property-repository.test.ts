@@ -123,7 +123,7 @@ describe('the buyer-facing sync', () => {
     await vi.runAllTimersAsync();
     expect(notifier.state).toBe(first);
     expect(store.getProperties().map((p) => p.id)).toEqual(['s1']);
-    expect(loggedLines().at(-1)).toMatch(/^Sync with remote server failed, falling back to local cache: TimeoutException/);
+    expect(loggedLines().at(-1)).toMatch(/^Sync with remote server failed, falling back to local cache: no answer within /);
 
     expect(await notifier.syncWithServer()).toBe(true);
     expect(notifier.state.map((p) => p.id)).toEqual(['s2']);

@@ -102,7 +102,7 @@ function AdminMenuChip({ onOpenProfile, onOpenSettings }: { onOpenProfile: () =>
   );
 }
 
-export function _buildAdminAppBar({
+export function AdminAppBar({
   pendingCount,
   onMenu,
   onRefresh,
@@ -184,7 +184,7 @@ const DRAWER_ENTRIES: ReadonlyArray<{ title: string; icon: SvgIconComponent; act
   { title: 'Settings', icon: SettingsIcon, action: 'settings' },
 ];
 
-export function _buildAdminDrawer({
+export function AdminDrawer({
   open,
   onClose,
   onSelect,
@@ -237,7 +237,7 @@ const NAV_ITEMS: ReadonlyArray<{ label: string; icon: SvgIconComponent }> = [
   { label: 'Profile', icon: PersonIcon },
 ];
 
-export function _buildBottomNav({
+export function AdminBottomNav({
   currentTab,
   pendingCount,
   onSelect,
@@ -286,7 +286,7 @@ function _buildNavItem(
   );
 }
 
-export function _buildAdminProfileTab() {
+export function AdminProfileTab() {
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <Box sx={{ mt: 2 }}>

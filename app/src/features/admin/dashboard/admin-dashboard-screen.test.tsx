@@ -145,7 +145,7 @@ describe('dashboard data', () => {
     fakes.http.failNext(2, 'timeout');
     renderDashboard(fakes);
     expect(await screen.findAllByTestId('recent-listing')).toHaveLength(2);
-    await waitFor(() => expect(loggedLines().some((l) => l.startsWith('Admin fetch data error: TimeoutException'))).toBe(true));
+    await waitFor(() => expect(loggedLines().some((l) => l.startsWith('Admin fetch data error: no answer within 5000 ms: '))).toBe(true));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('stat-Pending')).toHaveTextContent('1');
     expect(fakes.store.getProperties()).toHaveLength(2);

@@ -11,10 +11,10 @@ import { AlertAttention } from '../alerting/alert-attention';
 import {
   type DrawerAction,
   LiveChatEmptyState,
-  _buildAdminAppBar,
-  _buildAdminDrawer,
-  _buildAdminProfileTab,
-  _buildBottomNav,
+  AdminAppBar,
+  AdminBottomNav,
+  AdminDrawer,
+  AdminProfileTab,
 } from './admin-dashboard-chrome';
 import { type ActionKey, AdminHomeTab } from './admin-home-tab';
 import { useDashboardSummary } from './dashboard-figures';
@@ -272,7 +272,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       case TAB_PENDING:
         return <RouteView key={`admin_pending_${pendingTabVersion}`} name="admin-listings" params={{ filter: 'pending' }} />;
       case TAB_PROFILE:
-        return <Box key="admin_profile" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>{_buildAdminProfileTab()}</Box>;
+        return <Box key="admin_profile" sx={{ flex: 1, minHeight: 0, display: 'flex' }}><AdminProfileTab /></Box>;
       default:
         return (
           <AdminHomeTab
@@ -299,20 +299,20 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       data-current-tab={currentTab}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background, overflow: 'hidden' }}
     >
-      {_buildAdminAppBar({
-        pendingCount,
-        onMenu: openDrawer,
+      <AdminAppBar
+        pendingCount={pendingCount}
+        onMenu={openDrawer}
         // A tap on refresh is the operator asking: it always goes to the server.
-        onRefresh: () => void refreshAll({ force: true }),
-        onOpenProfile: () => setCurrentTab(TAB_PROFILE),
-        onOpenSettings: () => void openRoute('admin-settings'),
-        onBell: () => setCurrentTab(TAB_PENDING),
-      })}
+        onRefresh={() => void refreshAll({ force: true })}
+        onOpenProfile={() => setCurrentTab(TAB_PROFILE)}
+        onOpenSettings={() => void openRoute('admin-settings')}
+        onBell={() => setCurrentTab(TAB_PENDING)}
+      />
       <OutageBar savedAt={repository.storedFetchedAt()} />
       {currentTab === TAB_HOME && <NotificationPrompt />}
-      {_buildAdminDrawer({ open: drawerOpen, onClose: closeDrawer, onSelect: onDrawerAction })}
+      <AdminDrawer open={drawerOpen} onClose={closeDrawer} onSelect={onDrawerAction} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_buildCurrentTabBody()}</Box>
-      {_buildBottomNav({ currentTab, pendingCount, onSelect: setCurrentTab })}
+      <AdminBottomNav currentTab={currentTab} pendingCount={pendingCount} onSelect={setCurrentTab} />
     </Box>
   );
 }
