@@ -89,6 +89,24 @@ describe('Property.fromMap', () => {
     expect(pick(p, Object.keys(expected))).toEqual(expected);
   });
 
+  it.each([
+    ['areaSqFt', 'listing'],
+    ['bedrooms', 'listing'],
+    ['bathrooms', 'listing'],
+    ['views', 'listing'],
+    ['enquiries', 'listing'],
+    ['superBuiltUpSqFt', 'listing'],
+    ['carpetAreaSqFt', 'listing'],
+    ['reviewsCount', 'agent'],
+    ['experienceYears', 'agent'],
+    ['totalListings', 'agent'],
+  ])('the integer %s of the %s refuses 2.5 and reads 3.0 as 3', (key, owner) => {
+    const map = (v: unknown) => (owner === 'agent' ? { agent: { [key]: v } } : { [key]: v });
+    expect(() => Property.fromMap(map(2.5))).toThrow(RecordTypeError);
+    const read = Property.fromMap(map(JSON.parse('3.0')));
+    expect((owner === 'agent' ? read.agent : read)[key as never]).toBe(3);
+  });
+
   it('an unparsable or absent postedDate is the time of reading', () => {
     const before = Date.now();
     for (const map of [{ postedDate: 'yesterday' }, {}]) {

@@ -86,7 +86,9 @@ export class FetchHttpClient implements HttpClient {
       if (res.status === 401) httpAuth.onUnauthorized(request.url);
       return { status: res.status, body };
     } catch (e) {
-      if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')) {
+      // By name: the abort reason comes from the signal's own realm, not always this page's DOMException.
+      const name = (e as { name?: unknown } | null)?.name;
+      if (name === 'TimeoutError' || name === 'AbortError') {
         throw new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
       }
       throw e;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, NavigatorHost } from './navigator';
+import { AppNavigator, NavigatorHost, type RouteHandle } from './navigator';
 
 const page = (name: string) => ({ name, build: () => <p>{name}</p> });
 
@@ -20,6 +20,34 @@ describe('AppNavigator', () => {
     await expect(result!).resolves.toBe('chosen');
     expect(screen.getByText('home')).toBeVisible();
     expect(screen.queryByText('details')).toBeNull();
+  });
+
+  it('a dialog above a pushed page closes itself alone: the page stays and shows, a second close and a close from below do nothing', () => {
+    const nav = new AppNavigator(page('home'), { useHistory: false });
+    render(<NavigatorHost navigator={nav} />);
+    let dialog!: RouteHandle;
+    act(() => {
+      void nav.push(page('listings'));
+      void nav.push({
+        kind: 'dialog',
+        name: 'detail',
+        build: (route) => {
+          dialog = route;
+          return <p>detail dialog</p>;
+        },
+      });
+    });
+    const listings = nav.stack[1]!;
+    // The page below the dialog asking to close is not on top: nothing happens.
+    act(() => listings.pop());
+    expect(nav.stack.map((r) => r.name)).toEqual(['home', 'listings', 'detail']);
+    expect(screen.getByText('listings')).toBeVisible();
+    act(() => dialog.pop());
+    act(() => dialog.pop());
+    expect(nav.stack.map((r) => r.name)).toEqual(['home', 'listings']);
+    expect(screen.queryByText('detail dialog')).toBeNull();
+    expect(screen.getByText('listings')).toBeVisible();
+    expect(screen.getByText('home')).not.toBeVisible();
   });
 
   it('never pops the root; popUntilFirst and replaceRoot leave one route', () => {

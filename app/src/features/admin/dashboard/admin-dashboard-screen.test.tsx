@@ -13,7 +13,7 @@ import { MountedFlag } from '../../../core/platform/ui-context';
 import { NEWEST_SEEN_PENDING_KEY } from '../../../data/local/handled-pending-ids';
 import { AlertAttention } from '../alerting/alert-attention';
 import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
-import { AdminDashboardScreen, PENDING_JUMP_ALERT_DELAY_MS } from './admin-dashboard-screen';
+import { AdminDashboardScreen } from './admin-dashboard-screen';
 import { currentDashboard } from './current-dashboard';
 import { IncomingAdAlertDialog } from '../alerting/incoming-ad-alert-dialog';
 import {
@@ -418,7 +418,7 @@ describe('dashboard navigation', () => {
     await waitFor(() => expect(fetches(fakes)).toBe(afterJump + 1));
   });
 
-  it('an id the dashboard lacks is fetched with a 4-second limit; one the server lacks opens nothing', async () => {
+  it('an id the dashboard lacks is fetched 350 ms after the jump with a 4-second limit; one the server lacks opens nothing', async () => {
     const fakes = await setUpModerationFakes();
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
     fakes.http.on('GET', '/properties.php?id=fresh', { success: true, property: listing('fresh', { status: 'pending' }).toMap() });
@@ -431,7 +431,7 @@ describe('dashboard navigation', () => {
 
     vi.useFakeTimers();
     act(() => AdminDashboardScreen.openPendingTab('gone'));
-    await act(async () => vi.advanceTimersByTime(PENDING_JUMP_ALERT_DELAY_MS - 1));
+    await act(async () => vi.advanceTimersByTime(349));
     expect(fakes.http.requestsTo('id=gone')).toHaveLength(0);
     await act(async () => vi.advanceTimersByTime(1));
     vi.useRealTimers();

@@ -30,7 +30,7 @@ export interface AdminDashboardProps {
 }
 
 /** Wait before the alert of a Pending-tab jump, so the tab is on screen first. */
-export const PENDING_JUMP_ALERT_DELAY_MS = 350;
+const PENDING_JUMP_ALERT_DELAY_MS = 350;
 const SINGLE_LISTING_TIMEOUT_MS = 4000;
 
 const TAB_ALL = 1;
