@@ -1,5 +1,5 @@
 import { type JsonMap, isJsonMap } from '@sorvanur/models';
-import { ApiConfig, q } from '../config/api-config';
+import { ApiConfig, queryValue } from '../config/api-config';
 import { Http, type HttpStream } from '../platform/http';
 import { debugLog, errorText } from '../platform/logger';
 
@@ -86,7 +86,7 @@ export class RealtimeService {
     let client: HttpStream | undefined;
     try {
       client = await Http.client.stream(
-        `${ApiConfig.instance.serverUrl}/events.php?user_phone=${q(phone)}`,
+        `${ApiConfig.instance.serverUrl}/events.php?user_phone=${queryValue(phone)}`,
         (line) => {
           if (!isCurrent()) {
             client?.close();

@@ -1,5 +1,5 @@
 import { RecordTypeError, UserRequest, isJsonMap } from '@sorvanur/models';
-import { ApiConfig, q } from '../../core/config/api-config';
+import { ApiConfig, queryValue } from '../../core/config/api-config';
 import { Http, decodeJson } from '../../core/platform/http';
 
 /** The backend's contact requests: a phone's two lists, a send, and the owner's answer. */
@@ -29,16 +29,16 @@ const url = (query: string) => `${ApiConfig.instance.serverUrl}/requests.php?${q
 
 function readList(value: unknown, key: string): UserRequest[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new RecordTypeError(key, 'List<dynamic>', value);
+  if (!Array.isArray(value)) throw new RecordTypeError(key, 'a list', value);
   return value.map((entry, i) => {
-    if (!isJsonMap(entry)) throw new RecordTypeError(`${key}[${i}]`, 'Map<String, dynamic>', entry);
+    if (!isJsonMap(entry)) throw new RecordTypeError(`${key}[${i}]`, 'an object', entry);
     return UserRequest.fromMap(entry);
   });
 }
 
 /** Both lists in server order; throws on any other answer than 200 with `success` true. */
 export async function fetchUserRequests(phoneDigits: string): Promise<{ sent: UserRequest[]; received: UserRequest[] }> {
-  const res = await Http.get(url(`user_phone=${q(phoneDigits)}`), { timeoutMs: TIMEOUT_MS });
+  const res = await Http.get(url(`user_phone=${queryValue(phoneDigits)}`), { timeoutMs: TIMEOUT_MS });
   if (res.status !== 200) throw new UserRequestsCallError(`status ${res.status}`);
   const body = decodeJson(res);
   if (!isJsonMap(body) || body.success !== true) throw new UserRequestsCallError('success is not true');

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@sorvanur/models';
-import { FakeHttpClient, json } from '../../../core/platform/fake-http';
+import { FakeHttpClient, json } from '../../../core/platform/testing/fake-http';
 import type { HttpRequest } from '../../../core/platform/http';
 
 /**

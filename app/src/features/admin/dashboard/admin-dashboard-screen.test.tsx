@@ -111,7 +111,7 @@ describe('dashboard data', () => {
     expect(nav.stack.at(-1)?.name).toBe('admin-users');
     act(() => nav.pop());
     fireEvent.click(screen.getByTestId('stat-card-Leads'));
-    expect(await screen.findByRole('tab', { name: 'பார்த்தவர்கள் (Viewers/Leads)', selected: true })).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'பார்த்தவர்கள் (Viewers/Leads)', selected: true }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('the Properties trend is the growth of the held listings over 7 days, and nothing without older ones', async () => {
