@@ -11,7 +11,7 @@ describe('the start banner', () => {
     expect(lines).toContain(`    http://192.168.1.20:8080/#operator-key=${key}`);
     expect(lines).toContain(`    http://10.0.0.5:8080/#operator-key=${key}`);
     expect(lines).toContain('Data:           /srv/sorvanur/data');
-    expect(lines.join(' ')).toMatch(/no service worker, offline use, push or install.*HTTPS.*reverse proxy/);
+    expect(lines.join(' ')).toMatch(/no service worker, offline use, push or install.*TLS_CERT_FILE and TLS_KEY_FILE.*HTTPS proxy/);
   });
 
   it('fits on one screen even on a machine with many addresses', () => {

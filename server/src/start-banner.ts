@@ -32,7 +32,7 @@ export function startBanner(facts: BannerFacts): string {
     ...(lan.length && !facts.https
       ? [
           'Over plain http a LAN address gets no service worker, offline use, push or install;',
-          'for those, serve the console over HTTPS (a reverse proxy in front of this port).',
+          'for those, set TLS_CERT_FILE and TLS_KEY_FILE, or put an HTTPS proxy in front (README).',
         ]
       : []),
     'Ctrl+C stops it.',
