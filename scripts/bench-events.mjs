@@ -12,6 +12,8 @@ const SIZES = (process.env.BENCH_STREAMS ?? '2000,10000').split(',').map(Number)
 // Sends through the real route, a few at a time, on top of the burst to every stream.
 const ROUTE_SENDS = Number(process.env.BENCH_ROUTE_SENDS ?? 1000);
 const OPEN_BATCH = 500;
+// The streams and sends act for many phones at once, which only the operator may.
+const OPERATOR_KEY = 'bench-operator-key-0123456789abcdef';
 
 const now = () => performance.timeOrigin + performance.now();
 const phoneOf = (i) => `9190${String(i).padStart(8, '0')}`;
@@ -39,6 +41,8 @@ async function serve() {
     const m = process.memoryUsage();
     return { rss: m.rss, heapUsed: m.heapUsed, external: m.external, streams: events.size };
   };
+  // Gone with the benchmark, whichever way it ends.
+  process.on('disconnect', () => process.exit(0));
   process.on('message', async (msg) => {
     if (msg.type === 'memory') process.send({ type: 'memory', ...measureMemory() });
     if (msg.type === 'burst') {
@@ -75,7 +79,7 @@ function openStream(port, phone, onEvent) {
     let open = false;
     socket.setEncoding('utf8');
     socket.on('connect', () => {
-      socket.write(`GET /api/events.php?user_phone=${phone} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\nCache-Control: no-cache\r\n\r\n`);
+      socket.write(`GET /api/events.php?user_phone=${phone} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${OPERATOR_KEY}\r\nAccept: text/event-stream\r\nCache-Control: no-cache\r\n\r\n`);
     });
     socket.on('data', (chunk) => {
       buffer += chunk;
@@ -111,7 +115,7 @@ function request(child, type, extra = {}) {
 async function postSend(port, sender, receiver) {
   const res = await fetch(`http://127.0.0.1:${port}/api/requests.php?action=send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Connection: 'keep-alive' },
+    headers: { 'Content-Type': 'application/json', Connection: 'keep-alive', Authorization: `Bearer ${OPERATOR_KEY}` },
     body: JSON.stringify({ action: 'send', senderPhone: sender, senderName: 'Bench', receiverPhone: receiver, receiverName: 'Owner' }),
   });
   if (res.status !== 200) throw new Error(`send answered ${res.status}`);
@@ -123,7 +127,10 @@ async function runSize(count) {
     execArgv: ['--expose-gc', '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const ready = await new Promise((resolve) => child.once('message', resolve));
+  const ready = await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`the backend stopped before it was ready (exit ${code})`)));
+  });
   const { port, memory: base } = ready;
 
   const arrivals = new Map();
@@ -164,7 +171,10 @@ async function runSize(count) {
         const sender = `9180${String(i).padStart(8, '0')}`;
         const started = now();
         await postSend(port, sender, phoneOf(i));
-        while (!routeArrivals.has(sender)) await new Promise((r) => setImmediate(r));
+        while (!routeArrivals.has(sender)) {
+          if (now() - started > 10_000) throw new Error(`no event for the send from ${sender}`);
+          await new Promise((r) => setImmediate(r));
+        }
         routeLatency.push(routeArrivals.get(sender) - started);
       }
     }),

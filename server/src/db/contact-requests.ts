@@ -1,6 +1,7 @@
 import { formatLocalIso } from '@sorvanur/models';
 import type { Db } from './database';
 import { LIST_LIMIT, newRowId } from './rows';
+import { phoneForms } from '../services/phone';
 import type { ContactRequestsTable } from './schema';
 
 export type RequestAnswer = 'accepted' | 'rejected';
@@ -32,10 +33,15 @@ export async function listAllRequests(db: Db): Promise<RequestMap[]> {
   return (await newest(db).execute()).map(requestMap);
 }
 
-/** The requests a phone sent and the ones it received, each newest first. */
+/**
+ * The requests a phone sent and the ones it received, each newest first. Numbers are stored as
+ * their senders wrote them (a listing's "9443098765", a profile's "+91 94430 98765"), so every
+ * form of the phone counts.
+ */
 export async function listRequestsOf(db: Db, phone: string): Promise<{ sent: RequestMap[]; received: RequestMap[] }> {
-  const sent = await newest(db).where('sender_phone', '=', phone).execute();
-  const received = await newest(db).where('receiver_phone', '=', phone).execute();
+  const forms = phoneForms(phone);
+  const sent = await newest(db).where('sender_phone', 'in', forms).execute();
+  const received = await newest(db).where('receiver_phone', 'in', forms).execute();
   return { sent: sent.map(requestMap), received: received.map(requestMap) };
 }
 

@@ -5,7 +5,7 @@ import { HttpError, badRequest, parseInput } from '../http/errors';
 import { queryText } from '../http/inputs';
 import type { AppContext } from '../app-context';
 import { InvalidIdTokenError } from '../services/google-id-token';
-import { digitsOf } from '../services/sse-hub';
+import { digitsOf } from '../services/phone';
 
 const googleBody = z.object({ id_token: z.string().min(1).max(8192) });
 

@@ -73,6 +73,18 @@ describe('event stream', () => {
     expect(dataLines(b)).toHaveLength(1);
   });
 
+  it('a stream opened for a +91 number gets the events of the same phone written without it, and back', async () => {
+    await start();
+    const owner = await open('+91 94430 98765');
+    const buyer = await open('9840011111');
+    const ownerLines = readLines(owner, (l) => dataLines(l).length >= 1);
+    const buyerLines = readLines(buyer, (l) => dataLines(l).length >= 1);
+    const sent = await post('send', { senderPhone: '+91 98400 11111', receiverPhone: '9443098765' });
+    await post('reject', { requestId: sent.request.id });
+    expect(dataLines(await ownerLines)).toHaveLength(1);
+    expect(JSON.parse(dataLines(await buyerLines)[0]!.slice(5))).toMatchObject({ id: sent.request.id, status: 'rejected' });
+  });
+
   it('every open stream of a phone gets its event; a closed one is dropped from the hub', async () => {
     const events = new SseHub();
     await start({ events });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { HttpError, badRequest, parseInput } from '../http/errors';
 import { queryText } from '../http/inputs';
 import { addressKey } from '../http/rate-limit';
-import { digitsOf } from '../services/sse-hub';
+import { digitsOf } from '../services/phone';
 import type { AppContext } from '../app-context';
 
 export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void {

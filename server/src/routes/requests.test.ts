@@ -117,6 +117,17 @@ describe('contact requests', () => {
     expect((await t.call({ method: 'GET', url })).status).toBe(400);
   });
 
+  it('a phone written in another form is the same phone: with or without 91 or 0 in front', async () => {
+    t = await createTestApp({ phoneAccess: openPhoneAccess });
+    // A listing's number as the seller wrote it, a buyer's as phone sign-in stores it.
+    const { id } = (await send({ receiverPhone: '9443098765', senderPhone: '+91 98400 11111' })).body.request;
+    for (const owner of ['+91 94430 98765', '919443098765', '09443098765', '9443098765']) {
+      expect((await listFor(owner)).body.received.map((r: { id: string }) => r.id)).toEqual([id]);
+    }
+    expect((await listFor('9840011111')).body.sent.map((r: { id: string }) => r.id)).toEqual([id]);
+    expect((await listFor('19443098765')).body.received).toEqual([]);
+  });
+
   it('the list of every request is for the operator only', async () => {
     t = await createTestApp({ seed: true, phoneAccess: openPhoneAccess });
     expect((await t.call({ method: 'GET', url: '/api/requests.php' })).status).toBe(401);

@@ -11,7 +11,7 @@ import {
   listRequestsOf,
   requestMap,
 } from '../db/contact-requests';
-import { digitsOf } from '../services/sse-hub';
+import { digitsOf } from '../services/phone';
 import type { AppContext } from '../app-context';
 
 const phoneDigits = z

@@ -1,4 +1,4 @@
-import { digitsOf } from './sse-hub';
+export const digitsOf = (text: string) => text.replace(/\D/g, '');
 
 /**
  * The ten-digit national number of an Indian phone written with or without its "91" or "0"
@@ -14,4 +14,13 @@ export function nationalNumber(text: string): string {
 export function samePhone(a: string, b: string): boolean {
   const na = nationalNumber(a);
   return na !== '' && na === nationalNumber(b);
+}
+
+/**
+ * Every stored form of one phone: a ten-digit national number as written, with "91" and with
+ * "0" in front. Other numbers have only their digits.
+ */
+export function phoneForms(text: string): string[] {
+  const n = nationalNumber(text);
+  return n.length === 10 ? [n, `91${n}`, `0${n}`] : [digitsOf(text)];
 }

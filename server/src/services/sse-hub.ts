@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { nationalNumber } from './phone';
 
 export interface SseHubLimits {
   /** Open streams on this process, all phones together. */
@@ -24,7 +25,10 @@ interface Stream {
   res: ServerResponse;
 }
 
-/** Open event streams by phone digits; an event goes to every stream of its phone. */
+/**
+ * Open event streams by phone; an event goes to every stream of its phone, whichever of its
+ * forms ("9443098765", "919443098765") the stream or the event names it by.
+ */
 export class SseHub {
   readonly limits: SseHubLimits;
   private readonly byPhone = new Map<string, Set<Stream>>();
@@ -51,11 +55,11 @@ export class SseHub {
 
   /** Takes over an answer whose event-stream headers are written; it stays open until the client leaves. */
   add(phone: string, address: string, res: ServerResponse): void {
-    const stream: Stream = { phone, address, res };
-    let set = this.byPhone.get(phone);
+    const stream: Stream = { phone: nationalNumber(phone), address, res };
+    let set = this.byPhone.get(stream.phone);
     if (!set) {
       set = new Set();
-      this.byPhone.set(phone, set);
+      this.byPhone.set(stream.phone, set);
     }
     set.add(stream);
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
@@ -76,7 +80,7 @@ export class SseHub {
 
   /** Sends one event to every stream of the phone; its data is one JSON line. Returns the streams reached. */
   publish(phone: string, event: string, payload: unknown): number {
-    const set = this.byPhone.get(phone);
+    const set = this.byPhone.get(nationalNumber(phone));
     if (!set) return 0;
     const frame = `event: ${event}\ndata: ${JSON.stringify(payload)}\n\n`;
     for (const s of set) write(s.res, frame);
@@ -100,5 +104,3 @@ function write(res: ServerResponse, frame: string): void {
   // A client that has just left is removed on its close event; until then writes are skipped.
   if (!res.writableEnded && !res.destroyed) res.write(frame);
 }
-
-export const digitsOf = (text: string) => text.replace(/\D/g, '');

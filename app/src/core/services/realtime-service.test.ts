@@ -140,6 +140,8 @@ describe('connecting', () => {
   });
 
   it('connects again 2 seconds after the server closes the stream, every time, and reads the new stream', async () => {
+    const connectedFor: string[] = [];
+    RealtimeService.instance.addConnectionListener((phone) => connectedFor.push(phone));
     const service = await connect();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     for (let round = 1; round <= 2; round++) {
@@ -154,6 +156,8 @@ describe('connecting', () => {
     }
     await lines('event: new_request', 'data: {"id":"after"}');
     await until(() => expect(events).toEqual([['new_request', { id: 'after' }]]));
+    // Told on the first connection and after each reconnect, so missed requests can be fetched.
+    expect(connectedFor).toEqual(['9840011111', '9840011111', '9840011111']);
   });
 
   it.each<[string, 'refuse' | number, string]>([
