@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openConsole, type Stack, startStack } from './support/harness';
+import { openConsole, picturesLoaded, type Stack, startStack } from './support/harness';
 
 /** Seeded live listings, one of each type card. */
 const SHOWCASES = [
@@ -37,7 +37,7 @@ describe("the buyer's listing page on a phone", () => {
     const detail = page.locator('[data-testid="property-detail"][data-found="true"]');
     await detail.getByRole('heading', { name: target.title }).waitFor();
     await expect.poll(() => dialog.count()).toBe(0);
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await picturesLoaded(page);
     await stack.screenshot('listing-page-from-dialog');
 
     await detail.getByRole('button', { name: 'Back' }).click();
@@ -91,7 +91,7 @@ describe("the buyer's listing page on a phone", () => {
       expect(await card.getAttribute('data-kind')).toBe(kind);
       await card.scrollIntoViewIfNeeded();
       await page.evaluate(() => window.scrollTo(0, 180));
-      await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+      await picturesLoaded(page);
       await stack.screenshot(`listing-page-${kind}`);
     }
   });

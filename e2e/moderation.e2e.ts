@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openConsole, type Stack, startStack } from './support/harness';
+import { openConsole, picturesLoaded, type Stack, startStack } from './support/harness';
 
 describe('moderating a listing on a phone', () => {
   let stack: Stack;
@@ -24,14 +24,14 @@ describe('moderating a listing on a phone', () => {
     await expect.poll(() => page.getByTestId('stat-Pending-trend').textContent()).toBe(`⚠️ ${pending.length} புதியது`);
     await expect.poll(() => page.getByTestId('recent-listing').count()).toBe(6);
     // Pictures and the logo have loaded before the picture is taken.
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await picturesLoaded(page);
     await stack.screenshot('moderation-dashboard');
 
     await page.locator('nav').getByRole('button', { name: 'Pending' }).click();
     const card = page.locator(`[data-testid="listing-card"][data-listing-id="${target.id}"]`);
     await card.waitFor();
     await expect.poll(() => page.getByRole('tab', { name: `⏳ Pending (${pending.length})` }).count()).toBe(1);
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await picturesLoaded(page);
     await stack.screenshot('moderation-pending-tab');
 
     // The detail dialog of the listing, then back to the list without a decision.

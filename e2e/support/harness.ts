@@ -115,3 +115,19 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
 export async function openConsole(stack: Stack): Promise<void> {
   await stack.page.goto(`${stack.url}/#operator-key=${encodeURIComponent(OPERATOR_KEY)}`);
 }
+
+/**
+ * Waits until every picture the phone would show has loaded. A lazy picture outside the viewport
+ * (a list under a pushed page, say) is never fetched by the browser, so it is not waited for.
+ */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => {
+      if (image.complete) return true;
+      if (image.loading !== 'lazy') return false;
+      const box = image.getBoundingClientRect();
+      const onScreen = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      return !onScreen || getComputedStyle(image).visibility === 'hidden';
+    }),
+  );
+}
