@@ -29,6 +29,8 @@ export const appTheme = createTheme({
       styleOverrides: { root: { backgroundColor: AppColors.primary, color: '#FFFFFF' } },
     },
     MuiButton: { defaultProps: { disableElevation: true } },
+    // A finger needs 48 × 48 whatever the icon's size.
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     MuiTooltip: { defaultProps: { enterTouchDelay: 500, leaveTouchDelay: 1500, disableHoverListener: noHover, disableFocusListener: noHover } },
     MuiCssBaseline: {
       styleOverrides: { body: { backgroundColor: AppColors.background, overscrollBehaviorY: 'contain' } },

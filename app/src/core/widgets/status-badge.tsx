@@ -1,4 +1,5 @@
 import { STATUS_COLORS, statusGroup } from '@sorvanur/models';
+import { readable, tint } from '../theme/contrast';
 import './widgets.css';
 
 /** A listing's moderation state as a small pill: Pending, Rejected, or Live for anything else. */
@@ -20,11 +21,14 @@ export function statusBadgeLook(status: string): { label: string; tone: keyof ty
 export function StatusBadge({ status, appearance = 'tinted' }: StatusBadgeProps) {
   const { label, tone } = statusBadgeLook(status);
   const color = STATUS_COLORS[tone];
+  const ground = appearance === 'tinted' ? tint(color, 0x1f / 255) : FILLS[tone];
+  // The status colour keeps its hue; the text is darkened only as far as reading needs.
   return (
     <span
       data-testid="status-badge"
+      data-color={color}
       className="sd-badge"
-      style={{ color, ...(appearance === 'tinted' ? { background: `${color}1F`, border: `1px solid ${color}` } : { background: FILLS[tone] }) }}
+      style={{ color: readable(color, ground), background: ground, ...(appearance === 'tinted' ? { border: `1px solid ${color}` } : {}) }}
     >
       {label}
     </span>

@@ -25,6 +25,7 @@ import { showAppDialog } from '../../../core/platform/messenger';
 import { adminNavigatorKey, type RouteHandle } from '../../../core/platform/navigator';
 import { type UiContext, useUiContext } from '../../../core/platform/ui-context';
 import { callPhone } from '../../../core/utils/contact-links';
+import { readable } from '../../../core/theme/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { AlarmUnlockBar, useAlarmBlocked } from '../../../core/widgets/alarm-unlock-bar';
 import type { DecisionStatus } from '../../../state/admin-listings-notifier';
@@ -266,7 +267,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
           <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18, color: '#1A2332', lineHeight: 1.3 }}>
             {property.title}
           </Typography>
-          <Typography data-testid="alert-price" sx={{ fontWeight: 800, fontSize: 18, color: '#16A34A', whiteSpace: 'nowrap' }}>
+          <Typography data-testid="alert-price" sx={{ fontWeight: 800, fontSize: 18, color: readable('#16A34A'), whiteSpace: 'nowrap' }}>
             {CurrencyFormatter.formatIndianPrice(property.price, { isRental: property.isRental })}
           </Typography>
         </Box>
@@ -322,7 +323,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
               fullWidth
               variant="contained"
               onClick={() => void _handleAction('active')}
-              sx={{ bgcolor: '#16A34A', color: '#FFFFFF', py: 1.4, fontSize: 16, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#15803D' } }}
+              sx={{ bgcolor: readable('#16A34A'), color: '#FFFFFF', py: 1.4, fontSize: 16, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#15803D' } }}
             >
               {'✅ ஒப்புதல் அளி (Accept & Go Live)'}
             </Button>
@@ -330,14 +331,14 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
               <Button
                 variant="contained"
                 onClick={() => void _handleAction('rejected')}
-                sx={{ flex: '1 1 auto', bgcolor: '#DC2626', color: '#FFFFFF', py: 1.2, px: 1, fontSize: 13, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#B91C1C' } }}
+                sx={{ flex: '1 1 auto', bgcolor: '#DC2626', color: '#FFFFFF', minHeight: 48, py: 1.2, px: 1, fontSize: 13, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#B91C1C' } }}
               >
                 ❌ நிராகரி (Reject)
               </Button>
               <Button
                 variant="outlined"
                 onClick={() => void _handleAction('pending')}
-                sx={{ flex: '1 1 auto', borderColor: '#D97706', color: '#D97706', borderWidth: 2, py: 1.2, px: 1, fontSize: 13, fontWeight: 700, borderRadius: '12px', '&:hover': { borderColor: '#B45309', borderWidth: 2 } }}
+                sx={{ flex: '1 1 auto', borderColor: '#D97706', color: readable('#D97706'), borderWidth: 2, minHeight: 48, py: 1.2, px: 1, fontSize: 13, fontWeight: 700, borderRadius: '12px', '&:hover': { borderColor: '#B45309', borderWidth: 2 } }}
               >
                 ⏳ காத்திருப்பு (Pending)
               </Button>

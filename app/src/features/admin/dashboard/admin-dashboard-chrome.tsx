@@ -29,6 +29,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -43,6 +44,7 @@ import { type ReactNode, useState } from 'react';
 import { Deployment } from '../../../core/config/deployment';
 import { openRoute } from '../../../core/platform/routes';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { readable } from '../../../core/theme/contrast';
 import { notificationsProvider } from '../../../state/app-state-providers';
 import { useWatch } from '../../../state/container';
 
@@ -79,10 +81,13 @@ function AdminMenuChip({ onOpenProfile, onOpenSettings }: { onOpenProfile: () =>
         aria-expanded={anchor !== null}
         aria-controls={anchor ? 'admin-menu' : undefined}
         onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, bgcolor: 'rgba(255,255,255,0.14)', borderRadius: '16px', px: 1, minHeight: 48, mr: 0.5, flexShrink: 0 }}
+        // The hit area is 48 high; the pill drawn inside it stays slim.
+        sx={{ minHeight: 48, flexShrink: 0, borderRadius: '16px' }}
       >
-        <AccountCircleIcon sx={{ fontSize: 18, color: '#fff' }} />
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#fff', whiteSpace: 'nowrap' }}>Admin ▾</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, bgcolor: 'rgba(255,255,255,0.14)', borderRadius: '16px', px: 1, py: 0.5 }}>
+          <AccountCircleIcon sx={{ fontSize: 18, color: '#fff' }} />
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#fff', whiteSpace: 'nowrap' }}>Admin ▾</Typography>
+        </Box>
       </ButtonBase>
       <Menu id="admin-menu" anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { 'aria-labelledby': 'admin-menu-button' } }}>
         <MenuItem onClick={() => choose(onOpenProfile)} sx={{ minHeight: 48 }}>
@@ -119,7 +124,7 @@ export function AdminAppBar({
 }) {
   return (
     <AppBar position="static" elevation={2} sx={{ bgcolor: AppColors.primary }}>
-      <Toolbar sx={{ minHeight: 56, px: 0.5, gap: 0.5 }}>
+      <Toolbar sx={{ minHeight: 56, px: 0.5, gap: 0 }}>
         <IconButton aria-label="மெனு" onClick={onMenu} sx={{ color: '#fff' }}>
           <MenuIcon />
         </IconButton>
@@ -137,19 +142,23 @@ export function AdminAppBar({
             <RefreshIcon />
           </IconButton>
         </Tooltip>
-        <Tooltip title={`Pending விளம்பரங்கள் (${pendingCount})`}>
-          <IconButton aria-label={`Pending விளம்பரங்கள் (${pendingCount})`} onClick={onBell} sx={{ color: '#fff', width: 48, height: 48 }}>
-            <Badge
-              badgeContent={pendingCount > 0 ? pendingCount : undefined}
-              invisible={pendingCount <= 0}
-              max={999}
-              data-testid="bell-badge"
-              sx={{ '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', border: '1.5px solid #fff', fontSize: 10, fontWeight: 700, minWidth: 18, height: 18, px: 0.5 } }}
-            >
+        <Box sx={{ position: 'relative', display: 'flex' }}>
+          <Tooltip title={`Pending விளம்பரங்கள் (${pendingCount})`}>
+            <IconButton aria-label={`Pending விளம்பரங்கள் (${pendingCount})`} onClick={onBell} sx={{ color: '#fff', width: 48, height: 48 }}>
               <NotificationsIcon />
-            </Badge>
-          </IconButton>
-        </Tooltip>
+            </IconButton>
+          </Tooltip>
+          {/* Beside the button, so its name stays the tooltip text. */}
+          <Badge
+            badgeContent={pendingCount > 0 ? pendingCount : undefined}
+            invisible={pendingCount <= 0}
+            max={999}
+            data-testid="bell-badge"
+            sx={{ position: 'absolute', top: 12, left: 12, pointerEvents: 'none', '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', border: '1.5px solid #fff', fontSize: 10, fontWeight: 700, minWidth: 18, height: 18, px: 0.5 } }}
+          >
+            <span style={{ display: 'block', width: 24, height: 24 }} />
+          </Badge>
+        </Box>
         <AdminMenuChip onOpenProfile={onOpenProfile} onOpenSettings={onOpenSettings} />
       </Toolbar>
     </AppBar>
@@ -194,7 +203,12 @@ export function AdminDrawer({
   onSelect: (action: DrawerAction) => void;
 }) {
   return (
-    <Drawer anchor="left" open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 290, maxWidth: '82vw' } } }}>
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'மெனு (Menu)', sx: { width: 290, maxWidth: '82vw' } } as object }}
+    >
       <Box
         sx={{ background: 'linear-gradient(90deg, #0F3D6E, #0284C7)', color: '#fff', px: 2, pt: 4, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}
       >
@@ -205,7 +219,9 @@ export function AdminDrawer({
       <List dense sx={{ py: 1 }}>
         {DRAWER_ENTRIES.map((entry, i) =>
           entry === 'divider' ? (
-            <Divider key={`divider-${i}`} sx={{ my: 1 }} />
+            <li key={`divider-${i}`} aria-hidden="true">
+              <Divider sx={{ my: 1 }} />
+            </li>
           ) : (
             _buildDrawerTile(entry.icon, entry.title, () => {
               onClose();
@@ -220,12 +236,14 @@ export function AdminDrawer({
 
 function _buildDrawerTile(Icon: SvgIconComponent, title: string, onTap: () => void) {
   return (
-    <ListItemButton key={title} onClick={onTap} sx={{ py: 1 }}>
+    <ListItem key={title} disablePadding>
+      <ListItemButton onClick={onTap} sx={{ py: 1, minHeight: 48 }}>
       <ListItemIcon sx={{ minWidth: 40 }}>
         <Icon sx={{ color: AppColors.primary }} />
       </ListItemIcon>
       <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600, color: AppColors.textPrimary } } }} />
-    </ListItemButton>
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -249,6 +267,7 @@ export function AdminBottomNav({
   return (
     <Box
       component="nav"
+      aria-label="Tabs"
       sx={{ display: 'flex', justifyContent: 'space-evenly', bgcolor: '#fff', borderTop: '1px solid #E2E8F0', pb: 'env(safe-area-inset-bottom)', flexShrink: 0 }}
     >
       {NAV_ITEMS.map((item, index) => _buildNavItem(index, item.icon, item.label, currentTab, index === 3 ? pendingCount : 0, onSelect))}
@@ -265,24 +284,30 @@ function _buildNavItem(
   onSelect: (index: number) => void,
 ) {
   const selected = index === currentTab;
-  const icon = <Icon sx={{ fontSize: 24, color: selected ? '#0284C7' : '#94A3B8' }} />;
+  const active = readable('#0284C7');
   return (
-    <ButtonBase
-      key={label}
-      aria-label={label}
-      aria-current={selected ? 'page' : undefined}
-      onClick={() => onSelect(index)}
-      sx={{ flex: 1, flexDirection: 'column', py: 0.75, gap: '2px' }}
-    >
-      {badge > 0 ? (
-        <Badge badgeContent={badge} max={999} data-testid="pending-tab-badge" sx={{ '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', fontSize: 10, fontWeight: 700 } }}>
-          {icon}
+    // The count sits beside the button, not in it, so the button's name is its visible label.
+    <Box key={label} sx={{ flex: 1, position: 'relative', display: 'flex' }}>
+      <ButtonBase
+        aria-label={label}
+        aria-current={selected ? 'page' : undefined}
+        onClick={() => onSelect(index)}
+        sx={{ flex: 1, flexDirection: 'column', py: 0.75, gap: '2px', minHeight: 56 }}
+      >
+        <Icon sx={{ fontSize: 24, color: selected ? active : '#94A3B8' }} />
+        <Typography sx={{ fontSize: 11, fontWeight: selected ? 700 : 500, color: selected ? active : '#64748B' }}>{label}</Typography>
+      </ButtonBase>
+      {badge > 0 && (
+        <Badge
+          badgeContent={badge}
+          max={999}
+          data-testid="pending-tab-badge"
+          sx={{ position: 'absolute', top: 6, left: 'calc(50% + 2px)', pointerEvents: 'none', '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', fontSize: 10, fontWeight: 700 } }}
+        >
+          <span style={{ display: 'block', width: 12, height: 12 }} />
         </Badge>
-      ) : (
-        icon
       )}
-      <Typography sx={{ fontSize: 11, fontWeight: selected ? 700 : 500, color: selected ? '#0284C7' : '#64748B' }}>{label}</Typography>
-    </ButtonBase>
+    </Box>
   );
 }
 

@@ -311,7 +311,9 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       <OutageBar savedAt={repository.storedFetchedAt()} />
       {currentTab === TAB_HOME && <NotificationPrompt />}
       <AdminDrawer open={drawerOpen} onClose={closeDrawer} onSelect={onDrawerAction} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_buildCurrentTabBody()}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {_buildCurrentTabBody()}
+      </Box>
       <AdminBottomNav currentTab={currentTab} pendingCount={pendingCount} onSelect={setCurrentTab} />
     </Box>
   );

@@ -21,6 +21,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { readable } from '../../../core/theme/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { ListingThumbnail } from '../../../core/widgets/listing-thumbnail';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
@@ -151,18 +152,20 @@ function _buildStatCardsGrid({ listings, pendingCount, summary, onSwitchTab, onO
 function _buildStatCard(label: string, value: string, trend: string, color: string, Icon: SvgIconComponent, onTap: () => void) {
   const body = (
     <>
-      <Icon sx={{ fontSize: 20, opacity: 0.95 }} />
-      <Typography sx={{ fontSize: 11, fontWeight: 600, opacity: 0.9, mt: 0.5 }}>{label}</Typography>
+      <Icon sx={{ fontSize: 20 }} />
+      <Typography sx={{ fontSize: 11, fontWeight: 600, mt: 0.5 }}>{label}</Typography>
       <Typography sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.15 }} data-testid={`stat-${label}`}>
         {value}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 10, fontWeight: 600, opacity: 0.9, maxWidth: '100%' }} data-testid={`stat-${label}-trend`}>
+      <Typography noWrap sx={{ fontSize: 10, fontWeight: 600, maxWidth: '100%' }} data-testid={`stat-${label}-trend`}>
         {trend}
       </Typography>
     </>
   );
+  // The card keeps its colour's hue, darkened where white text needs it.
+  const ground = readable(color);
   const sx = {
-    bgcolor: color,
+    bgcolor: ground,
     color: '#fff',
     borderRadius: '14px',
     p: 1,
@@ -171,7 +174,7 @@ function _buildStatCard(label: string, value: string, trend: string, color: stri
     flexDirection: 'column',
     alignItems: 'flex-start',
     textAlign: 'left',
-    boxShadow: `0 4px 10px ${color}40`,
+    boxShadow: `0 4px 10px ${ground}40`,
   } as const;
   return (
     <ButtonBase key={label} onClick={onTap} sx={sx} data-testid={`stat-card-${label}`} data-color={color}>
@@ -224,8 +227,8 @@ function _buildRecentListingsSection({ loading, listings, onViewAll, onOpenListi
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
         <Typography sx={{ fontSize: 17, fontWeight: 700, color: AppColors.textPrimary }}>Recent Listings</Typography>
-        <ButtonBase onClick={onViewAll} sx={{ borderRadius: '8px', px: 1, py: 0.5 }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.secondary }}>View All &gt;</Typography>
+        <ButtonBase onClick={onViewAll} sx={{ borderRadius: '8px', px: 1, minHeight: 48 }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: readable(AppColors.secondary, AppColors.background) }}>View All &gt;</Typography>
         </ButtonBase>
       </Box>
       {loading ? (
@@ -270,7 +273,7 @@ const _RecentListingCard = memo(function _RecentListingCard({
         </Typography>
         <Typography noWrap sx={{ fontSize: 12, color: '#64748B' }}>
           {`${listing.areaSqFt} Sq.Ft  |  `}
-          <Box component="span" sx={{ color: '#16A34A', fontWeight: 700 }}>
+          <Box component="span" sx={{ color: readable('#16A34A'), fontWeight: 700 }}>
             {CurrencyFormatter.formatIndianPrice(listing.price, { isRental: listing.isRental })}
           </Box>
         </Typography>

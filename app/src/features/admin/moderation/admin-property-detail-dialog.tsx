@@ -25,12 +25,13 @@ import {
   Typography,
 } from '@mui/material';
 import { type Property, STATUS_COLORS, realText, statusGroup } from '@sorvanur/models';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { Messenger, showAppDialog } from '../../../core/platform/messenger';
 import type { RouteHandle } from '../../../core/platform/navigator';
 import { openRoute } from '../../../core/platform/routes';
 import { type UiContext, useUiContext } from '../../../core/platform/ui-context';
 import { AppColors } from '../../../core/theme/app-colors';
+import { readable, tint } from '../../../core/theme/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { callPhone, openMap, openWhatsApp } from '../../../core/utils/contact-links';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
@@ -96,6 +97,7 @@ function DetailDialog({
   const [listing, setListing] = useState(given);
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState(0);
+  const titleId = useId();
   const pictures = detailPictureList(listing);
   const shownPicture = pictures[Math.min(selected, pictures.length - 1)];
   const group = statusGroup(listing.status);
@@ -122,6 +124,7 @@ function DetailDialog({
     <Dialog
       open
       onClose={() => route.pop()}
+      aria-labelledby={titleId}
       data-testid="admin-property-detail"
       slotProps={{
         paper: {
@@ -171,9 +174,11 @@ function DetailDialog({
             )}
           </Box>
         )}
-        <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>{listing.title}</Typography>
+        <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
+          {listing.title}
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 800, color: GREEN }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 800, color: readable(GREEN) }}>
             {CurrencyFormatter.formatIndianPrice(listing.price, { isRental: listing.isRental })}
           </Typography>
           {listing.isPriceNegotiable && <Chip text="பேசலாம்" color={GREEN} />}
@@ -299,7 +304,7 @@ function _buildHeader(listing: Property, close: () => void) {
           display: 'flex',
           alignItems: 'center',
           gap: 0.5,
-          bgcolor: chip.color,
+          bgcolor: readable(chip.color),
           color: '#fff',
           borderRadius: '12px',
           px: 1,
@@ -338,7 +343,7 @@ function _buildSpecGrid(listing: Property) {
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="spec-grid">
       {tiles.map(([title, value]) => (
         <Box key={title} sx={{ width: 130, bgcolor: '#F1F5F9', borderRadius: '10px', px: 1.25, py: 0.75, boxSizing: 'border-box' }}>
-          <Typography sx={{ fontSize: 11, color: '#64748B' }}>{title}</Typography>
+          <Typography sx={{ fontSize: 11, color: readable('#64748B', '#F1F5F9') }}>{title}</Typography>
           <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary }}>
             {value}
           </Typography>
@@ -385,7 +390,7 @@ function Chip({ text, color }: { text: string; color: string }) {
   return (
     <Box
       component="span"
-      sx={{ bgcolor: `${color}1A`, color, borderRadius: '10px', px: 1, py: '2px', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}
+      sx={{ bgcolor: tint(color, 0.1), color: readable(color, tint(color, 0.1)), borderRadius: '10px', px: 1, py: '2px', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}
     >
       {text}
     </Box>
@@ -421,7 +426,8 @@ function ActionButton({
         // Long Tamil labels take a second line rather than running out of the button.
         whiteSpace: 'normal',
         '& .MuiButton-startIcon': { mr: 0.5 },
-        ...(outlined ? { color, borderColor: color } : { bgcolor: color, color: '#fff', '&:hover': { bgcolor: color } }),
+        minHeight: 48,
+        ...(outlined ? { color: readable(color), borderColor: color } : { bgcolor: readable(color), color: '#fff', '&:hover': { bgcolor: readable(color) } }),
       }}
     >
       {children}

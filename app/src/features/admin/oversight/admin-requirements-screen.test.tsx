@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { contrastRatio, readable } from '../../../core/theme/contrast';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeHttpClient, json } from '../../../core/platform/testing/fake-http';
 import { loggedLines } from '../../../core/platform/logger';
@@ -61,7 +62,9 @@ describe('AdminRequirementsScreen', () => {
       ['PENDING', 'waiting'],
     ]);
     expect(badges[0]).toHaveStyle({ color: '#2E7D32', backgroundColor: '#E8F5E9' });
-    expect(badges[1]).toHaveStyle({ color: '#FF6F00', backgroundColor: '#FFF8E1' });
+    // The amber text is darkened, hue kept, until it reads on its ground.
+    expect(badges[1]).toHaveStyle({ color: readable('#FF6F00', '#FFF8E1'), backgroundColor: '#FFF8E1' });
+    expect(contrastRatio(readable('#FF6F00', '#FFF8E1'), '#FFF8E1')).toBeGreaterThanOrEqual(4.5);
     const [first, second, , bare] = screen.getAllByTestId('requirement-row');
     expect(within(first!).getByTestId('requirement-message')).toHaveTextContent('Sunday visit');
     expect(within(second!).queryByTestId('requirement-message')).toBeNull();

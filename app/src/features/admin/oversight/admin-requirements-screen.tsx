@@ -5,6 +5,7 @@ import Phone from '@mui/icons-material/Phone';
 import { Box, Button, Typography } from '@mui/material';
 import type { BuyerBoardRequest } from '@sorvanur/models';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { readable } from '../../../core/theme/contrast';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { callPhone, openWhatsApp } from '../../../core/utils/contact-links';
 import { CenteredSpinner, EmptyState, OversightPage, RefreshableList } from './oversight-page';
@@ -34,7 +35,8 @@ function RequestStatusBadge({ status }: { status: string }) {
         border: '1px solid',
         borderColor: accepted ? '#A5D6A7' : '#FFE082',
         bgcolor: accepted ? '#E8F5E9' : '#FFF8E1',
-        color: accepted ? '#2E7D32' : '#FF6F00',
+        // The spec's amber keeps its hue, darkened until it reads on its light ground.
+        color: accepted ? '#2E7D32' : readable('#FF6F00', '#FFF8E1'),
         fontSize: 11,
         fontWeight: 700,
         letterSpacing: 0.3,
@@ -88,7 +90,7 @@ function RequirementCard({ row }: { row: BuyerBoardRequest }) {
             size="small"
             startIcon={<Chat />}
             onClick={() => void openWhatsApp(phone, requirementGreeting(title), 'with-country-code')}
-            sx={{ bgcolor: '#25D366', color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: '#1EBE5A' } }}
+            sx={{ bgcolor: readable('#25D366'), color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: readable('#1EBE5A', '#FFFFFF', 5.5) } }}
           >
             WhatsApp
           </Button>

@@ -195,7 +195,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
       slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF', height: 3 } } }}
     >
       {TABS.map((label) => (
-        <Tab key={label} label={label} sx={{ fontSize: 12.5, lineHeight: 1.25, px: 0.5, minHeight: 52, color: '#FFFFFFB3', '&.Mui-selected': { color: '#FFFFFF' } }} />
+        <Tab key={label} label={label} sx={{ fontSize: 12.5, lineHeight: 1.25, px: 0.5, minHeight: 52, opacity: 1, color: 'rgba(255, 255, 255, 0.82)', '&.Mui-selected': { color: '#FFFFFF' } }} />
       ))}
     </Tabs>
   );

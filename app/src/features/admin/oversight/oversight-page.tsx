@@ -34,7 +34,9 @@ export function OversightPage({
         {bottom}
       </AppBar>
       <OutageBar savedAt={undefined} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openConsole, type Stack, startStack } from './support/harness';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** Runs axe-core in the page as it stands; answers the serious and critical violations. */
+async function seriousViolations(page: Page): Promise<Violation[]> {
+  await page.evaluate(() => document.fonts.ready);
+  // Let entry animations finish, so colours are measured as they end up.
+  await page.waitForTimeout(400);
+  const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  // Evaluated through the browser's debugging channel, which the page's content policy leaves alone.
+  if (!injected) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations as Violation[];
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
+}
+
+function describeViolations(list: Violation[]): string {
+  return list.map((v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`).join('\n  ')}`).join('\n');
+}
+
+describe('the main screens are reachable and readable', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  const found: string[] = [];
+  async function check(name: string) {
+    const list = await seriousViolations(stack.page);
+    await stack.screenshot(`a11y-${name}`);
+    if (list.length > 0) found.push(`${name}:\n${describeViolations(list)}`);
+  }
+
+  async function back() {
+    await stack.page.getByRole('button', { name: 'Back' }).click();
+    await stack.page.getByTestId('admin-dashboard').waitFor();
+  }
+
+  it('dashboard, drawer, listings, detail, alert and the oversight screens have no serious or critical violation', async () => {
+    const { page } = stack;
+    await openConsole(stack);
+    await page.getByTestId('admin-dashboard').waitFor();
+    await page.getByTestId('recent-listing').first().waitFor();
+    await check('home');
+
+    await page.getByRole('button', { name: 'மெனு' }).click();
+    await page.getByRole('dialog', { name: /Menu/ }).waitFor();
+    await check('drawer');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: /Menu/ }).waitFor({ state: 'detached' });
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Pending' }).click();
+    await page.getByTestId('listing-card').first().waitFor();
+    await check('pending-tab');
+
+    await page.getByTestId('listing-card').first().getByRole('button', { name: 'விபரம்' }).click();
+    await page.getByTestId('admin-property-detail').waitFor();
+    await check('detail-dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('admin-property-detail').waitFor({ state: 'detached' });
+
+    // A seller posts: the ringing alert (the first poll's baseline was taken long before).
+    const posted = await stack.api('/properties.php?action=create', {
+      method: 'POST',
+      auth: false,
+      body: { title: 'Plot for the reading check', price: 900000, location: 'Sorvanur West', propertyType: 'Land', areaSqFt: 1200, contactPhone: '9443012345', agent: { name: 'Selvi', phone: '9443012345' } },
+    });
+    expect(posted.status).toBe(200);
+    await page.getByTestId('incoming-ad-alert').waitFor({ timeout: 10_000 });
+    await check('alert');
+    await page.getByTestId('incoming-ad-alert').getByRole('button', { name: 'மூடு' }).click();
+    await page.getByTestId('incoming-ad-alert').waitFor({ state: 'detached' });
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+    // With the backend out of reach, the outage bar is readable too.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'புதுப்பி' }).click();
+    await page.getByTestId('outage-bar').waitFor();
+    await check('offline');
+    await page.unroute('**/api/**');
+    await page.getByRole('button', { name: 'புதுப்பி' }).click();
+    await page.getByTestId('outage-bar').waitFor({ state: 'detached' });
+
+    for (const [entry, testId] of [
+      ['Users', 'admin-users-screen'],
+      ['Reports', 'admin-requirements-screen'],
+      ['Notifications', 'admin-legal-requests-screen'],
+      ['Categories', 'admin-categories-screen'],
+      ['Settings', 'admin-settings-screen'],
+    ] as const) {
+      await page.getByTestId('home-scroll').getByRole('button', { name: entry, exact: true }).click();
+      await page.getByTestId(testId).waitFor();
+      await page.waitForLoadState('networkidle');
+      await check(testId);
+      if (testId === 'admin-categories-screen') {
+        await page.getByTestId('category-row').first().getByRole('button', { name: /^Edit / }).click();
+        await page.getByRole('dialog').waitFor();
+        await check('category-edit');
+        await page.getByRole('button', { name: 'ரத்து' }).click();
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+      }
+      await back();
+    }
+    if (found.length > 0) console.log(found.join('\n\n'));
+    expect(found.join('\n\n')).toBe('');
+  });
+});
