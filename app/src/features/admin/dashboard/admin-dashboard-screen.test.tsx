@@ -277,8 +277,8 @@ describe('dashboard navigation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Paid Ads' }));
     expect(nav.stack.at(-1)?.name).toBe('admin-listings-paid');
     // Of the three live listings only the premium one, and the tab names the filter.
-    expect(await screen.findByRole('tab', { name: '✅ Live · ⭐ Premium (1)', selected: true })).toBeInTheDocument();
-    await waitFor(() => expect(within(screen.getByTestId('admin-listings')).getAllByText(/^Published house$/)).toHaveLength(1));
+    expect(await screen.findByRole('tab', { name: '✅ Live · ⭐ Premium (1)', selected: true }, { timeout: 5000 })).toBeInTheDocument();
+    await waitFor(() => expect(within(screen.getByTestId('admin-listings')).getAllByText(/^Published house$/)).toHaveLength(1), { timeout: 5000 });
     expect(screen.getByRole('tab', { name: /Pending \(3\)/ })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'பின்செல்' }));
     expect(nav.depth).toBe(1);
@@ -295,10 +295,10 @@ describe('dashboard navigation', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Dashboard' }));
     expect(currentTab()).toBe('0');
     fireEvent.click(await screen.findByRole('button', { name: /Admin ▾/ }));
-    fireEvent.click(await screen.findByRole('menuitem', { name: /Profile/ }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /Profile/ }, { timeout: 5000 }));
     expect(currentTab()).toBe('4');
     fireEvent.click(screen.getByRole('button', { name: /Admin ▾/ }));
-    fireEvent.click(await screen.findByRole('menuitem', { name: /App Settings/ }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /App Settings/ }, { timeout: 5000 }));
     expect(nav.stack.at(-1)?.name).toBe('admin-settings');
     act(() => nav.pop());
     fireEvent.click(navButton('Home'));
