@@ -238,10 +238,10 @@ function _buildDrawerTile(Icon: SvgIconComponent, title: string, onTap: () => vo
   return (
     <ListItem key={title} disablePadding>
       <ListItemButton onClick={onTap} sx={{ py: 1, minHeight: 48 }}>
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        <Icon sx={{ color: AppColors.primary }} />
-      </ListItemIcon>
-      <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600, color: AppColors.textPrimary } } }} />
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <Icon sx={{ color: AppColors.primary }} />
+        </ListItemIcon>
+        <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600, color: AppColors.textPrimary } } }} />
       </ListItemButton>
     </ListItem>
   );
