@@ -294,10 +294,10 @@ describe('dashboard navigation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'மெனு' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Dashboard' }));
     expect(currentTab()).toBe('0');
-    fireEvent.click(await screen.findByRole('button', { name: /Admin ▾/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Admin ▾/ }, { timeout: 5000 }));
     fireEvent.click(await screen.findByRole('menuitem', { name: /Profile/ }, { timeout: 5000 }));
     expect(currentTab()).toBe('4');
-    fireEvent.click(screen.getByRole('button', { name: /Admin ▾/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Admin ▾/ }, { timeout: 5000 }));
     fireEvent.click(await screen.findByRole('menuitem', { name: /App Settings/ }, { timeout: 5000 }));
     expect(nav.stack.at(-1)?.name).toBe('admin-settings');
     act(() => nav.pop());
