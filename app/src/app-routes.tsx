@@ -53,4 +53,11 @@ export const appRoutes: RouteTable = {
   'user-requests': pageRoute(
     lazyScreen(() => import('./features/account/user-requests-screen').then((m) => m.UserRequestsScreen)),
   ),
+  'admin-live-chat': pageRoute(
+    lazyScreen(() => import('./features/admin/chat-inbox/admin-live-chat-screen').then((m) => m.AdminLiveChatScreen)),
+  ),
+  conversation: pageRoute(
+    lazyScreen(() => import('./features/chat/conversation-screen').then((m) => m.ConversationScreen)),
+    ({ conversationId }) => `conversation-${conversationId}`,
+  ),
 };

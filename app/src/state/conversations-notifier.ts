@@ -10,6 +10,8 @@ export class ConversationsNotifier extends Notifier<readonly ChatConversation[]>
     private readonly _repository: ChatRepository,
   ) {
     super(_storage.getConversations());
+    // Built once per container and living as long as it, so the subscription is never ended.
+    _repository.onStoreChanged(() => this.refresh());
   }
 
   refresh(): void {

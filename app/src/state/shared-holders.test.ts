@@ -1,5 +1,5 @@
 import { ChatConversation, NotificationItem, Property, UserProfile } from '@sorvanur/models';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../core/config/api-config';
 import { FakeHttpClient } from '../core/platform/testing/fake-http';
 import { Http } from '../core/platform/http';
@@ -35,12 +35,18 @@ describe('the conversations holder', () => {
 
   it('publishes the sent message in its conversation at once, also without network', async () => {
     const holder = container.read(conversationsProvider);
-    let published = 0;
-    holder.subscribe(() => published++);
     await holder.sendMessage('c1', 'Is the price negotiable?');
-    expect(published).toBe(1);
-    expect(holder.state[0]!.messages.map((m) => [m.text, m.isFromUser])).toEqual([['Is the price negotiable?', true]]);
+    expect(holder.state[0]!.messages.map((m) => [m.text, m.isFromUser, m.isSent])).toEqual([['Is the price negotiable?', true, false]]);
     expect(holder.state[0]!.lastMessage).toBe('Is the price negotiable?');
+  });
+
+  it('shows the message while its post is still on the way, not only once the post has ended', async () => {
+    const never = new FakeHttpClient().on('POST', '/chat.php', () => new Promise(() => {}));
+    Http.use(never);
+    const holder = container.read(conversationsProvider);
+    void holder.sendMessage('c1', 'On its way');
+    await vi.waitFor(() => expect(never.requestsTo('/chat.php')).toHaveLength(1));
+    expect(holder.state[0]!.messages.map((m) => m.text)).toEqual(['On its way']);
   });
 
   it('starting a conversation for a listing that has one leaves the list as it was', async () => {

@@ -31,6 +31,9 @@ export interface RouteParams {
   'incoming-ad-alert': { context: UiContext; listing: Property; onHandled?: () => void };
   /** A listing's page as buyers see it, found by id in the shared listing list. */
   propertyDetail: { propertyId: string };
+  /** The inbox of every conversation (the dashboard's Live Chat tab). */
+  'admin-live-chat': NoParams;
+  conversation: { conversationId: string };
   /** A seller and their stored listings. */
   agentProfile: { agent: Agent };
   /** The signed-in user's contact requests; `initialTab` 1 opens on the sent ones. */

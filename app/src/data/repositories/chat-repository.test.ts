@@ -93,12 +93,12 @@ describe('syncing every conversation', () => {
     expect(loggedLines().filter((l) => l.startsWith('Admin sync conversations error: '))).toHaveLength(1);
   });
 
-  it('new conversations go to the front; one already stored keeps its agent, summary and last message', async () => {
+  it('new conversations go to the front in the server’s order; one already stored keeps its agent, summary and last message', async () => {
     const own = new ChatConversation({ id: 'c1', agent: new Agent({ name: 'Own agent' }), lastMessage: 'stored' });
     await store.saveConversations([own]);
-    backend.add(entry('c1')).add(entry('c2'));
+    backend.add(entry('c3')).add(entry('c1')).add(entry('c2'));
     await repo.syncAdminAllConversations();
-    expect(store.getConversations().map((c) => c.id)).toEqual(['c2', 'c1']);
+    expect(store.getConversations().map((c) => c.id)).toEqual(['c3', 'c2', 'c1']);
     expect(conversation('c1')).toMatchObject({ agent: { name: 'Own agent' }, lastMessage: 'stored' });
   });
 });

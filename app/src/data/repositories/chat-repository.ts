@@ -25,8 +25,22 @@ const digits = (text: string) => text.replace(/\D/g, '');
 export class ChatRepository {
   /** Messages on their way to the backend, so overlapping flushes never post one twice. */
   private readonly _sending = new Set<string>();
+  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _store: LocalStorageService) {}
+
+  /**
+   * Hears every write this repository makes to the stored conversations, as soon as the store
+   * has it: a sent message shows while its post is still on the way.
+   */
+  onStoreChanged(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    this._listeners.forEach((l) => l());
+  }
 
   getConversations(): ChatConversation[] {
     return this._store.getConversations();
@@ -49,12 +63,18 @@ export class ChatRepository {
     try {
       const entries = await ChatApi.fetchAdminAll();
       if (!entries) return;
+      // New conversations go before the stored ones, in the server's order (newest first), so a
+      // first sync does not show the oldest on top.
+      let added = 0;
       for (const readEntry of entries) {
         const entry = readEntry();
         if (entry.id === '') continue;
         const stored = this._store.getConversations();
         if (!stored.some((c) => c.id === entry.id)) {
-          await this._store.saveConversations([conversationFromEntry(entry), ...stored]);
+          stored.splice(Math.min(added, stored.length), 0, conversationFromEntry(entry));
+          added++;
+          await this._store.saveConversations(stored);
+          this._changed();
         }
         await this.syncRemoteMessages(entry.id);
       }
@@ -87,6 +107,7 @@ export class ChatRepository {
             isRead: true,
           }),
         );
+        this._changed();
       }
       await this._sendWaiting(conversationId);
     } catch {
@@ -111,6 +132,7 @@ export class ChatRepository {
     });
     try {
       await this._store.addMessageToConversation(conversationId, message);
+      this._changed();
       await this._sendWaiting(conversationId);
     } catch (e) {
       debugLog(`Chat send error: ${errorText(e)}`);
@@ -158,6 +180,7 @@ export class ChatRepository {
     const c = conversations[i]!;
     conversations[i] = c.copyWith({ messages: c.messages.map((m) => (m.id === messageId ? m.withSent(true) : m)) });
     await this._store.saveConversations(conversations);
+    this._changed();
   }
 }
 

@@ -366,13 +366,3 @@ function _InfoRow({ icon, title, subtitle }: { icon: ReactNode; title: string; s
   );
 }
 
-/** Conversations get their own screen; until then the tab says where they will appear. */
-export function LiveChatEmptyState() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
-      <ChatBubbleIcon sx={{ fontSize: 56, color: '#94A3B8' }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>Live chat</Typography>
-      <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>Buyer and seller conversations appear here.</Typography>
-    </Box>
-  );
-}

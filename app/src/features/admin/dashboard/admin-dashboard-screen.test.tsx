@@ -270,7 +270,7 @@ describe('dashboard navigation', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Leads' }));
     expect(currentTab()).toBe('2');
-    expect(screen.getByText('Live chat')).toBeInTheDocument();
+    expect(await screen.findByText('Live User Chat (நேரலை உரையாடல்)', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(nav.depth).toBe(1);
 
     fireEvent.click(navButton('Home'));

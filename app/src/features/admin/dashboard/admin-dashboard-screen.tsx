@@ -10,7 +10,6 @@ import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import { AlertAttention } from '../alerting/alert-attention';
 import {
   type DrawerAction,
-  LiveChatEmptyState,
   AdminAppBar,
   AdminBottomNav,
   AdminDrawer,
@@ -268,7 +267,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       case TAB_ALL:
         return <RouteView key="admin_all" name="admin-listings" params={{ filter: 'all' }} />;
       case TAB_CHAT:
-        return <LiveChatEmptyState key="admin_chat" />;
+        return <RouteView key="admin_chat" name="admin-live-chat" params={{}} />;
       case TAB_PENDING:
         return <RouteView key={`admin_pending_${pendingTabVersion}`} name="admin-listings" params={{ filter: 'pending' }} />;
       case TAB_PROFILE:

@@ -1,0 +1,143 @@
+import { Agent, ChatConversation, ChatMessage, ChatPropertySummary } from '@sorvanur/models';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Messenger } from '../../core/platform/messenger';
+import { type ChatScreenHarness, chatScreenHarness } from '../../state/testing/chat-screen-harness';
+import { ConversationScreen } from './conversation-screen';
+
+let h: ChatScreenHarness;
+afterEach(() => {
+  vi.useRealTimers();
+  h.close();
+});
+
+const agent = new Agent({ name: 'Rajan ⇄ Selvi', phone: '+91 98421-55012', agencyName: 'Buyer: +91 98400 11111 | Seller: +91 98421-55012' });
+const stored = new ChatConversation({
+  id: 'c1',
+  agent,
+  property: new ChatPropertySummary({ id: 'p7', title: 'Premium Villa', location: 'Puducherry Road', price: 9_500_000 }),
+  messages: [new ChatMessage({ id: 'm1', conversationId: 'c1', text: 'Is it available?', timestamp: new Date() })],
+});
+
+async function open(id = 'c1') {
+  h = await chatScreenHarness([stored]);
+  h.backend.add({ id: 'c1' }, [{ id: 'm1', sender_phone: '+91 98400 11111', message: 'Is it available?' }]);
+  h.render(() => <ConversationScreen conversationId={id} />);
+  await act(async () => {});
+}
+
+const field = () => screen.getByRole('textbox', { name: 'Message' });
+const bubbles = () => screen.getAllByTestId('message-bubble').map((b) => [b.getAttribute('data-from'), b.firstElementChild?.textContent]);
+
+describe('the conversation screen', () => {
+  it('an id that is not stored shows that the conversation is not found', async () => {
+    await open('missing');
+    expect(screen.getByRole('heading', { name: 'Chat' })).toBeInTheDocument();
+    expect(screen.getByText('Conversation not found.')).toBeInTheDocument();
+  });
+
+  it('shows the other party, the listing and the messages with the day chip', async () => {
+    await open();
+    expect(screen.getByRole('heading', { name: 'Rajan ⇄ Selvi' })).toBeInTheDocument();
+    expect(screen.getByText('online • Buyer: +91 98400 11111 | Seller: +91 98421-55012')).toBeInTheDocument();
+    const listing = within(screen.getByTestId('conversation-listing'));
+    expect(listing.getByText('Premium Villa')).toBeInTheDocument();
+    expect(listing.getByText('₹95 Lakhs')).toBeInTheDocument();
+    expect(screen.getByText('இன்று (TODAY)')).toBeInTheDocument();
+    expect(bubbles()).toEqual([['other', 'Is it available?']]);
+  });
+
+  it('sends the trimmed field text at once and shows it on the right with the delivered tick', async () => {
+    await open();
+    fireEvent.change(field(), { target: { value: '  நாளை வருகிறேன்  ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(field()).toHaveValue('');
+    await act(async () => {});
+    expect(bubbles().at(-1)).toEqual(['user', 'நாளை வருகிறேன்']);
+    expect(h.backend.postedTexts()).toEqual(['நாளை வருகிறேன்']);
+    expect(screen.getByTitle('Delivered')).toBeInTheDocument();
+  });
+
+  it('a field of spaces sends nothing and stays as it was; the keyboard’s send does the same as the button', async () => {
+    await open();
+    fireEvent.change(field(), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(async () => {});
+    expect(field()).toHaveValue('   ');
+    expect(h.backend.posts).toEqual([]);
+    fireEvent.change(field(), { target: { value: 'ok' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(async () => {});
+    expect(h.backend.postedTexts()).toEqual(['ok']);
+  });
+
+  it('a quick reply sends exactly its own text', async () => {
+    await open();
+    expect(screen.getAllByRole('button').filter((b) => b.classList.contains('MuiChip-root')).map((b) => b.textContent)).toEqual([
+      'விலை பேசலாமா? (Is price negotiable?)',
+      'நாளை இடம் பார்க்க வரலாமா? (Visit tomorrow?)',
+      'வங்கி கடன் வசதி உள்ளதா? (Bank loan available?)',
+      'பத்திர நகல் பார்க்க முடியுமா? (Patta copy?)',
+    ]);
+    fireEvent.click(screen.getByText('விலை பேசலாமா? (Is price negotiable?)'));
+    await act(async () => {});
+    expect(h.backend.postedTexts()).toEqual(['விலை பேசலாமா? (Is price negotiable?)']);
+  });
+
+  it('a message from the other side on the backend shows within 4 seconds, without waiting for the page to reopen', async () => {
+    vi.useFakeTimers();
+    await open();
+    h.backend.append('c1', { id: 'm2', sender_phone: '9842155012', message: 'Yes, come on Saturday' });
+    await act(async () => vi.advanceTimersByTimeAsync(3900));
+    expect(bubbles()).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(bubbles().at(-1)).toEqual(['other', 'Yes, come on Saturday']);
+  });
+
+  it('offline, a reply is kept with a clock mark; back online the next refresh sends it once and shows the tick', async () => {
+    vi.useFakeTimers();
+    await open();
+    h.backend.offline = true;
+    fireEvent.change(field(), { target: { value: 'Price?' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(bubbles().at(-1)).toEqual(['user', 'Price?']);
+    expect(screen.getByTitle('Not sent yet')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTimeAsync(4000));
+    expect(screen.getByTitle('Not sent yet')).toBeInTheDocument();
+
+    h.backend.offline = false;
+    await act(async () => vi.advanceTimersByTimeAsync(4000));
+    expect(screen.queryByTitle('Not sent yet')).toBeNull();
+    expect(screen.getByTitle('Delivered')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTimeAsync(8000));
+    expect(h.backend.postedTexts()).toEqual(['Price?']);
+    expect(bubbles().filter(([, text]) => text === 'Price?')).toHaveLength(1);
+  });
+
+  it('dials the agent with the plus sign and digits only; video call is announced as coming', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Voice Call' }));
+    await vi.waitFor(() => expect(h.launcher.launched).toEqual([{ url: 'tel:+919842155012', mode: 'platformDefault' }]));
+    fireEvent.click(screen.getByRole('button', { name: 'Video Call' }));
+    expect(Messenger.history.at(-1)?.message).toBe('📹 வீடியோ அழைப்பு வசதி விரைவில்... (Video Call coming soon)');
+    fireEvent.click(screen.getByRole('button', { name: 'Attach' }));
+    expect(Messenger.history.at(-1)?.message).toBe('📎 ஆவணம் / புகைப்படம் அனுப்ப தயாராக உள்ளது');
+    expect(screen.getByRole('button', { name: 'Emoji' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Camera' })).toBeDisabled();
+  });
+
+  it('the listing card, the header and both menu entries open the listing page and the profile', async () => {
+    await open();
+    fireEvent.click(screen.getByTestId('conversation-listing'));
+    fireEvent.click(screen.getByRole('button', { name: 'View profile of Rajan ⇄ Selvi' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'சொத்தின் விவரம் (View Property)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'சுயவிவரம் (View Profile)' }));
+    expect(h.routes.opened.map((o) => o.name)).toEqual(['propertyDetail', 'agentProfile', 'propertyDetail', 'agentProfile']);
+    expect(h.routes.of('propertyDetail')[0]).toEqual({ propertyId: 'p7' });
+    expect(h.routes.of('agentProfile')[0]!.agent).toEqual(agent);
+  });
+});

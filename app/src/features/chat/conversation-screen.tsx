@@ -1,0 +1,334 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CallIcon from '@mui/icons-material/Call';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import EmojiEmotionsOutlinedIcon from '@mui/icons-material/EmojiEmotionsOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SendIcon from '@mui/icons-material/Send';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import { AppBar, Box, ButtonBase, Chip, IconButton, InputBase, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import type { ChatConversation, ChatMessage } from '@sorvanur/models';
+import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { debugLog, errorText } from '../../core/platform/logger';
+import { Messenger } from '../../core/platform/messenger';
+import { useRoute } from '../../core/platform/navigator';
+import { openRoute } from '../../core/platform/routes';
+import { Launcher } from '../../core/platform/url-launcher';
+import { useUiContext } from '../../core/platform/ui-context';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { DateFormatter } from '../../core/utils/date-formatter';
+import { PropertyVisual } from '../../core/widgets/property-visual';
+import { chatRepositoryProvider, conversationsProvider } from '../../state/app-state-providers';
+import { useSlot, useWatch } from '../../state/container';
+
+export interface ConversationScreenProps {
+  readonly conversationId: string;
+}
+
+export const QUICK_REPLIES = [
+  'விலை பேசலாமா? (Is price negotiable?)',
+  'நாளை இடம் பார்க்க வரலாமா? (Visit tomorrow?)',
+  'வங்கி கடன் வசதி உள்ளதா? (Bank loan available?)',
+  'பத்திர நகல் பார்க்க முடியுமா? (Patta copy?)',
+] as const;
+
+const REFRESH_MS = 4000;
+const SCROLL_MS = 250;
+
+/** The ease-out curve, cubic-bezier(0, 0, 0.58, 1), solved for its x by bisection. */
+function easeOut(t: number): number {
+  const bezier = (p1: number, p2: number, s: number) => 3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (bezier(0, 0.58, mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return bezier(0, 1, (lo + hi) / 2);
+}
+
+/** Animates the list to its end after the next frame, as long as it is attached. */
+function _scrollToBottom(list: HTMLElement | null): void {
+  requestAnimationFrame(() => {
+    if (!list?.isConnected) return;
+    const from = list.scrollTop;
+    const to = list.scrollHeight - list.clientHeight;
+    if (to <= from) return;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / SCROLL_MS);
+      list.scrollTop = from + (to - from) * easeOut(t);
+      if (t < 1 && list.isConnected) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+async function _voiceCall(phone: string): Promise<void> {
+  const url = `tel:${phone.replace(/[^\d+]/g, '')}`;
+  try {
+    if (await Launcher.instance.canLaunch(url)) await Launcher.instance.launch(url);
+  } catch (e) {
+    debugLog(`Could not open link: ${errorText(e)}`);
+  }
+}
+
+/** One conversation, messenger-style, kept current by a refresh every 4 seconds. */
+export function ConversationScreen({ conversationId }: ConversationScreenProps) {
+  const holder = useSlot(conversationsProvider);
+  const repository = useSlot(chatRepositoryProvider);
+  const conversations = useWatch(conversationsProvider);
+  const conversation = conversations.find((c) => c.id === conversationId);
+  const ui = useUiContext('conversation');
+
+  useEffect(() => {
+    const _syncMessages = async () => {
+      try {
+        await repository.syncRemoteMessages(conversationId);
+        if (ui.mounted) holder.refresh();
+      } catch {
+        // The stored messages stay shown.
+      }
+    };
+    void _syncMessages();
+    // Each tick starts its own refresh; an overlapping one only adds what is not stored yet.
+    const timer = setInterval(() => void _syncMessages(), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [conversationId, holder, repository, ui]);
+
+  if (!conversation) return <NotFound />;
+  return <ConversationView conversation={conversation} onSend={(text) => holder.sendMessage(conversationId, text)} />;
+}
+
+function NotFound() {
+  const route = useRoute();
+  return (
+    <Box data-testid="conversation-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <AppBar position="static" sx={{ bgcolor: '#008069' }}>
+        <Toolbar sx={{ px: { xs: 1 } }}>
+          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+            Chat
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>Conversation not found.</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function ConversationView({ conversation, onSend }: { conversation: ChatConversation; onSend: (text: string) => Promise<void> }) {
+  const route = useRoute();
+  const ui = useUiContext('conversation-view');
+  const [draft, setDraft] = useState('');
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const { agent, property } = conversation;
+
+  // Follows the conversation: whenever its messages change, the end comes into view.
+  const last = conversation.messages.at(-1);
+  const lastKey = `${conversation.messages.length}:${last?.id ?? ''}:${last?.isSent ?? ''}`;
+  useLayoutEffect(() => _scrollToBottom(list.current), [lastKey]);
+
+  const _sendMessage = useCallback(
+    async (text: string) => {
+      setDraft('');
+      await onSend(text);
+      if (ui.mounted) _scrollToBottom(list.current);
+    },
+    [onSend, ui],
+  );
+
+  const sendDraft = () => {
+    const text = draft.trim();
+    if (text === '') return;
+    void _sendMessage(text);
+  };
+
+  const openProperty = () => void openRoute('propertyDetail', { propertyId: property.id });
+  const openProfile = () => void openRoute('agentProfile', { agent });
+
+  return (
+    <Box data-testid="conversation-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ECE5DD' }}>
+      <AppBar position="static" sx={{ bgcolor: '#008069' }}>
+        <Toolbar sx={{ px: { xs: 0.5 }, gap: 0.25 }}>
+          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <ButtonBase
+            onClick={openProfile}
+            aria-label={`View profile of ${agent.name}`}
+            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.25, py: 0.5, borderRadius: 1, textAlign: 'left' }}
+          >
+            <Box sx={{ position: 'relative', flexShrink: 0 }}>
+              <Box sx={{ width: 38, height: 38, borderRadius: '50%', bgcolor: '#DFE5E7', color: '#008069', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: 17 }}>
+                {Array.from(agent.name)[0] ?? 'A'}
+              </Box>
+              <Box sx={{ position: 'absolute', right: 0, bottom: 1, width: 10, height: 10, borderRadius: '50%', bgcolor: '#25D366', border: '2px solid #008069' }} />
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25 }}>
+                {agent.name}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12, opacity: 0.85, lineHeight: 1.3 }}>
+                online • {agent.agencyName}
+              </Typography>
+            </Box>
+          </ButtonBase>
+          <Tooltip title="Video Call">
+            <IconButton
+              color="inherit"
+              aria-label="Video Call"
+              onClick={() => Messenger.showSnackBar({ message: '📹 வீடியோ அழைப்பு வசதி விரைவில்... (Video Call coming soon)' })}
+            >
+              <VideocamIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Voice Call">
+            <IconButton color="inherit" aria-label="Voice Call" onClick={() => void _voiceCall(agent.phone)}>
+              <CallIcon />
+            </IconButton>
+          </Tooltip>
+          <IconButton color="inherit" aria-label="More options" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <MoreVertIcon />
+          </IconButton>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            <MenuItem
+              data-value="view_property"
+              onClick={() => {
+                setMenuAnchor(null);
+                openProperty();
+              }}
+            >
+              சொத்தின் விவரம் (View Property)
+            </MenuItem>
+            <MenuItem
+              data-value="view_profile"
+              onClick={() => {
+                setMenuAnchor(null);
+                openProfile();
+              }}
+            >
+              சுயவிவரம் (View Profile)
+            </MenuItem>
+          </Menu>
+        </Toolbar>
+      </AppBar>
+
+      <ButtonBase
+        onClick={openProperty}
+        data-testid="conversation-listing"
+        sx={{ display: 'flex', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1, bgcolor: '#FFFFFF', borderBottom: '1px solid #DDE3EA', textAlign: 'left' }}
+      >
+        <PropertyVisual
+          propertyType={property.propertyType}
+          width={50}
+          height={50}
+          radius={8}
+          imageUrl={property.imageUrl}
+          customImageBase64={property.customImageBase64}
+          alt={property.title}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: '#1A2332' }}>
+            {property.title}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: '#546E7A' }}>
+            {property.location}
+          </Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#008069' }}>{CurrencyFormatter.formatIndianPrice(property.price)}</Typography>
+        </Box>
+      </ButtonBase>
+
+      <Box ref={list} data-testid="message-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.25, py: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box sx={{ alignSelf: 'center', my: 0.5, px: 1.5, py: 0.5, borderRadius: 2, bgcolor: '#E1F3FB', color: '#54656F', fontSize: 12, fontWeight: 600, boxShadow: '0 1px 1px rgba(0,0,0,0.08)' }}>
+          இன்று (TODAY)
+        </Box>
+        {conversation.messages.map((m) => (
+          <Bubble key={m.id} message={m} />
+        ))}
+      </Box>
+
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 0.75, flexShrink: 0, scrollbarWidth: 'none' }}>
+        {QUICK_REPLIES.map((text) => (
+          <Chip key={text} label={text} onClick={() => void _sendMessage(text)} sx={{ bgcolor: '#FFFFFF', border: '1px solid #C8E6C9', color: '#075E54', fontSize: 12.5, flexShrink: 0 }} />
+        ))}
+      </Box>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, pb: 1, pt: 0.25, flexShrink: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', bgcolor: '#FFFFFF', borderRadius: 6, px: 0.5, boxShadow: '0 1px 1px rgba(0,0,0,0.08)' }}>
+          {/* Emoji and camera are not offered yet: shown for the familiar layout, inactive. */}
+          <IconButton aria-label="Emoji" disabled size="small">
+            <EmojiEmotionsOutlinedIcon />
+          </IconButton>
+          <InputBase
+            value={draft}
+            onChange={(e) => setDraft(e.target.value)}
+            onKeyDown={(e: KeyboardEvent) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                sendDraft();
+              }
+            }}
+            placeholder="செய்தி தட்டச்சு செய்யவும்... (Message)"
+            inputProps={{ 'aria-label': 'Message', autoCapitalize: 'sentences', enterKeyHint: 'send' }}
+            sx={{ flex: 1, minWidth: 0, fontSize: 15, py: 0.75 }}
+          />
+          <IconButton
+            aria-label="Attach"
+            size="small"
+            onClick={() => Messenger.showSnackBar({ message: '📎 ஆவணம் / புகைப்படம் அனுப்ப தயாராக உள்ளது' })}
+          >
+            <AttachFileIcon sx={{ transform: 'rotate(45deg)' }} />
+          </IconButton>
+          <IconButton aria-label="Camera" disabled size="small">
+            <CameraAltIcon />
+          </IconButton>
+        </Box>
+        <IconButton aria-label="Send" onClick={sendDraft} sx={{ width: 48, height: 48, bgcolor: '#00A884', color: '#FFFFFF', '&:hover': { bgcolor: '#00957A' } }}>
+          <SendIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+function Bubble({ message }: { message: ChatMessage }) {
+  const mine = message.isFromUser;
+  return (
+    <Box
+      data-testid="message-bubble"
+      data-from={mine ? 'user' : 'other'}
+      sx={{
+        alignSelf: mine ? 'flex-end' : 'flex-start',
+        maxWidth: '78%',
+        bgcolor: mine ? '#E7FFDB' : '#FFFFFF',
+        borderRadius: mine ? '10px 10px 0 10px' : '10px 10px 10px 0',
+        px: 1.25,
+        pt: 0.75,
+        pb: 0.5,
+        boxShadow: '0 1px 1px rgba(0,0,0,0.1)',
+      }}
+    >
+      <Typography sx={{ fontSize: 14.5, color: '#111B21', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message.text}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, mt: 0.25 }}>
+        <Typography component="span" sx={{ fontSize: 11, color: '#667781' }}>
+          {DateFormatter.formatChatTime(message.timestamp)}
+        </Typography>
+        {mine &&
+          (message.isSent ? (
+            <DoneAllIcon titleAccess="Delivered" sx={{ fontSize: 16, color: '#53BDEB' }} />
+          ) : (
+            <AccessTimeIcon titleAccess="Not sent yet" sx={{ fontSize: 14, color: '#667781' }} />
+          ))}
+      </Box>
+    </Box>
+  );
+}
