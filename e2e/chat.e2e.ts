@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { OPERATOR_KEY, PHONE, openConsole, repoRoot, type Stack, startStack } from './support/harness';
+
+interface WireMessage {
+  id: string;
+  sender_phone: string;
+  message: string;
+}
+
+describe('live chat', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  const messagesOf = async (id: string) =>
+    (await stack.api(`/chat.php?action=messages&conversation_id=${id}`)).json.messages as WireMessage[];
+
+  const inboxRefresh = () => stack.page.getByTestId('admin-live-chat').getByRole('button', { name: 'புதுப்பி' });
+
+  const openInbox = async () => {
+    const { page } = stack;
+    await page.getByRole('navigation').getByRole('button', { name: 'Live Chat' }).click();
+    await page.getByTestId('admin-live-chat').waitFor();
+    await expect.poll(() => inboxRefresh().isEnabled(), { timeout: 15_000 }).toBe(true);
+  };
+
+  const openConversation = async (listingTitle: string) => {
+    await stack.page.getByTestId('conversation-card').filter({ hasText: listingTitle }).click();
+    await stack.page.getByTestId('conversation-screen').waitFor();
+  };
+
+  const back = () => stack.page.goBack();
+
+  it('the operator answers a buyer, the backend holds the reply, and the seller’s answer appears within 6 seconds', async () => {
+    const { page } = stack;
+    await openConsole(stack);
+    await page.getByTestId('admin-dashboard').waitFor();
+    await openInbox();
+    await expect.poll(() => page.getByTestId('conversation-card').count()).toBeGreaterThanOrEqual(7);
+    await stack.screenshot('chat-inbox');
+
+    await openConversation('Premium Villa with Garden');
+    const list = page.getByTestId('message-list');
+    await list.getByText('சரி, வாருங்கள். Location share செய்கிறேன்.').waitFor();
+
+    await page.getByRole('textbox', { name: 'Message' }).fill('நன்றி, Saturday 10 மணிக்கு சந்திக்கலாம்');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await list.getByText('நன்றி, Saturday 10 மணிக்கு சந்திக்கலாம்').waitFor();
+    await expect.poll(async () => (await messagesOf('conv_seed_1')).at(-1)?.message).toBe('நன்றி, Saturday 10 மணிக்கு சந்திக்கலாம்');
+    const reply = (await messagesOf('conv_seed_1')).at(-1)!;
+    // The console's own id travels with the post, so its next refresh knows the copy.
+    expect(reply.id).toMatch(/^msg_\d+$/);
+    expect(reply.sender_phone).toBe('Customer');
+
+    const posted = await stack.api('/chat.php', {
+      body: { action: 'send', conversation_id: 'conv_seed_1', sender_role: 'seller', message: 'சரி, காத்திருக்கிறேன். Gate number 4.' },
+    });
+    expect(posted.status).toBe(200);
+    const arrived = Date.now();
+    await list.getByText('சரி, காத்திருக்கிறேன். Gate number 4.').waitFor({ timeout: 6000 });
+    expect(Date.now() - arrived).toBeLessThan(6000);
+    await expect.poll(() => list.getByTestId('message-bubble').last().isVisible()).toBe(true);
+
+    // A refresh later the reply is still shown once, on the operator's side.
+    await page.waitForTimeout(4500);
+    const mine = list.getByTestId('message-bubble').filter({ hasText: 'நன்றி, Saturday 10 மணிக்கு சந்திக்கலாம்' });
+    expect(await mine.count()).toBe(1);
+    expect(await mine.getAttribute('data-from')).toBe('user');
+    await stack.screenshot('chat-conversation');
+  });
+
+  it('a reply typed offline waits with a clock and goes once the phone is back online', async () => {
+    const { page, context } = stack;
+    const list = page.getByTestId('message-list');
+    await context.setOffline(true);
+    await page.getByRole('textbox', { name: 'Message' }).fill('Offline reply: I will bring the advance');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const bubble = list.getByTestId('message-bubble').filter({ hasText: 'Offline reply: I will bring the advance' });
+    await bubble.getByRole('img', { name: 'Not sent yet' }).waitFor();
+    await stack.screenshot('chat-offline-reply');
+
+    await context.setOffline(false);
+    await bubble.getByRole('img', { name: 'Delivered' }).waitFor({ timeout: 10_000 });
+    const held = (await messagesOf('conv_seed_1')).filter((m) => m.message === 'Offline reply: I will bring the advance');
+    expect(held).toHaveLength(1);
+    await back();
+  });
+
+  it('draws the six scenes for listings whose pictures cannot be had', async () => {
+    // A phone of its own without the offline cache, so the category pictures can fail too.
+    const context = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page: Page = await context.newPage();
+    try {
+      await page.route(/\/api\/static\/listings\/|\/assets\/images\/cat_/, (route) => route.abort());
+      // The seeded shop comes with its seller's own picture: without it the drawing is reached.
+      await page.route(/\/api\/properties\.php/, async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as { data?: { customImageBase64?: unknown }[] };
+        for (const listing of body.data ?? []) delete listing.customImageBase64;
+        await route.fulfill({ response: res, json: body });
+      });
+
+      const listings = (await stack.api('/properties.php?all=true')).json.data as { id: string; title: string; propertyType: string; agent: { name: string; phone: string } }[];
+      const office = listings.find((p) => p.propertyType === 'Commercial')!;
+      const started = await stack.api('/chat.php', {
+        body: {
+          action: 'send',
+          conversation_id: 'conv_1797000000000',
+          message_id: 'msg_1797000000001',
+          property_id: office.id,
+          property_title: office.title,
+          buyer_name: 'Vimal Krishnan',
+          buyer_phone: 'vimal.k@example.in',
+          seller_name: office.agent.name,
+          seller_phone: office.agent.phone,
+          sender_phone: 'vimal.k@example.in',
+          sender_name: 'Vimal Krishnan',
+          sender_role: 'buyer',
+          message: 'Is the shop space still available for rent?',
+        },
+      });
+      expect(started.status).toBe(200);
+
+      await page.goto(`${stack.url}/#operator-key=${encodeURIComponent(OPERATOR_KEY)}`);
+      await page.getByTestId('admin-dashboard').waitFor();
+      await page.getByRole('navigation').getByRole('button', { name: 'Live Chat' }).click();
+      await expect.poll(() => page.getByTestId('conversation-card').filter({ hasText: office.title }).count(), { timeout: 15_000 }).toBe(1);
+
+      const scenes: [title: string, scene: string][] = [
+        ['Premium Villa with Garden', 'independentHouse'],
+        ['2BHK Apartment, Villupuram Town', 'modernApartment'],
+        ['Paddy field 3 acres near Tindivanam', 'farmLand'],
+        ['Vikravandi gated community plots', 'gatedPlot'],
+        ['விக்கிரவாண்டி பஜாரில் கடை', 'retailShop'],
+        [office.title, 'commercialBuilding'],
+      ];
+      for (const [title, scene] of scenes) {
+        await page.getByTestId('conversation-card').filter({ hasText: title }).click();
+        await page.getByTestId('conversation-listing').click();
+        const placeholder = page.getByTestId('property-detail-placeholder');
+        await expect.poll(() => placeholder.getByTestId('property-illustration').getAttribute('data-scene')).toBe(scene);
+        await page.screenshot({ path: join(repoRoot, '.test-results', 'screenshots', `chat-scene-${scene}.png`) });
+        await page.goBack();
+        await page.goBack();
+        await page.getByTestId('admin-live-chat').waitFor();
+      }
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
