@@ -99,10 +99,11 @@ describe('live chat', () => {
     try {
       await page.route(/\/api\/static\/listings\/|\/assets\/images\/cat_/, (route) => route.abort());
       // The seeded shop comes with its seller's own picture: without it the drawing is reached.
-      await page.route(/\/api\/properties\.php/, async (route) => {
+      await page.route(/\/api\/properties(\.php)?\?/, async (route) => {
         const res = await route.fetch();
-        const body = (await res.json()) as { data?: { customImageBase64?: unknown }[] };
-        for (const listing of body.data ?? []) delete listing.customImageBase64;
+        const body = (await res.json()) as unknown;
+        const list = Array.isArray(body) ? body : ((body as { data?: unknown[] }).data ?? []);
+        for (const listing of list as { customImageBase64?: unknown }[]) delete listing.customImageBase64;
         await route.fulfill({ response: res, json: body });
       });
 
@@ -143,8 +144,8 @@ describe('live chat', () => {
       for (const [title, scene] of scenes) {
         await page.getByTestId('conversation-card').filter({ hasText: title }).click();
         await page.getByTestId('conversation-listing').click();
-        const placeholder = page.getByTestId('property-detail-placeholder');
-        await expect.poll(() => placeholder.getByTestId('property-illustration').getAttribute('data-scene')).toBe(scene);
+        const firstPicture = page.getByTestId('gallery').getByTestId('property-illustration').first();
+        await expect.poll(() => firstPicture.getAttribute('data-scene')).toBe(scene);
         await page.screenshot({ path: join(repoRoot, '.test-results', 'screenshots', `chat-scene-${scene}.png`) });
         await page.goBack();
         await page.goBack();
