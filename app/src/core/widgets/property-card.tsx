@@ -5,15 +5,12 @@ import StraightenIcon from '@mui/icons-material/Straighten';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import type { Property } from '@sorvanur/models';
 import type { MouseEvent, ReactNode } from 'react';
-import { Deployment } from '../config/deployment';
-import { debugLog, errorText } from '../platform/logger';
-import { type LaunchMode, Launcher } from '../platform/url-launcher';
 import { AppColors, cardShadowCss } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { CurrencyFormatter } from '../utils/currency-formatter';
 import { DateFormatter } from '../utils/date-formatter';
 import { LandUnitConverter } from '../utils/land-units';
-import { encodeQueryText } from '../utils/location-service';
+import { callPhone, openWhatsApp } from '../utils/contact-links';
 import { AnimatedFavoriteButton } from './animated-favorite-btn';
 import { PropertyVisual } from './property-visual';
 import './property-visuals.css';
@@ -26,23 +23,9 @@ export interface PropertyCardProps {
 
 const WHATSAPP_GREETING = 'பதிவு செய்தமைக்கு நன்றி';
 
-async function openIfPossible(url: string, mode?: LaunchMode): Promise<void> {
-  try {
-    if (await Launcher.instance.canLaunch(url)) await Launcher.instance.launch(url, mode);
-  } catch (e) {
-    debugLog(`Could not open link: ${errorText(e)}`);
-  }
-}
-
-/** Dials the number as written, keeping only its digits and "+". */
-export function _callPhone(phone: string): Promise<void> {
-  return openIfPossible(`tel:${phone.replace(/[^\d+]/g, '')}`);
-}
-
-/** Opens a WhatsApp chat with the number's digits as written (no country code is added). */
+/** The card's WhatsApp chat: the number's digits as written (no country code added), with a thank-you. */
 export function _launchWhatsApp(phone: string): Promise<void> {
-  const base = Deployment.whatsappBase.endsWith('/') ? Deployment.whatsappBase : `${Deployment.whatsappBase}/`;
-  return openIfPossible(`${base}${phone.replace(/\D/g, '')}?text=${encodeQueryText(WHATSAPP_GREETING)}`, 'externalApplication');
+  return openWhatsApp(phone, WHATSAPP_GREETING, 'digits');
 }
 
 function _buildBadge(text: string, background = '#1565C0', icon?: ReactNode) {
@@ -211,7 +194,7 @@ export function PropertyCard({ property, onTap, onFavoriteToggle }: PropertyCard
             {facingWord !== '' && <span style={{ fontSize: 11, color: '#78909C', whiteSpace: 'nowrap' }}>{facingWord}</span>}
           </div>
           <div style={{ display: 'flex', gap: 6, flexShrink: 0 }}>
-            <button type="button" className="sd-card-action" onClick={act(() => _callPhone(phone))} style={actionStyle('rgba(21, 101, 192, 0.1)', '#1565C0')}>
+            <button type="button" className="sd-card-action" onClick={act(() => callPhone(phone, 'digits-and-plus'))} style={actionStyle('rgba(21, 101, 192, 0.1)', '#1565C0')}>
               <PhoneIcon sx={{ fontSize: 14 }} />
               Call
             </button>

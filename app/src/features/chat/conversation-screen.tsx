@@ -11,12 +11,11 @@ import VideocamIcon from '@mui/icons-material/Videocam';
 import { AppBar, Box, ButtonBase, Chip, IconButton, InputBase, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { ChatConversation, ChatMessage } from '@sorvanur/models';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { debugLog, errorText } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';
 import { useRoute } from '../../core/platform/navigator';
 import { openRoute } from '../../core/platform/routes';
-import { Launcher } from '../../core/platform/url-launcher';
 import { useUiContext } from '../../core/platform/ui-context';
+import { callPhone } from '../../core/utils/contact-links';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { DateFormatter } from '../../core/utils/date-formatter';
 import { PropertyVisual } from '../../core/widgets/property-visual';
@@ -65,15 +64,6 @@ function _scrollToBottom(list: HTMLElement | null): void {
     };
     requestAnimationFrame(step);
   });
-}
-
-async function _voiceCall(phone: string): Promise<void> {
-  const url = `tel:${phone.replace(/[^\d+]/g, '')}`;
-  try {
-    if (await Launcher.instance.canLaunch(url)) await Launcher.instance.launch(url);
-  } catch (e) {
-    debugLog(`Could not open link: ${errorText(e)}`);
-  }
 }
 
 /** One conversation, messenger-style, kept current by a refresh every 4 seconds. */
@@ -192,7 +182,7 @@ function ConversationView({ conversation, onSend }: { conversation: ChatConversa
             </IconButton>
           </Tooltip>
           <Tooltip title="Voice Call">
-            <IconButton color="inherit" aria-label="Voice Call" onClick={() => void _voiceCall(agent.phone)}>
+            <IconButton color="inherit" aria-label="Voice Call" onClick={() => void callPhone(agent.phone, 'digits-and-plus')}>
               <CallIcon />
             </IconButton>
           </Tooltip>
