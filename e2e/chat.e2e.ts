@@ -97,13 +97,15 @@ describe('live chat', () => {
     const context = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const page: Page = await context.newPage();
     try {
-      await page.route(/\/api\/static\/listings\/|\/assets\/images\/cat_/, (route) => route.abort());
-      // The seeded shop comes with its seller's own picture: without it the drawing is reached.
+      await page.route(/\/api\/static\/listings\/|\/api\/pictures\/|\/assets\/images\/cat_/, (route) => route.abort());
+      // The seeded shop comes with its seller's own picture (as Base64 or a stored file): without
+      // it the drawing is reached.
       await page.route(/\/api\/properties(\.php)?\?/, async (route) => {
         const res = await route.fetch();
         const body = (await res.json()) as unknown;
-        const list = Array.isArray(body) ? body : ((body as { data?: unknown[] }).data ?? []);
-        for (const listing of list as { customImageBase64?: unknown }[]) delete listing.customImageBase64;
+        const answer = body as { data?: unknown[]; properties?: unknown[] };
+        const lists = Array.isArray(body) ? [body] : [answer.data ?? [], answer.properties ?? []];
+        for (const listing of lists.flat() as { customImageBase64?: unknown }[]) delete listing.customImageBase64;
         await route.fulfill({ response: res, json: body });
       });
 
