@@ -9,7 +9,8 @@ import { AppNavigator, NavigatorHost, adminNavigatorKey } from '../../core/platf
 import { PreferencesStore } from '../../core/platform/preferences';
 import { registerRoutes } from '../../core/platform/routes';
 import { RecordingRoutes } from '../../core/platform/testing/recording-routes';
-import { FakeUrlLauncher, Launcher } from '../../core/platform/url-launcher';
+import { FakeUrlLauncher } from '../../core/platform/testing/fake-url-launcher';
+import { Launcher } from '../../core/platform/url-launcher';
 import { Http } from '../../core/platform/http';
 import { appTheme } from '../../core/theme/theme';
 import { LocalStorageService } from '../../data/local/local-storage-service';
