@@ -12,6 +12,21 @@ import { startBanner } from './start-banner';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+function parseCount(text: string, name: string): number {
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number above 0, got ${text}`);
+  return count;
+}
+
+/** Origins like "https://api.example.in", separated by commas; anything else stops the start. */
+function readOrigins(text: string | undefined): string[] {
+  const origins = (text ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '');
+  for (const origin of origins) {
+    if (!/^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(origin)) throw new Error(`CSP_CONNECT_SRC: "${origin}" is not an origin like https://api.example.in`);
+  }
+  return origins;
+}
+
 function lanAddresses(): string[] {
   const out: string[] = [];
   for (const entries of Object.values(os.networkInterfaces())) {
@@ -43,6 +58,8 @@ async function main(): Promise<void> {
     adminPhone: env.ADMIN_PHONE || undefined,
     rateLimits: parseRateRules(env.RATE_LIMITS),
     trustProxy: env.TRUST_PROXY || undefined,
+    connectSources: readOrigins(env.CSP_CONNECT_SRC),
+    streamsPerAddress: env.STREAMS_PER_ADDRESS ? parseCount(env.STREAMS_PER_ADDRESS, 'STREAMS_PER_ADDRESS') : undefined,
     tlsCertFile: env.TLS_CERT_FILE || undefined,
     tlsKeyFile: env.TLS_KEY_FILE || undefined,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,

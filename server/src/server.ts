@@ -32,6 +32,10 @@ export interface ServerSettings {
   adminPhone?: string | undefined;
   logLevel?: string | undefined;
   rateLimits?: RateRules | undefined;
+  /** Origins besides its own that the console may call (a backend on another host). */
+  connectSources?: readonly string[] | undefined;
+  /** Open event streams one address may hold. */
+  streamsPerAddress?: number | undefined;
   /** PEM certificate and key files; when both are given the server speaks HTTPS only. */
   tlsCertFile?: string | undefined;
   tlsKeyFile?: string | undefined;
@@ -136,6 +140,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       rateLimits: settings.rateLimits,
       trustProxy: settings.trustProxy,
       tls,
+      connectSources: settings.connectSources,
+      streamsPerAddress: settings.streamsPerAddress,
       smsSender: settings.smsSender ?? new OutboxSmsSender(path.join(dataDir, OTP_OUTBOX_FILE)),
       firebaseProjectId: settings.firebaseProjectId,
       googleKeySource: settings.googleKeySource,

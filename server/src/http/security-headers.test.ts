@@ -78,7 +78,10 @@ describe('security headers', () => {
     controller.abort();
   });
 
-  it('the framing rule can be relaxed to the console itself for one page', () => {
+  it('the framing rule can be relaxed to the console itself for one page, and other backends allowed', () => {
     expect(consolePolicy({}, "'self'")).toContain("frame-ancestors 'self'");
+    expect(consolePolicy({ connectSources: ['https://api.example.in'] })).toContain(
+      "connect-src 'self' https://*.googleapis.com https://api.example.in;",
+    );
   });
 });
