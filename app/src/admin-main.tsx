@@ -16,7 +16,10 @@ import { SorvanurDreamsAdminApp } from './app';
 import { appRoutes } from './app-routes';
 import { ApiConfig } from './core/config/api-config';
 import { Deployment } from './core/config/deployment';
+import { BuyerSession } from './core/config/buyer-session';
 import { OperatorKey } from './core/config/operator-key';
+import { FirebaseGoogleAuth } from './core/platform/firebase-google-auth';
+import { GoogleAuthPort } from './core/platform/google-auth';
 import { debugLog, errorText } from './core/platform/logger';
 import { PreferencesStore } from './core/platform/preferences';
 import { registerRoutes } from './core/platform/routes';
@@ -39,7 +42,10 @@ export async function main(
   try {
     await initializeFirebase();
     const firebase = Deployment.firebase;
-    if (firebase) installWebPush(initializeFirebase, firebase.vapidKey);
+    if (firebase) {
+      installWebPush(initializeFirebase, firebase.vapidKey);
+      GoogleAuthPort.install(new FirebaseGoogleAuth(initializeFirebase));
+    }
   } catch (e) {
     debugLog(`Firebase Admin initialization error: ${errorText(e)}`);
   }
@@ -49,7 +55,9 @@ export async function main(
   const store = await LocalStorageService.init();
   // 5. Backend settings (never throws), then the operator key for the backend's operator calls.
   await ApiConfig.instance.init();
-  await OperatorKey.init(await PreferencesStore.getInstance());
+  const prefs = await PreferencesStore.getInstance();
+  await OperatorKey.init(prefs);
+  BuyerSession.init(prefs);
   // 6. The shared state container with the opened store as its one override.
   const container = new Container([override(localStorageServiceProvider, store)]);
   // 7. The root application, with the screens features open by name.

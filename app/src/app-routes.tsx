@@ -60,4 +60,6 @@ export const appRoutes: RouteTable = {
     lazyScreen(() => import('./features/chat/conversation-screen').then((m) => m.ConversationScreen)),
     ({ conversationId }) => `conversation-${conversationId}`,
   ),
+  login: pageRoute(lazyScreen(() => import('./features/auth/login-screen').then((m) => m.LoginScreen))),
+  legalPolicy: pageRoute(lazyScreen(() => import('./features/legal/legal-policy-screen').then((m) => m.LegalPolicyScreen))),
 };

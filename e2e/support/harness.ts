@@ -36,6 +36,8 @@ export interface Stack {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** The backend's data folder (its database and the sign-in codes' outbox). */
+  readonly dataDir: string;
   /** Calls the backend as the operator (or openly with auth false). */
   api(path: string, init?: { method?: string; body?: unknown; auth?: boolean }): Promise<{ status: number; json: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- journeys read answers freely;
   screenshot(name: string): Promise<string>;
@@ -77,6 +79,7 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
     browser,
     context,
     page,
+    dataDir,
     async api(path, init = {}) {
       const headers: Record<string, string> = {};
       if (init.auth !== false) headers.Authorization = `Bearer ${OPERATOR_KEY}`;

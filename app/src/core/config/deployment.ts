@@ -46,6 +46,7 @@ export const Deployment = {
   legalContactEmail: setting('VITE_LEGAL_EMAIL', 'legal@sorvanurdreams.in'),
   legalContactPhone: setting('VITE_LEGAL_PHONE', '+919876543210'),
   legalContactAddress: setting('VITE_LEGAL_ADDRESS', 'Sorvanur, Tamil Nadu, India'),
+  legalAdminName: setting('VITE_LEGAL_ADMIN_NAME', 'Sorvanur Dreams Admin'),
   /** Firebase options; undefined when the build has none, which turns push and Google sign-in off. */
   get firebase(): FirebaseOptions | undefined {
     const apiKey = env.VITE_FIREBASE_API_KEY;

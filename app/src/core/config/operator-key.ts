@@ -75,7 +75,8 @@ export class OperatorKey {
   }
 }
 
-function isBackendAddress(url: string): boolean {
+/** Whether an address is the backend's own (credentials go nowhere else). */
+export function isBackendAddress(url: string): boolean {
   const base = ApiConfig.instance.serverUrl;
   try {
     const target = new URL(url, globalThis.location?.href);

@@ -16,7 +16,17 @@ export interface HttpRequest {
   readonly body?: string;
   /** Per-call time-out; none means the call waits as long as the transport does. */
   readonly timeoutMs?: number;
+  /** 'buyer' for a call made for the signed-in buyer; every other call carries the operator key. */
+  readonly credentials?: Credentials;
 }
+
+/**
+ * Whose credential a call carries. The console is the operator's, so its calls carry the
+ * operator key. A call made for the signed-in buyer (their contact requests, their live events)
+ * carries that buyer's session instead while one is held, so the backend acts for exactly that
+ * phone; without a session it falls back to the operator key.
+ */
+export type Credentials = 'operator' | 'buyer';
 
 /** A long-lived streamed GET read line by line (server-sent events). */
 export interface HttpStream {
@@ -31,7 +41,12 @@ export interface HttpStream {
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
-  stream(url: string, onLine: (line: string) => void, headers?: Readonly<Record<string, string>>): Promise<HttpStream>;
+  stream(
+    url: string,
+    onLine: (line: string) => void,
+    headers?: Readonly<Record<string, string>>,
+    options?: { readonly credentials?: Credentials },
+  ): Promise<HttpStream>;
 }
 
 /** A call's own time-out ran out before the answer arrived. */
@@ -64,15 +79,39 @@ export const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 type Authorizer = (url: string) => Record<string, string>;
 type UnauthorizedListener = (url: string) => void;
 
-/** Adds credentials for backend addresses and hears 401 answers; set up by the operator key. */
-export const httpAuth: { authorize: Authorizer; onUnauthorized: UnauthorizedListener } = {
+/**
+ * Adds credentials for backend addresses and hears 401 answers; set up by the operator key and
+ * the buyer session.
+ */
+export const httpAuth: {
+  authorize: Authorizer;
+  onUnauthorized: UnauthorizedListener;
+  /** The signed-in buyer's session token for this address, when one is held. */
+  buyerToken: (url: string) => string | undefined;
+  /** A buyer session the backend refused; it must not ask for the operator key. */
+  onBuyerSessionRejected: UnauthorizedListener;
+} = {
   authorize: () => ({}),
   onUnauthorized: () => {},
+  buyerToken: () => undefined,
+  onBuyerSessionRejected: () => {},
 };
+
+function credentialHeaders(url: string, credentials: Credentials | undefined): { headers: Record<string, string>; buyer: boolean } {
+  const token = credentials === 'buyer' ? httpAuth.buyerToken(url) : undefined;
+  if (token !== undefined) return { headers: { Authorization: `Bearer ${token}` }, buyer: true };
+  return { headers: httpAuth.authorize(url), buyer: false };
+}
+
+function heardUnauthorized(url: string, buyer: boolean): void {
+  if (buyer) httpAuth.onBuyerSessionRejected(url);
+  else httpAuth.onUnauthorized(url);
+}
 
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const headers = { ...request.headers, ...httpAuth.authorize(request.url) };
+    const auth = credentialHeaders(request.url, request.credentials);
+    const headers = { ...request.headers, ...auth.headers };
     const signal = request.timeoutMs !== undefined ? AbortSignal.timeout(request.timeoutMs) : undefined;
     try {
       const res = await fetch(request.url, {
@@ -83,7 +122,7 @@ export class FetchHttpClient implements HttpClient {
         cache: 'no-store',
       });
       const body = await res.text();
-      if (res.status === 401) httpAuth.onUnauthorized(request.url);
+      if (res.status === 401) heardUnauthorized(request.url, auth.buyer);
       return { status: res.status, body };
     } catch (e) {
       // By name: the abort reason comes from the signal's own realm, not always this page's DOMException.
@@ -99,14 +138,17 @@ export class FetchHttpClient implements HttpClient {
     url: string,
     onLine: (line: string) => void,
     headers?: Readonly<Record<string, string>>,
+    options: { readonly credentials?: Credentials } = {},
   ): Promise<HttpStream> {
     const controller = new AbortController();
+    // Headers, never the address, carry the credential: addresses end up in logs.
+    const auth = credentialHeaders(url, options.credentials);
     const res = await fetch(url, {
-      headers: { ...headers, ...httpAuth.authorize(url) },
+      headers: { ...headers, ...auth.headers },
       signal: controller.signal,
       cache: 'no-store',
     });
-    if (res.status === 401) httpAuth.onUnauthorized(url);
+    if (res.status === 401) heardUnauthorized(url, auth.buyer);
     if (res.status !== 200) {
       void res.body?.cancel().catch(() => {});
       return { status: res.status, done: Promise.resolve(), close: () => controller.abort() };
@@ -152,11 +194,14 @@ export const Http = {
     current = new FetchHttpClient();
   },
   /** `kind: 'poll'` marks a call repeated on a timer, whose single failure is not yet an outage. */
-  get(url: string, { kind = 'call', ...options }: { headers?: Record<string, string>; timeoutMs?: number; kind?: CallKind } = {}) {
+  get(
+    url: string,
+    { kind = 'call', ...options }: { headers?: Record<string, string>; timeoutMs?: number; kind?: CallKind; credentials?: Credentials } = {},
+  ) {
     return reported(current.send({ method: 'GET', url, ...options }), kind);
   },
   /** POST with a JSON body and the JSON content type. */
-  postJson(url: string, body: unknown, options: { timeoutMs?: number } = {}) {
+  postJson(url: string, body: unknown, options: { timeoutMs?: number; credentials?: Credentials } = {}) {
     return reported(current.send({ method: 'POST', url, headers: { ...JSON_HEADERS }, body: JSON.stringify(body), ...options }), 'call');
   },
 };

@@ -12,6 +12,8 @@ export interface RouteHandle {
   /** Pops this route (only when it is on top) with a result for whoever pushed it. */
   pop(result?: unknown): void;
   isCurrent(): boolean;
+  /** Whether `pop` would close this route: it is on top and not the navigator's first. */
+  canPop(): boolean;
 }
 
 export interface RouteSpec {
@@ -150,6 +152,7 @@ export class AppNavigator {
         if (this.routes.at(-1)?.id === id) this.pop(result);
       },
       isCurrent: () => this.routes.at(-1)?.id === id,
+      canPop: () => this.routes.length > 1 && this.routes.at(-1)?.id === id,
     };
     return {
       ...handle,

@@ -38,6 +38,10 @@ export interface RouteParams {
   agentProfile: { agent: Agent };
   /** The signed-in user's contact requests; `initialTab` 1 opens on the sent ones. */
   'user-requests': { initialTab?: number };
+  /** Buyer sign-in; resolves with true after a sign-in, when the screen closed itself. */
+  login: { onComplete: () => void };
+  /** The three policies; the tab is 0 terms, 1 privacy, 2 refund. */
+  legalPolicy: { initialTab?: number };
 }
 
 export type RouteName = keyof RouteParams;

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse, HttpStream } from '../http';
+import type { Credentials, HttpClient, HttpRequest, HttpResponse, HttpStream } from '../http';
 import { HttpTimeoutError } from '../http';
 
 type Handler = (request: HttpRequest, url: URL) => HttpResponse | Promise<HttpResponse> | 'timeout' | Error;
@@ -15,6 +15,8 @@ export class FakeHttpClient implements HttpClient {
   private readonly routes: Route[] = [];
   private failures: Array<HttpResponse | 'timeout' | Error> = [];
   private streams: Array<{ url: string; onLine: (l: string) => void; close: () => void }> = [];
+  /** Every stream opened, with the headers and credential it asked for. */
+  readonly streamsOpened: Array<{ url: string; headers?: Readonly<Record<string, string>>; credentials?: Credentials }> = [];
 
   on(method: 'GET' | 'POST', pathAndQuery: string | RegExp | ((url: URL) => boolean), handler: Handler | unknown): this {
     const match =
@@ -49,7 +51,13 @@ export class FakeHttpClient implements HttpClient {
     return outcome;
   }
 
-  async stream(url: string, onLine: (line: string) => void): Promise<HttpStream> {
+  async stream(
+    url: string,
+    onLine: (line: string) => void,
+    headers?: Readonly<Record<string, string>>,
+    options: { readonly credentials?: Credentials } = {},
+  ): Promise<HttpStream> {
+    this.streamsOpened.push({ url, headers, credentials: options.credentials });
     let close!: () => void;
     const done = new Promise<void>((resolve) => (close = resolve));
     const entry = { url, onLine, close };

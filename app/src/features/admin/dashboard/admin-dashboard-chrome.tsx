@@ -13,6 +13,8 @@ import HomeIcon from '@mui/icons-material/Home';
 import HomeWorkIcon from '@mui/icons-material/HomeWork';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import ListIcon from '@mui/icons-material/List';
+import LoginIcon from '@mui/icons-material/Login';
+import PolicyIcon from '@mui/icons-material/Policy';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
@@ -46,6 +48,7 @@ import { openRoute } from '../../../core/platform/routes';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { readable } from '../../../core/theme/contrast';
 import { notificationsProvider } from '../../../state/app-state-providers';
+import { userProfileProvider } from '../../../state/app-state-providers';
 import { useWatch } from '../../../state/container';
 
 export const ADMIN_LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/admin_app_logo.png`;
@@ -325,6 +328,7 @@ export function AdminProfileTab() {
         <_InfoRow icon={<VolumeUpIcon sx={{ color: '#0284C7' }} />} title="Real-time Ad Alarm" subtitle="Continuous Ringing Enabled" />
       </Box>
       <ContactRequestsEntry />
+      <BuyerSideCard />
     </Box>
   );
 }
@@ -350,6 +354,43 @@ function ContactRequestsEntry() {
         <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>வந்தவை மற்றும் அனுப்பியவை</Typography>
       </Box>
       <ChevronRightIcon sx={{ color: AppColors.textSecondary }} />
+    </ButtonBase>
+  );
+}
+
+/** The buyer-facing side of the app on this device: its sign-in and the policies. */
+function BuyerSideCard() {
+  const profile = useWatch(userProfileProvider);
+  const signedIn = profile.isLoggedIn;
+  const who = [profile.name, profile.phone || profile.email].filter((t) => t !== '').join(' · ');
+  return (
+    <Box sx={{ mt: 1, width: '100%', bgcolor: '#fff', borderRadius: '16px', boxShadow: cardShadowCss, overflow: 'hidden' }}>
+      <_LinkRow
+        icon={<LoginIcon sx={{ color: '#1565C0' }} />}
+        title="வாங்குபவர் உள்நுழைவு (Buyer Sign-In)"
+        subtitle={signedIn ? `உள்நுழைந்துள்ளார்: ${who}` : 'உள்நுழையவில்லை (Not signed in)'}
+        onTap={() => void openRoute('login', { onComplete: () => {} })}
+      />
+      <Divider />
+      <_LinkRow
+        icon={<PolicyIcon sx={{ color: '#1565C0' }} />}
+        title="கொள்கைகள் (Legal & Policies)"
+        subtitle="Terms · Privacy · Refund"
+        onTap={() => void openRoute('legalPolicy', { initialTab: 0 })}
+      />
+    </Box>
+  );
+}
+
+function _LinkRow({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}>
+      {icon}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>{subtitle}</Typography>
+      </Box>
+      <ChevronRightIcon sx={{ color: '#94A3B8' }} />
     </ButtonBase>
   );
 }
