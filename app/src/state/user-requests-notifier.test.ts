@@ -64,6 +64,8 @@ describe('loading', () => {
     const urls = backend.http.requests.map((r) => `${r.method} ${r.url.replace(/^.*\/api/, '')}`);
     expect(urls).toEqual([`GET /requests.php?user_phone=${ME}`, 'POST /requests.php?action=send']);
     expect(backend.http.requests.every((r) => r.timeoutMs === 6000)).toBe(true);
+    // Made for the signed-in buyer: they carry the buyer's session when one is held.
+    expect(backend.http.requests.map((r) => r.credentials)).toEqual(['buyer', 'buyer']);
     const send = backend.http.requests[1]!;
     expect(send.headers).toMatchObject({ 'Content-Type': 'application/json' });
     expect(send.body).toBe(
@@ -185,6 +187,7 @@ describe('answering a received request', () => {
     expect(decision).toEqual(result);
     const post = backend.http.requestsTo('action=accept')[0]!;
     expect(post.body).toBe('{"action":"accept","requestId":"r1"}');
+    expect(post.credentials).toBe('buyer');
   });
 
   it('reject sends its own call; a failure restores the earlier status', async () => {

@@ -1,6 +1,7 @@
 import type { JsonMap } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api-config';
+import { BuyerSession } from '../config/buyer-session';
 import { Http } from '../platform/http';
 import { clearLog, loggedLines } from '../platform/logger';
 import { PreferencesStore } from '../platform/preferences';
@@ -131,6 +132,19 @@ describe('connecting', () => {
     expect(seen[0]!.url).toBe('/api/events.php?user_phone=919840011111');
     expect(seen[0]!.headers).toMatchObject({ accept: 'text/event-stream', 'cache-control': 'no-cache' });
     expect(loggedLines()).toContain('[RealtimeService] SSE Connected for 919840011111');
+  });
+
+  it('carries the signed-in buyer\'s session in its Authorization header, never in the address', async () => {
+    BuyerSession.init(await PreferencesStore.getInstance());
+    await BuyerSession.set('buyer-session-1');
+    try {
+      await connect('9840011111');
+      const [seen] = await connections();
+      expect(seen!.headers.authorization).toBe('Bearer buyer-session-1');
+      expect(seen!.url).not.toContain('buyer-session-1');
+    } finally {
+      BuyerSession.resetForTests();
+    }
   });
 
   it('a phone without digits starts nothing', async () => {

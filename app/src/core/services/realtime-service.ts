@@ -95,6 +95,8 @@ export class RealtimeService {
           eventName = this._readLine(line, eventName);
         },
         { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
+        // The signed-in buyer's own stream: their session, in a header.
+        { credentials: 'buyer' },
       );
       if (!isCurrent()) {
         client.close();

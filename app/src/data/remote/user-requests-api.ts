@@ -38,7 +38,7 @@ function readList(value: unknown, key: string): UserRequest[] {
 
 /** Both lists in server order; throws on any other answer than 200 with `success` true. */
 export async function fetchUserRequests(phoneDigits: string): Promise<{ sent: UserRequest[]; received: UserRequest[] }> {
-  const res = await Http.get(url(`user_phone=${queryValue(phoneDigits)}`), { timeoutMs: TIMEOUT_MS });
+  const res = await Http.get(url(`user_phone=${queryValue(phoneDigits)}`), { timeoutMs: TIMEOUT_MS, credentials: 'buyer' });
   if (res.status !== 200) throw new UserRequestsCallError(`status ${res.status}`);
   const body = decodeJson(res);
   if (!isJsonMap(body) || body.success !== true) throw new UserRequestsCallError('success is not true');
@@ -47,7 +47,7 @@ export async function fetchUserRequests(phoneDigits: string): Promise<{ sent: Us
 
 /** The stored request, or undefined when the backend did not confirm it. */
 export async function sendUserRequest(body: UserRequestSendBody): Promise<UserRequest | undefined> {
-  const res = await Http.postJson(url('action=send'), body, { timeoutMs: TIMEOUT_MS });
+  const res = await Http.postJson(url('action=send'), body, { timeoutMs: TIMEOUT_MS, credentials: 'buyer' });
   if (res.status !== 200) return undefined;
   const answer = decodeJson(res);
   if (!isJsonMap(answer) || answer.success !== true || !isJsonMap(answer.request)) return undefined;
@@ -56,6 +56,6 @@ export async function sendUserRequest(body: UserRequestSendBody): Promise<UserRe
 
 /** The owner's answer to a request; resolves with the backend's status code. */
 export async function answerUserRequest(action: 'accept' | 'reject', requestId: string): Promise<number> {
-  const res = await Http.postJson(url(`action=${action}`), { action, requestId }, { timeoutMs: TIMEOUT_MS });
+  const res = await Http.postJson(url(`action=${action}`), { action, requestId }, { timeoutMs: TIMEOUT_MS, credentials: 'buyer' });
   return res.status;
 }
