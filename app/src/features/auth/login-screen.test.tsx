@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuyerSession } from '../../core/config/buyer-session';
 import { Deployment } from '../../core/config/deployment';
-import { FakeHttpClient, json } from '../../core/platform/fake-http';
+import { FakeHttpClient, json } from '../../core/platform/testing/fake-http';
 import { GoogleAuthPort } from '../../core/platform/google-auth';
 import { loggedLines } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';

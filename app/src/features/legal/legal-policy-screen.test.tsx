@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { adminNavigatorKey, AppNavigator, NavigatorHost } from '../../core/platform/navigator';
 import { installFakes, removeFakes } from '../../core/platform/testing/install-fakes';
-import { FakeUrlLauncher } from '../../core/platform/url-launcher';
+import { FakeUrlLauncher } from '../../core/platform/testing/fake-url-launcher';
 import { LegalPolicyScreen } from './legal-policy-screen';
 
 async function open(initialTab: number, serverUrl = 'https://sorvanur.example/api') {
