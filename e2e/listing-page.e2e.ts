@@ -47,6 +47,42 @@ describe("the buyer's listing page on a phone", () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
+  it('opens from a conversation: its listing card, its menu, and its header to the agent profile', async () => {
+    const { page } = stack;
+    await openConsole(stack);
+    await page.getByTestId('admin-dashboard').waitFor();
+    await page.getByRole('navigation').getByRole('button', { name: 'Live Chat' }).click();
+    const inbox = page.getByTestId('admin-live-chat');
+    await inbox.waitFor();
+    await inbox.getByTestId('conversation-card').filter({ hasText: 'Premium Villa with Garden' }).click();
+    const conversation = page.getByTestId('conversation-screen');
+    await conversation.waitFor();
+
+    const detail = page.locator('[data-testid="property-detail"][data-found="true"]');
+    await conversation.getByTestId('conversation-listing').click();
+    await detail.getByRole('heading', { name: 'Premium Villa with Garden, Puducherry Road' }).waitFor();
+    await picturesLoaded(page);
+    await stack.screenshot('listing-page-from-conversation');
+    await page.goBack();
+    await conversation.waitFor();
+    await expect.poll(() => detail.count()).toBe(0);
+
+    await conversation.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'சொத்தின் விவரம் (View Property)' }).click();
+    await detail.getByRole('heading', { name: 'Premium Villa with Garden, Puducherry Road' }).waitFor();
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await conversation.waitFor();
+
+    await conversation.getByRole('button', { name: /^View profile of / }).click();
+    const profile = page.getByTestId('agent-profile');
+    await profile.getByRole('heading', { name: 'Agent Profile' }).waitFor();
+    await stack.screenshot('agent-profile-from-conversation');
+    await profile.getByRole('button', { name: 'Back' }).click();
+    await conversation.waitFor();
+    await page.goBack();
+    await inbox.waitFor();
+  });
+
   it('swipes the gallery with the mouse, keeps a favourite, and shares a link that opens the page', async () => {
     const { page } = stack;
     // A listing without pictures shows three drawn pages.
