@@ -26,6 +26,13 @@ describe('security headers', () => {
   });
 
   const get = (url: string, init: RequestInit = {}) => fetch(`${server.url}${url}`, init);
+  const floodHeartbeats = async () => {
+    const beat = () => get('/api/users.php?action=heartbeat', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user_id":"u1"}' });
+    // The heartbeat burst is 20; a few more than that must meet the limit.
+    let res = await beat();
+    for (let i = 0; i < 30 && res.status === 200; i++) res = await beat();
+    return res;
+  };
 
   it('hashes the inline scripts of a page and skips loaded ones', () => {
     expect(inlineScriptHashes(`<script>${INLINE}</script><script type="module" src="/x.js"></script>`)).toEqual([INLINE_HASH]);
@@ -40,6 +47,9 @@ describe('security headers', () => {
     ['an unknown API path', () => get('/api/nothing'), 404, 'data'],
     ['an unknown page', () => get('/checkout.php'), 404, 'page'],
     ['a demo picture', () => get('/api/static/listings/plot-1.svg'), 200, 'data'],
+    ['a refused HEAD on the event stream', () => get('/api/events.php?user_phone=9198', { method: 'HEAD', headers: AUTH }), 405, 'data'],
+    ['a body over the limit', () => get('/api/users.php?action=heartbeat', { method: 'POST', headers: { 'content-type': 'application/json' }, body: 'x'.repeat(1024 * 1024 + 1) }), 413, 'data'],
+    ['a caller over its limit', () => floodHeartbeats(), 429, 'data'],
   ])('%s carries them', async (_name, send, status, policy) => {
     const res = await send();
     expect(res.status).toBe(status);
