@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openConsole, type Stack, startStack } from './support/harness';
+import { OPERATOR_KEY, openConsole, PHONE, type Stack, startStack } from './support/harness';
 
 describe('the console opens on a phone', () => {
   let stack: Stack;
@@ -25,5 +25,23 @@ describe('the console opens on a phone', () => {
       )
       .toBe(true);
     await stack.screenshot('shell-dashboard');
+  });
+
+  it('asks for the key without it, and the start link opened in the same tab answers the sheet', async () => {
+    // A profile of its own: the key the first test stored would answer at once.
+    const context = await stack.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.url);
+      const sheet = page.getByTestId('operator-key-input');
+      await sheet.waitFor();
+      // Only the fragment changes, so the page does not load again.
+      await page.goto(`${stack.url}/#operator-key=${encodeURIComponent(OPERATOR_KEY)}`);
+      await expect.poll(() => sheet.count()).toBe(0);
+      expect(page.url()).not.toContain('operator-key');
+      await page.getByTestId('recent-listing').first().waitFor();
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -29,6 +29,33 @@ describe('the operator key', () => {
     expect(loggedLines().join('\n')).not.toContain('s3cr');
   });
 
+  it('is taken from a link opened in the tab that already shows the console (only the fragment changes)', async () => {
+    const prefs = await PreferencesStore.getInstance();
+    // The page's own address, with a reload that can be counted (jsdom's cannot be replaced).
+    let reloads = 0;
+    const address = {
+      get hash() { return window.location.hash; },
+      get pathname() { return window.location.pathname; },
+      get search() { return window.location.search; },
+      reload: () => { reloads++; },
+    } as unknown as Location;
+    await OperatorKey.init(prefs, address);
+    expect(OperatorKey.hasKey).toBe(false);
+    window.history.replaceState(null, '', '/#operator-key=later-key');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await expect.poll(() => prefs.getString('sorvanur_operator_key')).toBe('later-key');
+    expect(window.location.hash).toBe('');
+    // The console starts again with the key, as the link would in a new tab.
+    await expect.poll(() => reloads).toBe(1);
+    // Another fragment leaves the key alone and reloads nothing.
+    window.history.replaceState(null, '', '/#listing=prop_1');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(prefs.getString('sorvanur_operator_key')).toBe('later-key');
+    expect(window.location.hash).toBe('#listing=prop_1');
+    expect(reloads).toBe(1);
+  });
+
   it('is sent only to the backend, never to other hosts', async () => {
     const prefs = await PreferencesStore.getInstance();
     await prefs.setString('sorvanur_operator_key', 'k');

@@ -18,6 +18,7 @@ export class OperatorKey {
   private static prefs: PreferencesStore | undefined;
   private static prompter: Prompter | undefined;
   private static readonly listeners = new Set<() => void>();
+  private static hashListener: (() => void) | undefined;
 
   static async init(prefs: PreferencesStore, location: Location | undefined = globalThis.location): Promise<void> {
     OperatorKey.prefs = prefs;
@@ -28,14 +29,31 @@ export class OperatorKey {
       stored = undefined;
     }
     OperatorKey.value = stored;
-    const match = location?.hash ? FRAGMENT.exec(location.hash) : null;
-    if (match?.[1]) {
-      const fromLink = safeDecode(match[1]);
-      window.history.replaceState(window.history.state, '', location.pathname + location.search);
-      if (fromLink) await OperatorKey.set(fromLink);
+    await OperatorKey.takeFromAddress(location);
+    // The link opened in a tab that already shows the console changes only the fragment, so the
+    // page does not load again: take the key from there too, and start again with it as that
+    // link would in a new tab (the screens that were refused ask again, the key sheet goes).
+    if (location && OperatorKey.hashListener === undefined) {
+      OperatorKey.hashListener = () => {
+        void OperatorKey.takeFromAddress(location).then((taken) => {
+          if (taken) location.reload();
+        });
+      };
+      window.addEventListener('hashchange', OperatorKey.hashListener);
     }
     httpAuth.authorize = OperatorKey.authorize;
     httpAuth.onUnauthorized = () => OperatorKey.prompter?.();
+  }
+
+  /** Takes a key from the address fragment; whether one was there. */
+  private static async takeFromAddress(location: Location | undefined): Promise<boolean> {
+    const match = location?.hash ? FRAGMENT.exec(location.hash) : null;
+    if (!location || !match?.[1]) return false;
+    const fromLink = safeDecode(match[1]);
+    window.history.replaceState(window.history.state, '', location.pathname + location.search);
+    if (!fromLink) return false;
+    await OperatorKey.set(fromLink);
+    return true;
   }
 
   static get hasKey(): boolean {
@@ -67,6 +85,8 @@ export class OperatorKey {
     OperatorKey.prefs = undefined;
     OperatorKey.prompter = undefined;
     OperatorKey.listeners.clear();
+    if (OperatorKey.hashListener) window.removeEventListener('hashchange', OperatorKey.hashListener);
+    OperatorKey.hashListener = undefined;
   }
 
   private static authorize(url: string): Record<string, string> {
