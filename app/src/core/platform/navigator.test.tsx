@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, NavigatorHost, type RouteHandle } from './navigator';
+import { AppNavigator, NavigatorHost, onRootBack, type RouteHandle } from './navigator';
 
 const page = (name: string) => ({ name, build: () => <p>{name}</p> });
 
@@ -78,7 +78,7 @@ describe('AppNavigator', () => {
   it('at the root a back step reaches the root handler through a guard entry, which only the handler re-arms', () => {
     const nav = new AppNavigator(page('home'));
     const heard: string[] = [];
-    nav.onRootBack(() => heard.push('back'));
+    const detachBack = onRootBack(() => heard.push('back'));
     const before = window.history.length;
     const detach = nav.attachHistory();
     expect(window.history.state).toEqual({ sdGuard: true });
@@ -98,5 +98,6 @@ describe('AppNavigator', () => {
     nav.armBackGuard();
     expect(window.history.length).toBe(before + 3);
     detach();
+    detachBack();
   });
 });

@@ -34,6 +34,21 @@ interface Route extends RouteHandle {
 
 let nextId = 1;
 
+type RootBackHandler = (navigator: AppNavigator) => void;
+let rootBackHandler: RootBackHandler | undefined;
+
+/**
+ * Who decides a back step while only the root is shown (the root screen, which may mount before
+ * the navigator is handed out). Until it re-arms the guard (`armBackGuard`), the next back step
+ * leaves the console.
+ */
+export function onRootBack(handler: RootBackHandler): () => void {
+  rootBackHandler = handler;
+  return () => {
+    if (rootBackHandler === handler) rootBackHandler = undefined;
+  };
+}
+
 export class AppNavigator {
   private routes: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
@@ -45,7 +60,6 @@ export class AppNavigator {
    * back step reaches the console (which decides) instead of leaving it.
    */
   private guardArmed = false;
-  private rootBack: (() => void) | undefined;
 
   constructor(root: RouteSpec, options: { useHistory?: boolean } = {}) {
     this.useHistory = options.useHistory ?? typeof window !== 'undefined';
@@ -60,17 +74,6 @@ export class AppNavigator {
     this.guardArmed = isGuardState(window.history.state);
     if (this.routes.length <= 1) this.armBackGuard();
     return () => window.removeEventListener('popstate', this.onPopState);
-  }
-
-  /**
-   * Who decides a back step while only the root is shown. Until it re-arms the guard
-   * (`armBackGuard`), the next back step leaves the console.
-   */
-  onRootBack(handler: (() => void) | undefined): () => void {
-    this.rootBack = handler;
-    return () => {
-      if (this.rootBack === handler) this.rootBack = undefined;
-    };
   }
 
   /** Makes the next back step at the root reach `onRootBack` again. */
@@ -88,7 +91,7 @@ export class AppNavigator {
     const top = this.routes.at(-1);
     if (!top) return;
     if (this.routes.length <= 1) {
-      this.rootBack?.();
+      rootBackHandler?.(this);
       return;
     }
     if (!top.dismissible) return;
@@ -195,7 +198,7 @@ export class AppNavigator {
     if (this.routes.length <= 1) {
       // The guard entry was left: the handler re-arms it or lets the next step leave.
       this.guardArmed = false;
-      this.rootBack?.();
+      rootBackHandler?.(this);
       return;
     }
     if (!top.dismissible) {

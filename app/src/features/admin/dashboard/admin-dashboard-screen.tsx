@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import type { Property } from '@sorvanur/models';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Messenger } from '../../../core/platform/messenger';
-import { type RouteHandle, adminNavigatorKey } from '../../../core/platform/navigator';
+import { type RouteHandle, adminNavigatorKey, onRootBack } from '../../../core/platform/navigator';
 import { openRoute, RouteView } from '../../../core/platform/routes';
 import { AppColors } from '../../../core/theme/app-colors';
 import { OutageBar } from '../../../core/widgets/outage-bar';
@@ -142,10 +142,9 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
   const tabNow = useRef(currentTab);
   tabNow.current = currentTab;
   useEffect(() => {
-    const nav = adminNavigatorKey.currentState;
-    if (!nav) return;
     let exitWindow: ReturnType<typeof setTimeout> | undefined;
-    const detach = nav.onRootBack(() => {
+    // Registered with the navigator module: this screen mounts before the app hands out its navigator.
+    const detach = onRootBack((nav) => {
       if (tabNow.current !== TAB_HOME) {
         setCurrentTab(TAB_HOME);
         nav.armBackGuard();
