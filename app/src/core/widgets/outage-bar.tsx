@@ -32,3 +32,16 @@ export function OutageBar({ savedAt }: { savedAt: number | undefined }) {
     </Box>
   );
 }
+
+/**
+ * Under a list shown from the device store rather than a fetch of this session: how old the
+ * saved listings are. Nothing while the list is the backend's own answer.
+ */
+export function SavedDataNote({ fromStore, savedAt }: { fromStore: boolean; savedAt: number | undefined }) {
+  if (!fromStore) return null;
+  return (
+    <Typography data-testid="saved-data-note" sx={{ fontSize: 12, color: '#546E7A', px: 0.5 }}>
+      {savedAt === undefined ? 'சேமித்த தரவு (saved data)' : `சேமித்த தரவு ${format(savedAt, 'HH:mm')} (saved data)`}
+    </Typography>
+  );
+}

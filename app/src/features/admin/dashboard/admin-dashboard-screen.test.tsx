@@ -160,11 +160,14 @@ describe('dashboard data', () => {
     expect(bar).toHaveTextContent('சர்வர் இணைப்பு இல்லை — சேமித்த தரவு 07:05 (Offline — saved data)');
     expect(bar).toHaveTextContent('புதிய விளம்பரங்கள் கண்காணிக்கப்படவில்லை');
     expect(screen.getAllByTestId('recent-listing')).toHaveLength(1);
+    // The list itself says it is the saved copy, and from when.
+    expect(screen.getByTestId('saved-data-note')).toHaveTextContent('சேமித்த தரவு 07:05 (saved data)');
 
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('s1'), listing('s2')]));
     fireEvent.click(screen.getAllByRole('button', { name: 'புதுப்பி' })[0]!);
     await waitFor(() => expect(screen.queryByTestId('outage-bar')).toBeNull());
     await waitFor(() => expect(screen.getAllByTestId('recent-listing')).toHaveLength(2));
+    expect(screen.queryByTestId('saved-data-note')).toBeNull();
     expect(fakes.store.getPropertiesFetchedAt()).toBeGreaterThan(new Date(2025, 5, 1, 7, 5).getTime());
   });
 

@@ -277,6 +277,8 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
             key="admin_home"
             loading={view.kind === 'loading'}
             listings={view.listings}
+            fromStore={view.fetchedAt === undefined}
+            savedAt={repository.storedFetchedAt()}
             pendingCount={pendingCount}
             summary={summary}
             onRefresh={() => refreshAll({ force: true })}

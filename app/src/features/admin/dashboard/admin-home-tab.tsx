@@ -25,6 +25,7 @@ import { readable } from '../../../core/theme/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { ListingThumbnail } from '../../../core/widgets/listing-thumbnail';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import { SavedDataNote } from '../../../core/widgets/outage-bar';
 import { StatusBadge } from '../../../core/widgets/status-badge';
 import type { DashboardSummary } from '../../../data/remote/dashboard-summary-api';
 import { listingGrowthPercent, trendText } from './dashboard-figures';
@@ -69,6 +70,9 @@ export interface AdminHomeTabProps {
   readonly loading: boolean;
   readonly listings: readonly Property[];
   readonly pendingCount: number;
+  /** The listings came from the device store, saved at `savedAt`, not from a fetch of this session. */
+  readonly fromStore: boolean;
+  readonly savedAt: number | undefined;
   /** Users and leads from the backend; absent until it has answered. */
   readonly summary: DashboardSummary | undefined;
   readonly onRefresh: () => Promise<void>;
@@ -222,7 +226,7 @@ const _ActionGrid = memo(function _ActionGrid({ onAction }: { onAction: (key: Ac
   );
 });
 
-function _buildRecentListingsSection({ loading, listings, onViewAll, onOpenListing }: AdminHomeTabProps) {
+function _buildRecentListingsSection({ loading, listings, fromStore, savedAt, onViewAll, onOpenListing }: AdminHomeTabProps) {
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
@@ -231,6 +235,7 @@ function _buildRecentListingsSection({ loading, listings, onViewAll, onOpenListi
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: readable(AppColors.secondary, AppColors.background) }}>View All &gt;</Typography>
         </ButtonBase>
       </Box>
+      <SavedDataNote fromStore={fromStore && listings.length > 0} savedAt={savedAt} />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
           <CircularProgress />

@@ -9,7 +9,7 @@ import { adminNavigatorKey, useRoute } from '../../../core/platform/navigator';
 import { AppColors } from '../../../core/theme/app-colors';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { ListingThumbnail } from '../../../core/widgets/listing-thumbnail';
-import { OutageBar } from '../../../core/widgets/outage-bar';
+import { OutageBar, SavedDataNote } from '../../../core/widgets/outage-bar';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { StatusBadge } from '../../../core/widgets/status-badge';
 import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
@@ -118,7 +118,7 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
           variant="scrollable"
           scrollButtons={false}
           slotProps={{ indicator: { sx: { bgcolor: '#FBBF24', height: 3 } } }}
-          sx={{ minHeight: 44, '& .MuiTab-root': { color: 'rgba(255,255,255,0.75)', minHeight: 44, fontSize: 13, fontWeight: 600, px: 1.5 }, '& .Mui-selected': { color: '#fff !important' } }}
+          sx={{ minHeight: 48, '& .MuiTab-root': { color: 'rgba(255,255,255,0.75)', minHeight: 48, fontSize: 13, fontWeight: 600, px: 1.5 }, '& .Mui-selected': { color: '#fff !important' } }}
         >
           {([0, 1, 2, 3] as const).map((i) => (
             <Tab key={i} value={i} label={titles[i]} />
@@ -127,6 +127,11 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
       </AppBar>
       {/* As a dashboard tab the dashboard's own bar says it. */}
       {canGoBack && <OutageBar savedAt={repository.storedFetchedAt()} />}
+      {view.kind !== 'loading' && view.fetchedAt === undefined && view.listings.length > 0 && (
+        <Box sx={{ px: 1.5, pt: 0.75 }}>
+          <SavedDataNote fromStore savedAt={repository.storedFetchedAt()} />
+        </Box>
+      )}
       {view.kind === 'loading' ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
