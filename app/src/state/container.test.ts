@@ -33,4 +33,8 @@ describe('text styles', () => {
       setPoppinsAvailable(true);
     }
   });
+
+  it('take the bundled Tamil face for Tamil words, which Poppins has no letters for', () => {
+    expect(AppTextStyles.priceLarge.fontFamily).toBe("'Poppins', 'Noto Sans Tamil', 'Roboto', sans-serif");
+  });
 });

@@ -1,6 +1,9 @@
 import type { CSSProperties } from 'react';
 
-/** Named text styles in Poppins; where the face cannot be had, Roboto with the same metrics. */
+/**
+ * Named text styles in Poppins; where the face cannot be had, Roboto with the same metrics. Poppins
+ * has no Tamil letters, so Tamil words in these styles take the bundled Tamil face.
+ */
 export interface TextStyle {
   readonly fontFamily: string;
   readonly fontSize: number;
@@ -19,7 +22,7 @@ export function setPoppinsAvailable(available: boolean): void {
 
 function _font(color: string, weight: number, size: number, lineHeight?: number, letterSpacing?: number): TextStyle {
   return {
-    fontFamily: poppinsAvailable ? "'Poppins', 'Roboto', sans-serif" : 'Roboto',
+    fontFamily: poppinsAvailable ? "'Poppins', 'Noto Sans Tamil', 'Roboto', sans-serif" : 'Roboto',
     fontSize: size,
     fontWeight: weight,
     color,
