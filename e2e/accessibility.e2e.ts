@@ -124,4 +124,22 @@ describe('the main screens are reachable and readable', () => {
     if (found.length > 0) console.log(found.join('\n\n'));
     expect(found.join('\n\n')).toBe('');
   });
+
+  it('the live chat inbox, a conversation and its menu have none either', async () => {
+    const { page } = stack;
+    found.length = 0;
+    await page.getByRole('navigation').getByRole('button', { name: 'Live Chat' }).click();
+    await page.getByTestId('conversation-card').first().waitFor();
+    await check('live-chat');
+    await page.getByTestId('conversation-card').first().click();
+    await page.getByTestId('conversation-screen').waitFor();
+    await page.getByTestId('message-bubble').first().waitFor();
+    await check('conversation');
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menu').waitFor();
+    await check('conversation-menu');
+    await page.keyboard.press('Escape');
+    if (found.length > 0) console.log(found.join('\n\n'));
+    expect(found.join('\n\n')).toBe('');
+  });
 });

@@ -73,7 +73,7 @@ describe("the buyer's listing page on a phone", () => {
     await detail.getByRole('button', { name: 'Back' }).click();
     await conversation.waitFor();
 
-    await conversation.getByRole('button', { name: /^View profile of / }).click();
+    await conversation.getByTestId('conversation-header').click();
     const profile = page.getByTestId('agent-profile');
     await profile.getByRole('heading', { name: 'Agent Profile' }).waitFor();
     await stack.screenshot('agent-profile-from-conversation');

@@ -131,7 +131,7 @@ describe('the conversation screen', () => {
   it('the listing card, the header and both menu entries open the listing page and the profile', async () => {
     await open();
     fireEvent.click(screen.getByTestId('conversation-listing'));
-    fireEvent.click(screen.getByRole('button', { name: 'View profile of Rajan ⇄ Selvi' }));
+    fireEvent.click(screen.getByTestId('conversation-header'));
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'சொத்தின் விவரம் (View Property)' }));
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));

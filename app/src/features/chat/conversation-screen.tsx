@@ -154,7 +154,7 @@ function ConversationView({ conversation, onSend }: { conversation: ChatConversa
           </IconButton>
           <ButtonBase
             onClick={openProfile}
-            aria-label={`View profile of ${agent.name}`}
+            data-testid="conversation-header"
             sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.25, py: 0.5, borderRadius: 1, textAlign: 'left' }}
           >
             <Box sx={{ position: 'relative', flexShrink: 0 }}>
@@ -167,7 +167,7 @@ function ConversationView({ conversation, onSend }: { conversation: ChatConversa
               <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25 }}>
                 {agent.name}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12, opacity: 0.85, lineHeight: 1.3 }}>
+              <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.3 }}>
                 online • {agent.agencyName}
               </Typography>
             </Box>

@@ -137,9 +137,9 @@ function ConversationCard({ conversation: c }: { conversation: ChatConversation 
           <Typography noWrap sx={{ flex: 1, fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }}>
             {c.agent.name}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: AppColors.textHint, flexShrink: 0 }}>{inboxTime(c.lastMessageTime)}</Typography>
+          <Typography sx={{ fontSize: 11, color: '#64748B', flexShrink: 0 }}>{inboxTime(c.lastMessageTime)}</Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#0284C7', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#0369A1', minWidth: 0 }}>
           <TerrainIcon sx={{ fontSize: 15 }} />
           <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 600 }}>
             {c.property.title}
