@@ -14,7 +14,8 @@ const run = (env: Record<string, string>) =>
     (e: { code: number; stdout: string; stderr: string }) => e,
   );
 
-describe('npm run post-listing', () => {
+// Each case starts the script as its own process, which takes seconds on a loaded machine.
+describe('npm run post-listing', { timeout: 30_000 }, () => {
   let server: RunningServer;
   let dataDir: string;
   beforeAll(async () => {
