@@ -277,35 +277,6 @@ describe('dashboard navigation', () => {
     expect(nav.depth).toBe(1);
 
     fireEvent.click(navButton('Home'));
-    fireEvent.click(screen.getByRole('button', { name: 'Paid Ads' }));
-    expect(nav.stack.at(-1)?.name).toBe('admin-listings-paid');
-    // Of the three live listings only the premium one, and the tab names the filter.
-    expect(await screen.findByRole('tab', { name: '✅ Live · ⭐ Premium (1)', selected: true }, { timeout: 5000 })).toBeInTheDocument();
-    await waitFor(() => expect(within(screen.getByTestId('admin-listings')).getAllByText(/^Published house$/)).toHaveLength(1), { timeout: 5000 });
-    expect(screen.getByRole('tab', { name: /Pending \(3\)/ })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'பின்செல்' }));
-    expect(nav.depth).toBe(1);
-
-    // Location has no screen in this console: the tile is marked and a tap says why.
-    expect(within(screen.getByRole('button', { name: 'Location' })).getByTestId('unavailable-mark')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Location' }));
-    expect(Messenger.history.at(-1)).toEqual({ message: expect.stringContaining('இந்தப் பதிப்பில் இல்லை'), durationMs: 4000 });
-    expect(nav.depth).toBe(1);
-
-    // The drawer's Dashboard entry goes home; the account chip is a menu of real entries.
-    fireEvent.click(navButton('Pending'));
-    fireEvent.click(screen.getByRole('button', { name: 'மெனு' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Dashboard' }));
-    expect(currentTab()).toBe('0');
-    fireEvent.click(await screen.findByRole('button', { name: /Admin ▾/ }, { timeout: 5000 }));
-    fireEvent.click(await screen.findByRole('menuitem', { name: /Profile/ }, { timeout: 5000 }));
-    expect(currentTab()).toBe('4');
-    fireEvent.click(await screen.findByRole('button', { name: /Admin ▾/ }, { timeout: 5000 }));
-    fireEvent.click(await screen.findByRole('menuitem', { name: /App Settings/ }, { timeout: 5000 }));
-    expect(nav.stack.at(-1)?.name).toBe('admin-settings');
-    act(() => nav.pop());
-    fireEvent.click(navButton('Home'));
-
     fireEvent.click(screen.getByRole('button', { name: 'மெனு' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Live User Chat' }));
     expect(currentTab()).toBe('2');
@@ -345,6 +316,42 @@ describe('dashboard navigation', () => {
     expect(Messenger.history).toHaveLength(2);
     expect(currentTab()).toBe('0');
     expect(nav.depth).toBe(1);
+  });
+
+  it('Paid Ads, Location, the drawer\'s Dashboard and the account menu each do what their label says', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+    const { nav } = renderDashboard(fakes);
+    await screen.findAllByTestId('recent-listing');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Paid Ads' }));
+    expect(nav.stack.at(-1)?.name).toBe('admin-listings-paid');
+    // Of the three live listings only the premium one, and the tab names the filter.
+    expect(await screen.findByRole('tab', { name: '✅ Live · ⭐ Premium (1)', selected: true }, { timeout: 5000 })).toBeInTheDocument();
+    await waitFor(() => expect(within(screen.getByTestId('admin-listings')).getAllByText(/^Published house$/)).toHaveLength(1), { timeout: 5000 });
+    expect(screen.getByRole('tab', { name: /Pending \(3\)/ })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'பின்செல்' }));
+    expect(nav.depth).toBe(1);
+
+    // Location has no screen in this console: the tile is marked and a tap says why.
+    expect(within(screen.getByRole('button', { name: 'Location' })).getByTestId('unavailable-mark')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Location' }));
+    expect(Messenger.history.at(-1)).toEqual({ message: expect.stringContaining('இந்தப் பதிப்பில் இல்லை'), durationMs: 4000 });
+    expect(nav.depth).toBe(1);
+
+    // The drawer's Dashboard entry goes home; the account chip is a menu of real entries.
+    fireEvent.click(navButton('Pending'));
+    fireEvent.click(screen.getByRole('button', { name: 'மெனு' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Dashboard' }));
+    expect(currentTab()).toBe('0');
+    fireEvent.click(await screen.findByRole('button', { name: /Admin ▾/ }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /Profile/ }, { timeout: 5000 }));
+    expect(currentTab()).toBe('4');
+    fireEvent.click(await screen.findByRole('button', { name: /Admin ▾/ }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /App Settings/ }, { timeout: 5000 }));
+    expect(nav.stack.at(-1)?.name).toBe('admin-settings');
+    act(() => nav.pop());
+
   });
 
   it('the open drawer is a step of the back stack: back closes it and leaves the dashboard', async () => {
