@@ -41,6 +41,14 @@ describe('buyer sign-in by phone code', () => {
     await page.getByTestId('legal-policy-screen').waitFor();
     await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain('(Privacy)');
     await stack.screenshot('legal-privacy');
+    // A sideways drag turns to the next tab.
+    await page.mouse.move(320, 500);
+    await page.mouse.down();
+    await page.mouse.move(200, 505, { steps: 5 });
+    await page.mouse.move(80, 510, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain('(Refund)');
+    await page.getByRole('tab', { name: /\(Privacy\)/ }).click();
     const [webPage] = await Promise.all([
       stack.context.waitForEvent('page'),
       page.getByRole('button', { name: 'வலைத்தளத்தில் பார்க்க (Open in Web)' }).click(),

@@ -62,6 +62,25 @@ describe('the legal policy screen', () => {
     ]);
   });
 
+  it('a sideways swipe turns the tab; a short or slanting one does not', async () => {
+    await open(0);
+    const swipe = (dx: number, dy: number) => {
+      const panel = screen.getByRole('tabpanel');
+      fireEvent.pointerDown(panel, { clientX: 200, clientY: 400 });
+      fireEvent.pointerUp(panel, { clientX: 200 + dx, clientY: 400 + dy });
+    };
+    swipe(-120, 10);
+    expect(selectedTab()).toContain('(Privacy)');
+    swipe(-40, 0);
+    swipe(-120, 100);
+    expect(selectedTab()).toContain('(Privacy)');
+    swipe(-120, 0);
+    swipe(-120, 0);
+    expect(selectedTab()).toContain('(Refund)');
+    swipe(120, 0);
+    expect(selectedTab()).toContain('(Privacy)');
+  });
+
   it('a page the platform cannot open is ignored', async () => {
     const launcher = await open(0);
     launcher.refuse = () => true;

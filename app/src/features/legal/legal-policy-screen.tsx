@@ -10,13 +10,14 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { AppBar, Box, Button, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type LegalContact, type Policy, legalContactLines, legalPolicies } from '@sorvanur/models';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ApiConfig } from '../../core/config/api-config';
 import { Deployment } from '../../core/config/deployment';
 import { useRoute } from '../../core/platform/navigator';
 import { Launcher } from '../../core/platform/url-launcher';
 
 const BLUE = '#1565C0';
+const SWIPE_PX = 60;
 
 const contact = (): LegalContact => ({
   adminName: Deployment.legalAdminName,
@@ -48,6 +49,7 @@ export async function _openWebPolicy(page: string): Promise<void> {
 export function LegalPolicyScreen({ initialTab = 0 }: { initialTab?: number }) {
   const route = useRoute();
   const [tab, setTab] = useState(() => clampPolicyTab(initialTab));
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
   const policies = legalPolicies(contact());
   const webPage = tab === 1 ? 'privacy.html' : tab === 2 ? 'refund.html' : 'terms.html';
   return (
@@ -83,7 +85,22 @@ export function LegalPolicyScreen({ initialTab = 0 }: { initialTab?: number }) {
           ))}
         </Tabs>
       </AppBar>
-      <Box role="tabpanel" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        key={tab}
+        role="tabpanel"
+        onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
+        onPointerUp={(e) => {
+          const start = swipe.current;
+          swipe.current = undefined;
+          if (!start) return;
+          const dx = e.clientX - start.x;
+          const dy = e.clientY - start.y;
+          // A clearly sideways swipe turns the tab, as on a phone's tab pager; the list scrolls up and down.
+          if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(dy)) setTab((t) => clampPolicyTab(dx < 0 ? t + 1 : t - 1));
+        }}
+        onPointerCancel={() => (swipe.current = undefined)}
+        sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
         <PolicyTab policy={policies[tab]!} icon={BANNER_ICONS[tab]!} />
         <_ContactCard />
       </Box>
