@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../server/src/services/sms-sender';
+import { describeViolations, seriousViolations } from './support/axe';
 import { openConsole, type Stack, startStack } from './support/harness';
 
 describe('buyer sign-in by phone code', () => {
@@ -14,6 +15,12 @@ describe('buyer sign-in by phone code', () => {
 
   it('signs in with the code from the outbox; the profile tab then names the buyer, and the code is spent', async () => {
     const { page } = stack;
+    // Each screen on the way is checked for serious or critical accessibility faults.
+    const found: string[] = [];
+    const readable = async (name: string) => {
+      const list = await seriousViolations(page);
+      if (list.length > 0) found.push(`${name}:\n${describeViolations(list)}`);
+    };
     await openConsole(stack);
     await page.getByTestId('admin-dashboard').waitFor();
     await page.getByRole('button', { name: 'Profile' }).click();
@@ -35,12 +42,14 @@ describe('buyer sign-in by phone code', () => {
     await openSignIn();
     await expect.poll(() => page.getByRole('tab', { name: 'Phone OTP' }).count()).toBe(1);
     await stack.screenshot('signin-methods');
+    await readable('sign-in, Google area');
 
     // The consent line opens the policies on the privacy tab; its web button opens the backend's page.
     await page.getByText('தனியுரிமைக் கொள்கையை').click();
     await page.getByTestId('legal-policy-screen').waitFor();
     await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain('(Privacy)');
     await stack.screenshot('legal-privacy');
+    await readable('policies, privacy tab');
     // A sideways drag turns to the next tab.
     await page.mouse.move(320, 500);
     await page.mouse.down();
@@ -67,6 +76,7 @@ describe('buyer sign-in by phone code', () => {
     await expect.poll(() => page.getByTestId('snackbar').textContent()).toContain('+91 9840011111');
     await expect.poll(() => page.getByTestId('resend-indicator').textContent()).toMatch(/^Resend in \d+s$/);
     await stack.screenshot('signin-code-stage');
+    await readable('sign-in, code stage');
 
     const [sent] = readOutbox(join(stack.dataDir, 'otp-outbox.log'));
     const code = /\b(\d{6})\b/.exec(sent?.text ?? '')?.[1] ?? '';
@@ -82,6 +92,8 @@ describe('buyer sign-in by phone code', () => {
       .poll(() => page.getByTestId('snackbar').textContent(), { timeout: 8000 })
       .toContain('செல்போன் OTP சரிபார்க்கப்பட்டு உள்நுழைந்தீர்கள்');
     await stack.screenshot('signin-done');
+    await readable('profile tab, signed in');
+    expect(found).toEqual([]);
 
     const again = await stack.api('/otp.php?action=verify', { body: { phone: '9840011111', otp: code }, auth: false });
     expect(again.status).toBe(400);

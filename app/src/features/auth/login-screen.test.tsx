@@ -175,7 +175,8 @@ describe('phone sign-in', () => {
     await requestCode(o);
     const indicator = () => screen.getByTestId('resend-indicator');
     expect(indicator()).toHaveTextContent('Resend in 30s');
-    expect(indicator()).toHaveStyle({ color: '#90A4AE' });
+    // The grey of the waiting text is darkened from #90A4AE to read at AA contrast.
+    expect(indicator()).toHaveStyle({ color: '#546E7A' });
     act(() => vi.advanceTimersByTime(1000));
     expect(indicator()).toHaveTextContent('Resend in 29s');
     act(() => vi.advanceTimersByTime(28_000));

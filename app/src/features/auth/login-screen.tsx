@@ -24,7 +24,8 @@ import { useSlot } from '../../state/container';
 import { _GoogleLogoPainter } from './google-logo';
 
 const BLUE = '#1565C0';
-const GREY = '#90A4AE';
+// The blue grey of the waiting and unselected texts, darkened (hue kept) until it reads at AA contrast.
+const GREY = '#546E7A';
 const RED = '#D32F2F';
 const GREEN = '#2E7D32';
 const RESEND_SECONDS = 30;
@@ -247,7 +248,7 @@ export function LoginScreen({ onComplete }: { onComplete: () => void }) {
               >
                 {busy ? <CircularProgress size={22} aria-label="Signing in" /> : 'Continue with Google'}
               </Button>
-              <Typography sx={{ mt: 1.25, fontSize: 12, color: '#78909C', textAlign: 'center' }}>
+              <Typography sx={{ mt: 1.25, fontSize: 12, color: GREY, textAlign: 'center' }}>
                 உங்கள் சாதனத்தின் Google கணக்கு மூலம் பாதுகாப்பாக உள்நுழைக
               </Typography>
             </Box>

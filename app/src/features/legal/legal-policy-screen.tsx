@@ -80,7 +80,7 @@ export function LegalPolicyScreen({ initialTab = 0 }: { initialTab?: number }) {
               key={t.label}
               icon={t.icon}
               label={t.label}
-              sx={{ whiteSpace: 'pre-line', fontSize: 12, lineHeight: 1.3, minHeight: 72, color: 'rgba(255,255,255,0.75)', '&.Mui-selected': { color: '#fff', fontWeight: 700 } }}
+              sx={{ whiteSpace: 'pre-line', fontSize: 12, lineHeight: 1.3, minHeight: 72, opacity: 1, color: '#E3F2FD', '&.Mui-selected': { color: '#fff', fontWeight: 700 } }}
             />
           ))}
         </Tabs>
