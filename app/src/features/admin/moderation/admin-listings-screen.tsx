@@ -34,14 +34,7 @@ export function initialTabFor(filter: string): TabIndex {
   return 0;
 }
 
-/** The members of a tab, in list order. */
-export function _getFilteredProperties(listings: readonly Property[], tab: TabIndex): readonly Property[] {
-  if (tab === 0) return listings;
-  const group = tab === 1 ? 'pending' : tab === 2 ? 'live' : 'rejected';
-  return listings.filter((p) => statusGroup(p.status) === group);
-}
-
-/** All four tabs in one pass over the listings, as `_getFilteredProperties` sorts them. */
+/** All four tabs in one pass over the listings, each in list order. */
 function splitIntoTabs(listings: readonly Property[], premiumOnly: boolean): Record<TabIndex, readonly Property[]> {
   const pending: Property[] = [];
   const live: Property[] = [];
