@@ -27,6 +27,7 @@ import { registerAppConfigRoutes } from './routes/app-config';
 import { registerCategoryRoutes } from './routes/categories';
 import { registerAuthRoutes } from './routes/auth';
 import { registerChatRoutes } from './routes/chat';
+import { registerCheckoutRoutes } from './routes/checkout';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerEventRoutes } from './routes/events';
 import { registerOtpRoutes } from './routes/otp';
@@ -44,6 +45,7 @@ import { PictureStore } from './services/pictures';
 import { DisabledPushSender, type PushSender } from './services/push-sender';
 import type { SmsSender } from './services/sms-sender';
 import { SseHub } from './services/sse-hub';
+import { type PaymentSettings, TEST_PAYMENTS } from './services/payment-gateway';
 
 export interface AppOptions {
   db: Db;
@@ -82,6 +84,8 @@ export interface AppOptions {
   /** Google's signing keys; the published set (fetched and cached) unless given. */
   googleKeySource?: KeySource | undefined;
   legalContact?: LegalContact | undefined;
+  /** How the checkout takes payments; test mode (no money) unless given. */
+  payments?: PaymentSettings | undefined;
 }
 
 export interface LogStream {
@@ -248,6 +252,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStaticAssetRoutes(app);
   registerPictureRoutes(app, ctx);
   registerPolicyPages(app, options.legalContact ?? DEFAULT_LEGAL_CONTACT);
+  registerCheckoutRoutes(app, ctx, options.payments ?? TEST_PAYMENTS);
 
   if (hasConsole && staticDir) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore' });

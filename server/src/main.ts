@@ -1,3 +1,4 @@
+import { readPaymentSettings } from './services/payment-gateway';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
     tlsCertFile: env.TLS_CERT_FILE || undefined,
     tlsKeyFile: env.TLS_KEY_FILE || undefined,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
+    payments: readPaymentSettings(env),
     legalContact: {
       adminName: env.LEGAL_ADMIN_NAME || DEFAULT_LEGAL_CONTACT.adminName,
       address: env.LEGAL_ADDRESS || DEFAULT_LEGAL_CONTACT.address,

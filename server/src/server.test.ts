@@ -82,7 +82,7 @@ describe('startServer', () => {
 
     for (const page of ['/', '/index.html']) expect(await (await fetch(`${server.url}${page}`)).text()).toContain('<title>console</title>');
     expect(await (await fetch(`${server.url}/assets/app.js`)).text()).toBe('console.log(1)');
-    for (const missing of ['/some/screen', '/checkout.php', '/.git/config', '/.env', '/assets/gone.js', '/..%2f..%2fetc/passwd']) {
+    for (const missing of ['/some/screen', '/order.php', '/.git/config', '/.env', '/assets/gone.js', '/..%2f..%2fetc/passwd']) {
       const res = await fetch(`${server.url}${missing}`);
       const text = await res.text();
       expect([missing, res.status]).toEqual([missing, 404]);

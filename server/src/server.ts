@@ -1,3 +1,4 @@
+import type { PaymentSettings } from './services/payment-gateway';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -46,6 +47,7 @@ export interface ServerSettings {
   firebaseProjectId?: string | undefined;
   googleKeySource?: KeySource | undefined;
   legalContact?: LegalContact | undefined;
+  payments?: PaymentSettings | undefined;
 }
 
 export interface RunningServer {
@@ -146,6 +148,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       firebaseProjectId: settings.firebaseProjectId,
       googleKeySource: settings.googleKeySource,
       legalContact: settings.legalContact,
+      payments: settings.payments,
     });
     app.addHook('onClose', async () => {
       await database.close();

@@ -147,6 +147,33 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX buyer_sessions_phone ON buyer_sessions (phone);
   `,
+  // Owner contacts revealed to buyers, and the payments that bought them.
+  `
+  CREATE TABLE contact_unlocks (
+    buyer TEXT NOT NULL,
+    property_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    payment_id TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (buyer, property_id)
+  );
+
+  CREATE TABLE payments (
+    id TEXT PRIMARY KEY NOT NULL,
+    buyer TEXT NOT NULL,
+    buyer_name TEXT NOT NULL,
+    property_id TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    method TEXT NOT NULL,
+    mode TEXT NOT NULL,
+    gateway_order_id TEXT,
+    gateway_payment_id TEXT,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE UNIQUE INDEX payments_gateway_order ON payments (gateway_order_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -134,6 +134,38 @@ export interface BuyerSessionsTable {
   revoked_at: number | null;
 }
 
+/**
+ * One owner contact revealed to one buyer. The buyer is the national number of their phone, or
+ * their e-mail in lower case when they signed in without a phone.
+ */
+export interface ContactUnlocksTable {
+  buyer: string;
+  property_id: string;
+  /** 'free', 'checkout' (paid and confirmed by the server) or 'upi' (claimed by the app, unconfirmed). */
+  kind: string;
+  payment_id: string | null;
+  created_at: number;
+}
+
+export interface PaymentsTable {
+  id: string;
+  buyer: string;
+  buyer_name: string;
+  property_id: string;
+  /** Whole rupees. */
+  amount: number;
+  /** The contact action the buyer started (Call, WhatsApp, View). */
+  method: string;
+  /** 'test' or 'gateway'. */
+  mode: string;
+  gateway_order_id: string | null;
+  gateway_payment_id: string | null;
+  /** 'created' until confirmed, then 'paid'. */
+  status: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface SchemaVersionTable {
   version: number;
 }
@@ -152,5 +184,7 @@ export interface Database {
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   buyer_sessions: BuyerSessionsTable;
+  contact_unlocks: ContactUnlocksTable;
+  payments: PaymentsTable;
   schema_version: SchemaVersionTable;
 }

@@ -36,6 +36,8 @@ const OPEN_WRITES: Record<string, RateRuleName> = {
   'POST /api/otp.php': 'otp',
   // The Google sign-in exchange checks a token as a code check does.
   'POST /api/auth.php': 'otp',
+  // Checkout orders and their confirmations.
+  'POST /api/checkout.php': 'request',
 };
 
 /** Token buckets by key, refilled lazily from an injected clock. */

@@ -45,7 +45,7 @@ describe('security headers', () => {
     ['a refused request', () => get('/api/properties.php?all=true'), 401, 'data'],
     ['a bad request', () => get('/api/properties.php?all=maybe', { headers: AUTH }), 400, 'data'],
     ['an unknown API path', () => get('/api/nothing'), 404, 'data'],
-    ['an unknown page', () => get('/checkout.php'), 404, 'page'],
+    ['an unknown page', () => get('/order.php'), 404, 'page'],
     ['a demo picture', () => get('/api/static/listings/plot-1.svg'), 200, 'data'],
     ['a refused HEAD on the event stream', () => get('/api/events.php?user_phone=9198', { method: 'HEAD', headers: AUTH }), 405, 'data'],
     ['a body over the limit', () => get('/api/users.php?action=heartbeat', { method: 'POST', headers: { 'content-type': 'application/json' }, body: 'x'.repeat(1024 * 1024 + 1) }), 413, 'data'],

@@ -9,6 +9,9 @@ export interface ConsolePolicyOptions {
   inlineScriptHashes?: readonly string[];
   /** Further origins the console may call, such as a backend on another host. */
   connectSources?: readonly string[];
+  /** Further script and frame origins (a payment gateway's checkout). */
+  scriptSources?: readonly string[];
+  frameSources?: readonly string[];
 }
 
 /** Where the push, sign-in and settings libraries of the console talk to. */
@@ -26,14 +29,14 @@ export function consolePolicy(options: ConsolePolicyOptions = {}, frameAncestors
   const hashes = (options.inlineScriptHashes ?? []).map((h) => `'${h}'`);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...hashes, ...PUSH_AND_SIGN_IN.script]],
+    ['script-src', ["'self'", ...hashes, ...PUSH_AND_SIGN_IN.script, ...(options.scriptSources ?? [])]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', 'http:']],
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['connect-src', ["'self'", ...PUSH_AND_SIGN_IN.connect, ...(options.connectSources ?? [])]],
     ['worker-src', ["'self'", 'blob:']],
-    ['frame-src', ["'self'", ...PUSH_AND_SIGN_IN.frame]],
+    ['frame-src', ["'self'", ...PUSH_AND_SIGN_IN.frame, ...(options.frameSources ?? [])]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

@@ -14,6 +14,7 @@ import { movePicturesOut } from '../services/move-pictures-out';
 import { PictureStore } from '../services/pictures';
 import type { PushSender } from '../services/push-sender';
 import type { SmsSender } from '../services/sms-sender';
+import type { PaymentSettings } from '../services/payment-gateway';
 
 export const TEST_KEY = 'test-operator-key-0123456789abcdef';
 export const AUTH = { authorization: `Bearer ${TEST_KEY}` };
@@ -77,6 +78,7 @@ export interface TestAppOptions {
   rateLimits?: RateRules;
   /** Log at this level into `logged` instead of staying silent. */
   logLevel?: string;
+  payments?: PaymentSettings;
 }
 
 /** The real app on a fresh SQLite file; empty unless `seed` is set. */
@@ -105,6 +107,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     smsSender: options.smsSender,
     firebaseProjectId: options.firebaseProjectId,
     googleKeySource: options.googleKeySource,
+    payments: options.payments,
   });
   return {
     app,
