@@ -147,7 +147,7 @@ describe('the checkout in test mode', () => {
     expect(res.body).toContain('Plot p1');
     expect(res.body).toContain('Ravi &lt;b&gt;');
     expect(res.body).toContain('₹10');
-    expect(res.body).toContain('data-channel="SorvanurCheckout"');
+    expect(res.body).toContain('data-channel="PaymentChannel"');
     expect((await t.call({ method: 'GET', url: accessUrl(BUYER, 'p1'), headers: me })).body.already_unlocked).toBe(false);
     expect((await t.app.inject({ method: 'GET', url: '/checkout.php?property_id=none' })).statusCode).toBe(404);
   });
@@ -198,7 +198,7 @@ describe('the checkout through the gateway (a fake one on a local port)', () => 
       logLevel: 'info',
       payments: {
         mode: 'gateway',
-        channel: 'SorvanurCheckout',
+        channel: 'PaymentChannel',
         gateway: { apiBase: `${base}/v1`, keyId: 'key_public_1', keySecret: SECRET, checkoutScript: `${base}/checkout.js`, checkoutGlobal: 'GatewayCheckout' },
       },
     });

@@ -12,7 +12,7 @@ describe('payment settings', () => {
   };
 
   it('is test mode on the agreed channel unless set', () => {
-    expect(readPaymentSettings({})).toEqual({ mode: 'test', channel: 'SorvanurCheckout' });
+    expect(readPaymentSettings({})).toEqual({ mode: 'test', channel: 'PaymentChannel' });
     expect(readPaymentSettings({ CHECKOUT_CHANNEL: 'Other' }).channel).toBe('Other');
   });
 

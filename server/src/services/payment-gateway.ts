@@ -20,7 +20,7 @@ export interface PaymentSettings {
   gateway?: GatewaySettings | undefined;
 }
 
-export const CHECKOUT_CHANNEL = 'SorvanurCheckout';
+export const CHECKOUT_CHANNEL = 'PaymentChannel';
 
 export const TEST_PAYMENTS: PaymentSettings = { mode: 'test', channel: CHECKOUT_CHANNEL };
 
