@@ -13,6 +13,7 @@ import Fastify, {
 } from 'fastify';
 import type { AppContext } from './app-context';
 import type { Db } from './db/database';
+import { listingIndex } from './db/listing-index';
 import { OPERATOR_KEY_MIN_LENGTH, makeOperatorCheck } from './http/auth';
 import { type Clock, systemClock } from './http/clock';
 import { cleanRequestBodies } from './http/clean-input';
@@ -32,6 +33,7 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { registerEventRoutes } from './routes/events';
 import { registerOtpRoutes } from './routes/otp';
 import { registerPolicyPages } from './routes/pages';
+import { answerPendingChecksFirst } from './routes/pending-check';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerPropertyRoutes } from './routes/properties';
 import { registerPushRoutes } from './routes/push';
@@ -148,6 +150,16 @@ function loggerOptions(level: string, stream: LogStream | undefined): FastifySer
   };
 }
 
+/**
+ * Files under assets/ carry a hash of their content in their name, so a phone keeps them for
+ * good; anything else (the page, the service worker, the manifest, icons) is checked each time,
+ * so a new build reaches phones on their next load.
+ */
+export function cacheControlFor(relativeFile: string): string {
+  const file = relativeFile.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  return file.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** "true" believes every proxy; anything else is an address list ("loopback", "10.0.0.2,10.0.0.3"). */
 const readTrustProxy = (text: string): boolean | string => (text === 'true' ? true : text);
 
@@ -203,6 +215,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? new FirebaseIdTokenVerifier(projectId, options.googleKeySource ?? new HttpKeySource(FIREBASE_JWKS_URL, clock), clock)
       : undefined,
   };
+  // Read every listing once now, so no caller waits for it (or blocks others) on the first poll.
+  await listingIndex(options.db);
   // Open event streams would otherwise keep the server from closing.
   app.addHook('preClose', async () => ctx.events.closeAll());
 
@@ -253,9 +267,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPictureRoutes(app, ctx);
   registerPolicyPages(app, options.legalContact ?? DEFAULT_LEGAL_CONTACT);
   registerCheckoutRoutes(app, ctx, options.payments ?? TEST_PAYMENTS);
+  answerPendingChecksFirst(app, {
+    db: options.db,
+    operatorKey: options.operatorKey,
+    limits,
+    https: options.tls !== undefined,
+    behindProxy: options.trustProxy !== undefined && options.trustProxy !== '',
+  });
 
   if (hasConsole && staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      // The build leaves brotli and gzip copies beside each text file; the caller's
+      // Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', cacheControlFor(path.relative(staticDir, file)));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_CONSOLE_PAGE));
   }

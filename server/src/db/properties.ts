@@ -1,80 +1,28 @@
 import type { JsonMap, Property } from '@sorvanur/models';
-import { sql } from 'kysely';
 import type { Db } from './database';
+import { listingIndex, loadedIndex } from './listing-index';
 
 export const MODERATION_STATUSES = ['active', 'rejected', 'pending', 'published'] as const;
 export type ModerationStatus = (typeof MODERATION_STATUSES)[number];
-export const LIVE_STATUSES = ['active', 'published'] as const;
 
-interface Row {
-  id: string;
-  status: string;
-  data: string;
-}
-
-/** The stored map with the status column, which is the authority after moderation. */
-function toListingMap(row: Row): JsonMap {
+export async function findListing(db: Db, id: string): Promise<JsonMap | undefined> {
+  const row = await db.selectFrom('properties').select(['status', 'data']).where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  // The status column is the authority after moderation.
   const map = JSON.parse(row.data) as JsonMap;
   map.status = row.status;
   return map;
 }
 
-export async function listListings(db: Db, statuses?: readonly string[]): Promise<JsonMap[]> {
-  let query = db.selectFrom('properties').select(['id', 'status', 'data']);
-  if (statuses) query = query.where('status', 'in', statuses);
-  const rows = await query.orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc').execute();
-  // Lists carry picture addresses, never picture bytes: an inline picture left in a stored
-  // listing (one that was no readable picture) is only in the single-listing answer.
-  return rows.map((row) => ({ ...toListingMap(row), customImageBase64: null }));
-}
-
-export async function findListing(db: Db, id: string): Promise<JsonMap | undefined> {
-  const row = await db.selectFrom('properties').select(['id', 'status', 'data']).where('id', '=', id).executeTakeFirst();
-  return row ? toListingMap(row) : undefined;
-}
-
-export interface PendingSummary {
-  count: number;
-  latestId: string | null;
-  /** When the newest pending listing was created (ms since the epoch). */
-  latestCreatedAt: number | null;
-}
-
-export async function pendingSummary(db: Db): Promise<PendingSummary> {
-  const count = await db
-    .selectFrom('properties')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'pending')
-    .executeTakeFirstOrThrow();
-  const latest = await db
-    .selectFrom('properties')
-    .select(['id', 'created_at'])
-    .where('status', '=', 'pending')
-    .orderBy('created_at', 'desc')
-    .orderBy(sql`rowid`, 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return { count: Number(count.n), latestId: latest?.id ?? null, latestCreatedAt: latest?.created_at ?? null };
-}
-
-/** Pending listings created after `since` (ms since the epoch): what arrived while the console was away. */
-export async function countPendingSince(db: Db, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('properties')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'pending')
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** Stores a listing as its map form; `createdAt` orders the lists and the pending check. */
 export async function insertListing(db: Db, property: Property, createdAt: number): Promise<JsonMap> {
   const map = property.toMap();
-  await db
+  const result = await db
     .insertInto('properties')
     .values({ id: property.id, status: property.status, created_at: createdAt, updated_at: createdAt, data: JSON.stringify(map) })
-    .execute();
+    .executeTakeFirstOrThrow();
+  const index = loadedIndex(db);
+  if (index) (await index).added(property.id, Number(result.insertId), createdAt, property.status, map);
   return map;
 }
 
@@ -85,7 +33,7 @@ export async function changeStatus(
   status: ModerationStatus,
   at: number,
 ): Promise<JsonMap | undefined> {
-  return db.transaction().execute(async (trx) => {
+  const changed = await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('properties').select(['id', 'status', 'data']).where('id', '=', id).executeTakeFirst();
     if (!row) return undefined;
     const map = JSON.parse(row.data) as JsonMap;
@@ -101,6 +49,8 @@ export async function changeStatus(
       .execute();
     return map;
   });
+  if (changed) (await listingIndex(db)).replaced(id, status, changed);
+  return changed;
 }
 
 /** Stored listings that still hold an inline picture. */
@@ -115,4 +65,10 @@ export async function listingsWithInlinePicture(db: Db): Promise<{ id: string; d
 /** Replaces a listing's stored map, keeping its status column. */
 export async function replaceListingData(db: Db, id: string, map: JsonMap): Promise<void> {
   await db.updateTable('properties').set({ data: JSON.stringify(map) }).where('id', '=', id).execute();
+  const index = loadedIndex(db);
+  if (index) {
+    const loaded = await index;
+    const status = loaded.statusOf(id);
+    if (status !== undefined) loaded.replaced(id, status, map);
+  }
 }

@@ -1,5 +1,6 @@
 import { Agent, Property, formatLocalIso } from '@sorvanur/models';
 import type { Db } from './database';
+import { forgetListingIndex } from './listing-index';
 import { insertListing } from './properties';
 import { DEFAULT_SETTINGS, writeSettings } from './settings';
 import { type ArtKind, fieldPngDataUrl, listingArtPath } from '../services/listing-art';
@@ -456,4 +457,6 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
 
     await writeSettings(trx, { ...DEFAULT_SETTINGS });
   });
+  // The listings went in through the transaction, which no listing index follows.
+  forgetListingIndex(db);
 }

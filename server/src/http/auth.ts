@@ -15,15 +15,20 @@ export interface OperatorCheck {
   require(request: FastifyRequest): void;
 }
 
-export function makeOperatorCheck(operatorKey: string, limits?: RateLimits): OperatorCheck {
+/** True for an `Authorization` header of `Bearer <key>` (compared in constant time). */
+export function makeKeyCheck(operatorKey: string): (header: string | undefined) => boolean {
   const expected = digest(operatorKey);
-  const hasOperatorKey = (request: FastifyRequest): boolean => {
-    const header = request.headers.authorization;
+  return (header) => {
     if (typeof header !== 'string') return false;
     const match = /^Bearer\s+(.+)$/i.exec(header.trim());
     if (!match) return false;
     return timingSafeEqual(digest(match[1]!), expected);
   };
+}
+
+export function makeOperatorCheck(operatorKey: string, limits?: RateLimits): OperatorCheck {
+  const keyMatches = makeKeyCheck(operatorKey);
+  const hasOperatorKey = (request: FastifyRequest): boolean => keyMatches(request.headers.authorization);
   const require = (request: FastifyRequest): void => {
     if (limits) {
       const wait = limits.waitFor('operatorKey', request);

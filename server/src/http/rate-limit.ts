@@ -122,7 +122,11 @@ export class RateLimits {
 
   /** Milliseconds the caller's address must wait for `rule`, without taking anything. */
   waitFor(rule: RateRuleName, request: FastifyRequest): number {
-    return this.bucket(rule).waitFor(addressKey(request.ip));
+    return this.waitForAddress(rule, request.ip);
+  }
+
+  waitForAddress(rule: RateRuleName, ip: string): number {
+    return this.bucket(rule).waitFor(addressKey(ip));
   }
 
   private bucket(rule: RateRuleName): TokenBuckets {

@@ -58,6 +58,19 @@ export function inlineScriptHashes(html: string): string[] {
 
 const pageOrCode = (type: string) => /^(text\/html|text\/javascript|application\/javascript)\b/i.test(type);
 
+/** The security headers of an answer that is data; answers written outside the routes use them too. */
+export function dataAnswerHeaders(https: boolean): Record<string, string> {
+  const headers: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
+    // Pictures on sellers' hosts must not learn the console's address (or the key in its link).
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+    'Content-Security-Policy': DATA_POLICY,
+  };
+  if (https) headers['Strict-Transport-Security'] = 'max-age=15552000';
+  return headers;
+}
+
 /**
  * Sets the security headers on every answer, event streams included (they copy the reply's
  * headers when they take over the socket). A route that sets its own Content-Security-Policy
@@ -66,12 +79,7 @@ const pageOrCode = (type: string) => /^(text\/html|text\/javascript|application\
 export function securityHeaders(app: FastifyInstance, options: ConsolePolicyOptions = {}): void {
   const pagePolicy = consolePolicy(options);
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Pictures on sellers' hosts must not learn the console's address (or the key in its link).
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Content-Security-Policy', DATA_POLICY);
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=15552000');
+    reply.headers(dataAnswerHeaders(request.protocol === 'https'));
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     // A 304 carries no type, and the browser copies its headers onto the answer it keeps: the

@@ -1,23 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
-  LIVE_STATUSES,
   MODERATION_STATUSES,
   changeStatus,
-  countPendingSince,
   findListing,
   insertListing,
-  listListings,
-  pendingSummary,
 } from '../db/properties';
+import { listingIndex } from '../db/listing-index';
 import { newRowId } from '../db/rows';
 import { requireOperator } from '../http/auth';
 import { HttpError, badRequest, notFound, parseInput } from '../http/errors';
 import { ID_MAX, queryId, queryText } from '../http/inputs';
+import { sendListAnswer } from '../http/list-answer';
 import type { AppContext } from '../app-context';
 import { announceNewListing } from '../services/new-listing-push';
-import { publicListingMap } from '../services/public-listing';
 import { readSellerListing, storeSellerPicture } from '../services/seller-listing';
+import { pendingCheckAnswer } from './pending-check';
 
 const getQuery = z
   .object({
@@ -41,15 +39,12 @@ const statusBody = z
   .nullish();
 
 export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/properties.php', async (request) => {
+  app.get('/api/properties.php', async (request, reply) => {
     requireOperator(ctx.isOperator, request);
     const q = parseInput(getQuery, request.query, 'query');
     if (q.action !== undefined) {
       if (q.action !== 'pending_check' || q.id !== undefined || q.all !== undefined) throw badRequest('Unknown action');
-      const { count, latestId, latestCreatedAt } = await pendingSummary(ctx.db);
-      const answer = { success: true, pending_count: count, latest_pending_id: latestId, latest_pending_created_at: latestCreatedAt };
-      if (q.since === undefined) return answer;
-      return { ...answer, pending_since_count: await countPendingSince(ctx.db, Number(q.since)) };
+      return pendingCheckAnswer(await listingIndex(ctx.db), q.since === undefined ? undefined : Number(q.since));
     }
     if (q.since !== undefined) throw badRequest('since belongs to the pending check');
     if (q.id !== undefined) {
@@ -58,17 +53,17 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
       if (!property) throw notFound('Property not found');
       return { success: true, property };
     }
-    if (q.all === 'true') return { success: true, data: await listListings(ctx.db) };
+    if (q.all === 'true') return sendListAnswer(request, reply, (await listingIndex(ctx.db)).answer('all'));
     throw badRequest('Expected all=true, id or action');
   });
 
   // The buyer-facing list: live listings only, no key needed. The operator's console reads the
   // same list into the store its moderation screens share, so with the key nothing is left out.
-  app.get('/api/properties', async (request) => {
+  app.get('/api/properties', async (request, reply) => {
     const q = parseInput(z.object({ all: queryText(16).optional() }).strict(), request.query, 'query');
     if (q.all !== undefined && q.all !== 'true') throw badRequest('Expected all=true');
-    const live = await listListings(ctx.db, LIVE_STATUSES);
-    return { success: true, data: ctx.isOperator(request) ? live : live.map(publicListingMap) };
+    const index = await listingIndex(ctx.db);
+    return sendListAnswer(request, reply, index.answer(ctx.isOperator(request) ? 'live' : 'live-public'));
   });
 
   app.post('/api/properties.php', { bodyLimit: 4 * 1024 * 1024 }, async (request) => {

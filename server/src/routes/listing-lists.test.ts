@@ -1,0 +1,198 @@
+import zlib from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
+import { ListingIndex, answerText } from '../db/listing-index';
+import { publicListingMap } from '../services/public-listing';
+import { AUTH, type TestApp, createTestApp } from '../testing/test-app';
+
+const ALL = '/api/properties.php?all=true';
+const PENDING = '/api/properties.php?action=pending_check';
+
+const listing = (title: string) => ({
+  title,
+  price: 650000,
+  location: 'Sorvanur Main Road',
+  city: 'Sorvanur',
+  propertyType: 'Plot',
+  agent: { name: 'Murugan K', phone: '+91 94431 23456' },
+});
+
+interface Row {
+  id: string;
+  status: string;
+  created_at: number;
+  data: string;
+}
+
+/** The lists as the database alone says they are: straight from SQL, serialised whole. */
+function fromDatabase(t: TestApp) {
+  const rows = t.database.sqlite
+    .prepare('SELECT id, status, created_at, data FROM properties ORDER BY created_at DESC, rowid DESC')
+    .all() as Row[];
+  const maps = rows.map((r) => ({ ...JSON.parse(r.data), status: r.status, customImageBase64: null }));
+  const live = maps.filter((m) => m.status === 'active' || m.status === 'published');
+  const pending = rows.filter((r) => r.status === 'pending');
+  return {
+    all: JSON.stringify({ success: true, data: maps }),
+    live: JSON.stringify({ success: true, data: live }),
+    livePublic: JSON.stringify({ success: true, data: live.map(publicListingMap) }),
+    pending: {
+      count: pending.length,
+      latestId: pending[0]?.id ?? null,
+      latestCreatedAt: pending[0]?.created_at ?? null,
+      since: (ms: number) => pending.filter((r) => r.created_at > ms).length,
+    },
+  };
+}
+
+describe('whole-list answers', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await createTestApp({ seed: true });
+  });
+  afterEach(() => t.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ url, headers: { ...AUTH, ...headers } });
+
+  it('are the bytes of the whole list serialised at once, in every coding, for each form', async () => {
+    const expected = fromDatabase(t);
+    for (const [url, headers, body] of [
+      [ALL, AUTH, expected.all],
+      ['/api/properties?all=true', AUTH, expected.live],
+      ['/api/properties?all=true', {}, expected.livePublic],
+    ] as const) {
+      for (const accept of ['br', 'gzip', '']) {
+        const res = await t.app.inject({ url, headers: { ...headers, 'accept-encoding': accept } });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBe(accept || undefined);
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        const raw = accept === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : accept === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+        expect(raw.toString('utf8')).toBe(body);
+      }
+    }
+  });
+
+  it('answer 304 for the tag the caller holds until any listing changes, then the new list', async () => {
+    const first = await get(ALL);
+    const tag = String(first.headers.etag);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    expect(String(first.headers.vary)).toContain('Authorization');
+    const again = await get(ALL, { 'if-none-match': tag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.etag).toBe(tag);
+
+    const id = first.json().data[3].id as string;
+    const tags = new Set([tag]);
+    const writes: (() => Promise<unknown>)[] = [
+      () => t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${id}&status=rejected`, headers: AUTH, payload: { id, status: 'rejected' } }),
+      // The same status again still counts as a change: the backend records every decision.
+      () => t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${id}&status=rejected`, headers: AUTH, payload: { id, status: 'rejected' } }),
+      () => t.call({ method: 'POST', url: '/api/properties.php?action=create', payload: listing('New plot') }),
+    ];
+    for (const write of writes) {
+      const before = String((await get(ALL)).headers.etag);
+      expect((await write()) as { status: number }).toMatchObject({ status: 200 });
+      const after = await get(ALL, { 'if-none-match': before });
+      expect(after.statusCode).toBe(200);
+      expect(after.body).toBe(fromDatabase(t).all);
+      tags.add(String(after.headers.etag));
+    }
+    expect(tags.size).toBe(4);
+  });
+
+  it('never take the public list tag for the operator one, or the reverse', async () => {
+    const pub = await t.app.inject({ url: '/api/properties' });
+    const op = await get('/api/properties');
+    expect(pub.headers.etag).not.toBe(op.headers.etag);
+    expect((await get('/api/properties', { 'if-none-match': String(pub.headers.etag) })).statusCode).toBe(200);
+    const pubAgain = await t.app.inject({ url: '/api/properties', headers: { 'if-none-match': String(op.headers.etag) } });
+    expect(pubAgain.statusCode).toBe(200);
+    expect(pubAgain.body).toBe(fromDatabase(t).livePublic);
+    // Nor the operator's whole list for its live one.
+    expect((await get('/api/properties', { 'if-none-match': String((await get(ALL)).headers.etag) })).statusCode).toBe(200);
+  });
+
+  it('still refuse the whole list without the key', async () => {
+    const res = await t.app.inject({ url: ALL });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('the pending summary held in memory', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await createTestApp({ seed: true });
+  });
+  afterEach(() => t.close());
+
+  async function expectMatchesDatabase(label: string) {
+    const since = t.clock.now() - 2 * 60_000;
+    const res = await t.call({ url: `${PENDING}&since=${since}`, headers: AUTH });
+    const db = fromDatabase(t).pending;
+    expect([label, res.body]).toEqual([
+      label,
+      {
+        success: true,
+        pending_count: db.count,
+        latest_pending_id: db.latestId,
+        latest_pending_created_at: db.latestCreatedAt,
+        pending_since_count: db.since(since),
+      },
+    ]);
+    expect((await get(ALL)).body).toBe(fromDatabase(t).all);
+  }
+  const get = (url: string) => t.app.inject({ url, headers: AUTH });
+  const decide = (id: string, status: string) =>
+    t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${id}&status=${status}`, headers: AUTH, payload: { id, status } });
+
+  it('follows the database through creates, decisions, their undoing and a restart', async () => {
+    await expectMatchesDatabase('seeded');
+    const ids: string[] = [];
+    for (const title of ['First', 'Second', 'Third']) {
+      t.clock.advance(60_000);
+      const res = await t.call({ method: 'POST', url: '/api/properties.php?action=create', payload: listing(title) });
+      ids.push(res.body.property.id);
+      await expectMatchesDatabase(`created ${title}`);
+    }
+    // Two created in the same millisecond: the later one is the newest.
+    for (const title of ['Same ms A', 'Same ms B']) {
+      const res = await t.call({ method: 'POST', url: '/api/properties.php?action=create', payload: listing(title) });
+      ids.push(res.body.property.id);
+    }
+    await expectMatchesDatabase('same millisecond');
+    const [a, b, c, d, e] = ids as [string, string, string, string, string];
+    for (const [id, status] of [
+      [e, 'active'],
+      [d, 'rejected'],
+      [c, 'published'],
+      [e, 'pending'],
+      [d, 'pending'],
+      [a, 'active'],
+      [b, 'rejected'],
+    ] as const) {
+      await decide(id, status);
+      await expectMatchesDatabase(`${id} ${status}`);
+    }
+
+    // A restart reads everything anew from the file.
+    const reopened = openDatabase(t.dir);
+    try {
+      const index = await ListingIndex.load(reopened.db);
+      const db = fromDatabase(t).pending;
+      expect(index.pendingSummary()).toEqual({ count: db.count, latestId: db.latestId, latestCreatedAt: db.latestCreatedAt });
+      expect(Buffer.concat([...answerText(index.answer('all'), 1000)]).toString('utf8')).toBe(fromDatabase(t).all);
+      expect(index.etag('all')).not.toBe(String((await get(ALL)).headers.etag));
+    } finally {
+      await reopened.close();
+    }
+  });
+
+  it('says nothing is pending when nothing is', async () => {
+    for (const row of t.database.sqlite.prepare("SELECT id FROM properties WHERE status = 'pending'").all() as { id: string }[]) {
+      await decide(row.id, 'active');
+    }
+    await expectMatchesDatabase('none pending');
+    expect((await t.call({ url: PENDING, headers: AUTH })).body).toMatchObject({ pending_count: 0, latest_pending_id: null });
+  });
+});
