@@ -229,7 +229,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, {
       origin: origins,
       methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Cache-Control'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Cache-Control', 'If-None-Match'],
+      // The console keeps the whole list's tag to ask for it again.
+      exposedHeaders: ['ETag'],
       maxAge: 600,
     });
   }

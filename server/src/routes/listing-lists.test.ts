@@ -196,3 +196,42 @@ describe('the pending summary held in memory', () => {
     expect((await t.call({ url: PENDING, headers: AUTH })).body).toMatchObject({ pending_count: 0, latest_pending_id: null });
   });
 });
+
+describe('the pending check over the socket', () => {
+  let t: TestApp;
+  let base: string;
+  beforeEach(async () => {
+    t = await createTestApp({ seed: true });
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterEach(() => t.close());
+
+  const HEADERS = ['content-type', 'x-content-type-options', 'referrer-policy', 'x-frame-options', 'content-security-policy'];
+  const pick = (headers: Record<string, unknown>) => Object.fromEntries(HEADERS.map((h) => [h, String(headers[h])]));
+
+  it('answers what the route answers, bytes and headers, before and after a change', async () => {
+    for (const url of [PENDING, `${PENDING}&since=0`, `/api/properties.php?since=${t.clock.now() - 86_400_000}&action=pending_check`]) {
+      const routed = await t.app.inject({ url, headers: AUTH });
+      const socket = await fetch(`${base}${url}`, { headers: AUTH });
+      expect([url, socket.status, await socket.text()]).toEqual([url, 200, routed.body]);
+      expect(pick(Object.fromEntries(socket.headers))).toEqual(pick(routed.headers));
+    }
+    const res = await t.call({ method: 'POST', url: '/api/properties.php?action=create', payload: listing('Fresh') });
+    const after = (await (await fetch(`${base}${PENDING}`, { headers: AUTH })).json()) as { latest_pending_id: string };
+    expect(after.latest_pending_id).toBe(res.body.property.id);
+  });
+
+  it('leaves every other call to the routes and their refusals', async () => {
+    for (const [url, headers, status] of [
+      [PENDING, {}, 401],
+      [PENDING, { authorization: 'Bearer wrong-key-0123456789abcdef0123456789' }, 401],
+      [`${PENDING}&since=soon`, AUTH, 400],
+      [`${PENDING}&since=1&since=2`, AUTH, 400],
+      [`${PENDING}&id=prop_1`, AUTH, 400],
+      ['/api/properties.php?action=pending_check_all', AUTH, 400],
+    ] as const) {
+      const res = await fetch(`${base}${url}`, { headers });
+      expect([url, res.status]).toEqual([url, status]);
+    }
+  });
+});

@@ -7,6 +7,8 @@ import { type CallKind, ConnectionStatus } from './connection-status';
 export interface HttpResponse {
   readonly status: number;
   readonly body: string;
+  /** The answer's ETag, which a later call can send back as If-None-Match. */
+  readonly etag?: string;
 }
 
 export interface HttpRequest {
@@ -123,7 +125,8 @@ export class FetchHttpClient implements HttpClient {
       });
       const body = await res.text();
       if (res.status === 401) heardUnauthorized(request.url, auth.buyer);
-      return { status: res.status, body };
+      const etag = res.headers.get('etag');
+      return etag ? { status: res.status, body, etag } : { status: res.status, body };
     } catch (e) {
       // By name: the abort reason comes from the signal's own realm, not always this page's DOMException.
       const name = (e as { name?: unknown } | null)?.name;

@@ -28,6 +28,7 @@ export const StorageKeys = {
   locale: 'sorvanur_locale_v2',
   /** When the operator's full listing list last came from the backend (ms since the epoch). */
   propertiesFetchedAt: 'sorvanurdreams_properties_fetched_at_v1',
+  propertiesTag: 'sorvanurdreams_properties_etag_v1',
 } as const;
 
 const MAX_NOTIFICATIONS = 100;
@@ -85,6 +86,15 @@ export class LocalStorageService {
 
   savePropertiesFetchedAt(ms: number): Promise<void> {
     return this._prefs.setInt(StorageKeys.propertiesFetchedAt, ms);
+  }
+
+  /** The backend's tag of the stored listings; undefined when they are not its list as answered. */
+  getPropertiesTag(): string | undefined {
+    return this._readTolerantly(StorageKeys.propertiesTag, () => this._prefs.getString(StorageKeys.propertiesTag));
+  }
+
+  savePropertiesTag(etag: string | undefined): Promise<void> {
+    return etag ? this._prefs.setString(StorageKeys.propertiesTag, etag) : this._prefs.remove(StorageKeys.propertiesTag);
   }
 
   getFavoriteIds(): string[] {

@@ -32,12 +32,17 @@ export function readStoredListings(store: LocalStorageService): readonly Propert
   return read;
 }
 
-export async function saveStoredListings(store: LocalStorageService, list: readonly Property[]): Promise<void> {
+/**
+ * `etag` is the backend's tag when `list` is its whole list as answered; any other list (a
+ * decision made here, a merge of the live listings) drops the tag, so the next fetch is whole.
+ */
+export async function saveStoredListings(store: LocalStorageService, list: readonly Property[], etag?: string): Promise<void> {
   // The store takes the new value into its in-memory copy when the write starts, so the
   // parsed copy follows at the same moment: overlapping writes end with the last one started.
+  const tagged = store.savePropertiesTag(etag);
   const written = store.saveProperties(list);
   hold(store, list);
-  await written;
+  await Promise.all([tagged, written]);
 }
 
 /** After the store rewrote the listings itself (a favourite toggle), the parsed copy is read afresh. */

@@ -7,25 +7,30 @@ import { FormatError, Http, decodeJson } from '../../core/platform/http';
 const ALL_LISTINGS_TIMEOUT_MS = 5000;
 
 export type AllListingsAnswer =
-  | { readonly ok: true; readonly listings: Property[] }
+  | { readonly ok: true; readonly listings: Property[]; readonly etag?: string }
+  | { readonly ok: true; readonly unchanged: true }
   | { readonly ok: false; readonly status: number };
 
 /**
- * GET every listing, of every status. A non-200 answer comes back as `{ok: false}`; a time-out,
- * a transport error, a body that is not a JSON object or an unreadable listing throws, so the
- * caller can log it and keep what it shows.
+ * GET every listing, of every status. With the tag of the list the caller holds, a 304 comes
+ * back as `{unchanged: true}`: the backend has nothing newer. A non-200 answer comes back as
+ * `{ok: false}`; a time-out, a transport error, a body that is not a JSON object or an
+ * unreadable listing throws, so the caller can log it and keep what it shows.
  */
-export async function fetchAllListings(): Promise<AllListingsAnswer> {
+export async function fetchAllListings(heldTag?: string): Promise<AllListingsAnswer> {
   const response = await Http.get(`${ApiConfig.instance.serverUrl}/properties.php?all=true`, {
     timeoutMs: ALL_LISTINGS_TIMEOUT_MS,
+    ...(heldTag ? { headers: { 'If-None-Match': heldTag } } : {}),
   });
+  if (response.status === 304 && heldTag) return { ok: true, unchanged: true };
   if (response.status !== 200) return { ok: false, status: response.status };
   const body = decodeJson(response);
   if (!isJsonMap(body)) throw new FormatError('Listings answer is not a JSON object');
   const list = body.data ?? body.properties;
-  if (list === undefined || list === null) return { ok: true, listings: [] };
+  const etag = response.etag ? { etag: response.etag } : {};
+  if (list === undefined || list === null) return { ok: true, listings: [], ...etag };
   if (!Array.isArray(list)) throw new FormatError('Listings answer holds no list');
-  return { ok: true, listings: list.map(readListing) };
+  return { ok: true, listings: list.map(readListing), ...etag };
 }
 
 /**

@@ -11,7 +11,8 @@ import {
 
 /** The backend calls the repository makes; the console's own adapter is `adminListingsBackend`. */
 export interface AdminListingsBackend {
-  fetchAll(): Promise<AllListingsAnswer>;
+  /** With the tag of the list held, a list the backend did not change comes back `unchanged`. */
+  fetchAll(heldTag?: string): Promise<AllListingsAnswer>;
   fetchById(id: string, timeoutMs: number): Promise<Property | undefined>;
   updateStatus(id: string, status: string): Promise<StatusUpdateAnswer>;
 }
@@ -41,9 +42,16 @@ export class AdminListingRepository {
    * (non-200); throws on a time-out, a transport error or an unreadable answer.
    */
   async fetchAll(): Promise<readonly Property[] | undefined> {
-    const answer = await this.backend.fetchAll();
+    // An empty or unreadable stored list is never kept on the backend's word.
+    const heldTag = this.stored().length > 0 ? this.store.getPropertiesTag() : undefined;
+    const answer = await this.backend.fetchAll(heldTag);
     if (!answer.ok) return undefined;
-    await saveStoredListings(this.store, answer.listings);
+    if ('unchanged' in answer) {
+      // The backend's list is the one stored: nothing to send, decode or write but the time.
+      await this.store.savePropertiesFetchedAt(Date.now());
+      return this.stored();
+    }
+    await saveStoredListings(this.store, answer.listings, answer.etag);
     // Saved data says how old it is when the backend cannot be reached.
     await this.store.savePropertiesFetchedAt(Date.now());
     return answer.listings;
