@@ -8,6 +8,7 @@ import type { FirebaseIdTokenVerifier } from './services/google-id-token';
 import type { OtpService } from './services/otp';
 import type { PictureStore } from './services/pictures';
 import type { PushSender } from './services/push-sender';
+import type { RiskChecker } from './services/risk/risk-checker';
 import type { SseHub } from './services/sse-hub';
 
 /** What every route module is given. */
@@ -29,4 +30,6 @@ export interface AppContext {
   sessions: BuyerSessions;
   /** Absent when the server has no Firebase project set: Google sign-in is then refused. */
   googleIdTokens: FirebaseIdTokenVerifier | undefined;
+  /** Checks each new listing against the stored ones. */
+  risk: RiskChecker;
 }

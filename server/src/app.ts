@@ -44,6 +44,7 @@ import { BuyerSessions } from './services/buyer-sessions';
 import { FIREBASE_JWKS_URL, FirebaseIdTokenVerifier, HttpKeySource, type KeySource } from './services/google-id-token';
 import { OtpService } from './services/otp';
 import { PictureStore } from './services/pictures';
+import { RiskChecker } from './services/risk/risk-checker';
 import { DisabledPushSender, type PushSender } from './services/push-sender';
 import type { SmsSender } from './services/sms-sender';
 import { SseHub } from './services/sse-hub';
@@ -62,6 +63,8 @@ export interface AppOptions {
   phoneAccess?: PhoneAccess | undefined;
   /** The event hub; tests and the benchmark pass one with their own limits. */
   events?: SseHub | undefined;
+  /** The risk checks with their index already built at start; made here when absent. */
+  risk?: RiskChecker | undefined;
   /** Per-address limits of the open writes and of wrong operator keys. */
   rateLimits?: RateRules | undefined;
   timeouts?: Partial<ConnectionTimeouts> | undefined;
@@ -199,13 +202,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const projectId = options.firebaseProjectId?.trim();
   const sessions = new BuyerSessions(options.db, clock);
   const isOperator = makeOperatorCheck(options.operatorKey, limits);
+  const pictures = options.picturesDir ? new PictureStore(options.picturesDir) : undefined;
   const ctx: AppContext = {
     db: options.db,
     clock,
     pushSender: options.pushSender ?? new DisabledPushSender(),
     isOperator,
     limits,
-    pictures: options.picturesDir ? new PictureStore(options.picturesDir) : undefined,
+    pictures,
+    risk: options.risk ?? new RiskChecker(options.db, pictures),
     adminPhone: options.adminPhone ?? DEFAULT_ADMIN_PHONE,
     events: options.events ?? new SseHub({ maxStreamsPerAddress: options.streamsPerAddress ?? STREAMS_PER_ADDRESS }),
     actsFor: options.phoneAccess ?? sessionPhoneAccess(isOperator, sessions),

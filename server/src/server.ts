@@ -11,6 +11,7 @@ import type { Clock } from './http/clock';
 import type { RateRules } from './http/rate-limit';
 import { systemClock } from './http/clock';
 import { movePicturesOut } from './services/move-pictures-out';
+import { RiskChecker } from './services/risk/risk-checker';
 import { PictureStore } from './services/pictures';
 import type { PushSender } from './services/push-sender';
 import { OTP_OUTBOX_FILE, OutboxSmsSender, type SmsSender } from './services/sms-sender';
@@ -129,10 +130,13 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     if (database.isNew && (settings.seed ?? true)) await seedDemoData(database.db, clock.now());
     const picturesDir = path.join(dataDir, PICTURES_DIR);
     await movePicturesOut(database.db, new PictureStore(picturesDir));
+    const risk = new RiskChecker(database.db, new PictureStore(picturesDir));
+    await risk.load(clock.now());
     const app = await buildApp({
       db: database.db,
       operatorKey,
       picturesDir,
+      risk,
       staticDir: settings.staticDir,
       corsOrigins: settings.corsOrigins,
       pushSender: settings.pushSender,

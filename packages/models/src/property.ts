@@ -103,6 +103,32 @@ export function statusGroup(status: string): StatusGroup {
 
 export const STATUS_COLORS = { pending: '#D97706', live: '#16A34A', rejected: '#DC2626' } as const;
 
+/** What a risk check found on a listing: a contact left in the text, a likely re-post, an odd price. */
+export type RiskKind = 'contact' | 'duplicate' | 'price';
+
+export const RISK_KINDS: readonly RiskKind[] = ['contact', 'duplicate', 'price'];
+
+export interface RiskSignal {
+  readonly kind: RiskKind;
+  /** What was found and where, in the backend's words. */
+  readonly detail: string;
+  /** The other listing, for a duplicate. */
+  readonly relatedId?: string;
+}
+
+/** Signals are advice: an entry this reader does not understand is skipped, never fatal. */
+export function readRiskSignals(value: unknown): readonly RiskSignal[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: RiskSignal[] = [];
+  for (const entry of value) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const { kind, detail, relatedId } = entry as JsonMap;
+    if (!RISK_KINDS.includes(kind as RiskKind) || typeof detail !== 'string') continue;
+    out.push(typeof relatedId === 'string' && relatedId !== '' ? { kind: kind as RiskKind, detail, relatedId } : { kind: kind as RiskKind, detail });
+  }
+  return out.length > 0 ? out : undefined;
+}
+
 /** A listing of the marketplace. Its map form is the listing format everywhere. */
 export class Property {
   readonly id: string;
@@ -163,6 +189,8 @@ export class Property {
   readonly hasWaterSupply: boolean;
   readonly hasShutter: boolean;
   readonly powerPhase: string | undefined;
+  /** Absent when the checks found nothing. */
+  readonly riskSignals: readonly RiskSignal[] | undefined;
 
   constructor(f: Partial<PropertyFields> = {}) {
     this.id = f.id ?? '';
@@ -223,6 +251,7 @@ export class Property {
     this.hasWaterSupply = f.hasWaterSupply ?? false;
     this.hasShutter = f.hasShutter ?? false;
     this.powerPhase = f.powerPhase;
+    this.riskSignals = f.riskSignals !== undefined && f.riskSignals.length > 0 ? f.riskSignals : undefined;
   }
 
   /** Reads a listing; throws RecordTypeError at the first key whose value breaks its rule. */
@@ -287,10 +316,11 @@ export class Property {
       hasWaterSupply: boolValue(map.hasWaterSupply, 'hasWaterSupply', false),
       hasShutter: boolValue(map.hasShutter, 'hasShutter', false),
       powerPhase: textValue(map.powerPhase, 'powerPhase'),
+      riskSignals: readRiskSignals(map.riskSignals),
     });
   }
 
-  /** The 58 listing keys in order, with sellerPhone, sellerEmail and sellerName after contactPhone. */
+  /** The 58 listing keys in order, with sellerPhone, sellerEmail and sellerName after contactPhone; riskSignals last when there are any. */
   toMap(): JsonMap {
     const n = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
     return {
@@ -355,6 +385,7 @@ export class Property {
       hasWaterSupply: this.hasWaterSupply,
       hasShutter: this.hasShutter,
       powerPhase: n(this.powerPhase),
+      ...(this.riskSignals ? { riskSignals: this.riskSignals.map((signal) => ({ ...signal })) } : {}),
     };
   }
 

@@ -174,6 +174,13 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE UNIQUE INDEX payments_gateway_order ON payments (gateway_order_id);
   `,
+  // Listings the risk checks have seen, with their picture hashes so a start need not decode again.
+  `
+  CREATE TABLE risk_checked (
+    property_id TEXT PRIMARY KEY NOT NULL,
+    picture_hashes TEXT NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -124,6 +124,12 @@ export interface OtpSendsTable {
 }
 
 /** A buyer's sign-in; the token itself is never stored, only its SHA-256. */
+export interface RiskCheckedTable {
+  property_id: string;
+  /** The listing's picture hashes as hex, comma-separated. */
+  picture_hashes: string;
+}
+
 export interface BuyerSessionsTable {
   token_hash: string;
   /** Digits of the signed-in phone; "" for a Google account without one. */
@@ -186,5 +192,6 @@ export interface Database {
   buyer_sessions: BuyerSessionsTable;
   contact_unlocks: ContactUnlocksTable;
   payments: PaymentsTable;
+  risk_checked: RiskCheckedTable;
   schema_version: SchemaVersionTable;
 }

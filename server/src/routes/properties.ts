@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Property } from '@sorvanur/models';
 import { z } from 'zod';
 import {
   MODERATION_STATUSES,
@@ -81,8 +82,10 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
       }
       const allowed = MODERATION_STATUSES.find((s) => s === status);
       if (!allowed) throw badRequest(`Unknown status: expected one of ${MODERATION_STATUSES.join(', ')}`);
-      const property = await changeStatus(ctx.db, id, allowed, ctx.clock.now());
+      const at = ctx.clock.now();
+      const property = await changeStatus(ctx.db, id, allowed, at);
       if (!property) throw notFound('Property not found');
+      ctx.risk.statusChanged(id, allowed, at);
       return { success: true, property };
     }
     if (q.action === 'create') {
@@ -90,8 +93,11 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
       const now = ctx.clock.now();
       const read = readSellerListing(request.body, newRowId('prop', now), now);
       if (read.picture && !ctx.pictures) throw new HttpError(503, 'This server keeps no pictures');
-      const listing = ctx.pictures ? storeSellerPicture(read, ctx.pictures) : read.listing;
+      const stored = ctx.pictures ? storeSellerPicture(read, ctx.pictures) : read.listing;
+      const risk = await ctx.risk.check(stored.toMap(), now);
+      const listing = risk.signals.length > 0 ? Property.fromMap({ ...stored.toMap(), riskSignals: risk.signals }) : stored;
       const property = await insertListing(ctx.db, listing, now);
+      await risk.added();
       announceNewListing(ctx.pushSender, listing, request.log);
       return { success: true, property };
     }
