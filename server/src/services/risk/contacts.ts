@@ -41,7 +41,7 @@ const NOT_PHONES: RegExp[] = [
   /[\d,.]+\s*(?:\/-|lakhs?|lacs?|crores?|cr\b|லட்சம்|லட்சத்து|கோடி|ஆயிரம்|rupees|ரூபாய்)/giu,
   /[\d,.]+\s*(?:sq\.?\s*(?:ft|feet|yd|m)|sqft|square\s*(?:feet|foot|yards?)|cents?\b|acres?|grounds?|ச\.?\s*அடி|சதுர\s*அடி|சென்ட்|சென்டு|ஏக்கர்|மனை|அடி)/giu,
   /(?:s\.?\s*f\.?\s*no|survey\s*(?:no|number)|sy\.?\s*no|patta\s*no|door\s*no|plot\s*no|சர்வே\s*(?:எண்|நம்பர்)|புல\s*எண்|பட்டா\s*எண்|கதவு\s*எண்)\.?\s*[:#-]?\s*[\d/\-A-Za-z ,]{1,24}?(?=[,;\n]|\s[^\d\s/-]|$)/giu,
-  /(?:pin\s*(?:code)?|pincode|அஞ்சல்\s*(?:குறியீடு|எண்)|பின்\s*கோடு)\s*[:\-]?\s*\d{3}\s?\d{3}/giu,
+  /(?:pin\s*(?:code)?|pincode|அஞ்சல்\s*(?:குறியீடு|எண்)|பின்\s*கோடு)\s*[:-]?\s*\d{3}\s?\d{3}/giu,
   /\b\d{3,5}\s*(?:sq|sqft|km|kms|m|ft|feet|kg|yrs?|years?|days?|வருடம்|ஆண்டு|கி\.மீ)\b/giu,
 ];
 
