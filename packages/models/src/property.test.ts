@@ -201,7 +201,23 @@ describe('Property.toMap', () => {
       'reviewsCount', 'experienceYears', 'totalListings', 'isVerified', 'about',
     ]);
     // Same order as the constructor's fields, which follow the listing table.
-    expect(keys.filter((k) => !k.startsWith('seller'))).toEqual(Object.keys(full));
+    expect(keys.filter((k) => !k.startsWith('seller'))).toEqual(Object.keys(full).filter((k) => k !== 'riskSignals'));
+  });
+
+  it('writes riskSignals last only when there are any, and reads past entries it does not understand', () => {
+    const signals = [
+      { kind: 'contact', detail: 'Phone number in the description' },
+      { kind: 'duplicate', detail: 'Same picture', relatedId: 'prop_2' },
+    ];
+    const flagged = Property.fromMap({ ...full.toMap(), riskSignals: signals });
+    expect(Object.keys(flagged.toMap()).at(-1)).toBe('riskSignals');
+    expect(Property.fromMap(JSON.parse(JSON.stringify(flagged.toMap()))).riskSignals).toEqual(signals);
+    expect(flagged.copyWith({ status: 'active' }).riskSignals).toEqual(signals);
+    const odd = Property.fromMap({ riskSignals: [{ kind: 'future', detail: 'x' }, 'text', { kind: 'price' }, signals[0]] });
+    expect(odd.riskSignals).toEqual([signals[0]]);
+    for (const none of [undefined, null, [], 'x', [{ kind: 'other', detail: 'y' }]]) {
+      expect(Property.fromMap({ riskSignals: none }).toMap()).not.toHaveProperty('riskSignals');
+    }
   });
 
   it('writes the local posted time with milliseconds and no zone', () => {
