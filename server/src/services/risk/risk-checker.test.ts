@@ -66,6 +66,11 @@ describe('risk signals on new listings', () => {
       expect(listed.riskSignals).toEqual(created.riskSignals);
       expect(Property.fromMap(listed).toMap().riskSignals).toEqual(created.riskSignals);
     }
+    // Buyers never see the notes: they may quote the very number the seller hid.
+    await t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${first.id}&status=active`, headers: AUTH, payload: {} });
+    const open = (await t.call({ method: 'GET', url: '/api/properties' })).body.data;
+    expect(open.map((m: { id: string }) => m.id)).toEqual([first.id]);
+    expect(open[0]).not.toHaveProperty('riskSignals');
   });
 });
 

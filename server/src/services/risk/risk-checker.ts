@@ -2,6 +2,7 @@ import { type JsonMap, type RiskSignal } from '@sorvanur/models';
 import { sql } from 'kysely';
 import fs from 'node:fs';
 import type { Db } from '../../db/database';
+import { replaceListingData } from '../../db/properties';
 import { PICTURE_PATH_PREFIX, type PictureStore } from '../pictures';
 import { type PictureHash, pictureHash } from './picture-hash';
 import { RiskIndex, riskEntry, riskSignals } from './risk-index';
@@ -81,17 +82,13 @@ export class RiskChecker {
       const hashes = this.pictureHashes(map);
       const entry = riskEntry(map, row.updated_at, hashes);
       const signals = riskSignals(map, entry, index, now);
-      await this.db.transaction().execute(async (trx) => {
-        if (signals.length > 0) {
-          const stored = JSON.parse(row.data) as JsonMap;
-          stored.riskSignals = signals;
-          await trx.updateTable('properties').set({ data: JSON.stringify(stored) }).where('id', '=', row.id).execute();
-        }
-        await trx
-          .insertInto('risk_checked')
-          .values({ property_id: row.id, picture_hashes: hashes.map((h) => h.toString(16)).join(',') })
-          .execute();
-      });
+      if (signals.length > 0) await replaceListingData(this.db, row.id, { ...(JSON.parse(row.data) as JsonMap), riskSignals: signals });
+      // Marked checked after its signals are kept: a start stopped in between checks it again.
+      await this.db
+        .insertInto('risk_checked')
+        .values({ property_id: row.id, picture_hashes: hashes.map((h) => h.toString(16)).join(',') })
+        .onConflict((oc) => oc.column('property_id').doNothing())
+        .execute();
       index.add(entry);
     }
     this.checkedAtLoad = unchecked.length;
