@@ -11,3 +11,4 @@ export * from './category';
 export * from './legal-policies';
 export * from './push-message';
 export * from './oversight-entries';
+export * from './rejection-reason';

@@ -200,8 +200,9 @@ describe('Property.toMap', () => {
       'id', 'name', 'agencyName', 'phone', 'email', 'avatarKey', 'rating',
       'reviewsCount', 'experienceYears', 'totalListings', 'isVerified', 'about',
     ]);
-    // Same order as the constructor's fields, which follow the listing table.
-    expect(keys.filter((k) => !k.startsWith('seller'))).toEqual(Object.keys(full).filter((k) => k !== 'riskSignals'));
+    // Same order as the constructor's fields, which follow the listing table; risk signals and
+    // the rejection reason are written only when there are any.
+    expect(keys.filter((k) => !k.startsWith('seller'))).toEqual(Object.keys(full).filter((k) => k !== 'riskSignals' && k !== 'rejectionReason'));
   });
 
   it('writes riskSignals last only when there are any, and reads past entries it does not understand', () => {

@@ -9,6 +9,7 @@ import {
   textListValue,
   textValue,
 } from './read';
+import { type RejectionReason, readRejectionReason, rejectionReasonMap } from './rejection-reason';
 
 export const DEFAULT_AGENT_ABOUT =
   'Experienced real estate advisor specializing in residential and commercial properties in Tamil Nadu.';
@@ -191,6 +192,8 @@ export class Property {
   readonly powerPhase: string | undefined;
   /** Absent when the checks found nothing. */
   readonly riskSignals: readonly RiskSignal[] | undefined;
+  /** Why the operator turned the listing down; only on a rejected one that was given a reason. */
+  readonly rejectionReason: RejectionReason | undefined;
 
   constructor(f: Partial<PropertyFields> = {}) {
     this.id = f.id ?? '';
@@ -252,6 +255,7 @@ export class Property {
     this.hasShutter = f.hasShutter ?? false;
     this.powerPhase = f.powerPhase;
     this.riskSignals = f.riskSignals !== undefined && f.riskSignals.length > 0 ? f.riskSignals : undefined;
+    this.rejectionReason = f.rejectionReason;
   }
 
   /** Reads a listing; throws RecordTypeError at the first key whose value breaks its rule. */
@@ -317,6 +321,7 @@ export class Property {
       hasShutter: boolValue(map.hasShutter, 'hasShutter', false),
       powerPhase: textValue(map.powerPhase, 'powerPhase'),
       riskSignals: readRiskSignals(map.riskSignals),
+      rejectionReason: readRejectionReason(map.rejectionReason),
     });
   }
 
@@ -385,16 +390,25 @@ export class Property {
       hasWaterSupply: this.hasWaterSupply,
       hasShutter: this.hasShutter,
       powerPhase: n(this.powerPhase),
+      // Absent rather than null when there is none, so older readers see the record unchanged.
+      ...(this.rejectionReason ? { rejectionReason: rejectionReasonMap(this.rejectionReason) } : {}),
       ...(this.riskSignals ? { riskSignals: this.riskSignals.map((signal) => ({ ...signal })) } : {}),
     };
   }
 
-  /** The only fields ever changed on a copy: the favourite mark and the moderation status. */
-  copyWith(changes: { isFavorite?: boolean; status?: string } = {}): Property {
+  /**
+   * The only fields ever changed on a copy: the favourite mark and the moderation decision. A new
+   * status drops the old rejection reason unless the change brings its own.
+   */
+  copyWith(
+    changes: { isFavorite?: boolean; status?: string; rejectionReason?: RejectionReason | undefined } = {},
+  ): Property {
+    const decided = changes.status !== undefined;
     return new Property({
       ...this.fields(),
       isFavorite: changes.isFavorite ?? this.isFavorite,
       status: changes.status ?? this.status,
+      rejectionReason: decided ? changes.rejectionReason : this.rejectionReason,
     });
   }
 

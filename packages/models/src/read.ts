@@ -6,7 +6,14 @@
 export type JsonMap = Record<string, unknown>;
 
 /** What a key should hold, in the words of the error text. */
-export type ExpectedValue = 'text' | 'a whole number' | 'a number' | 'true or false' | 'a list' | 'an object';
+export type ExpectedValue =
+  | 'text'
+  | 'a whole number'
+  | 'a number'
+  | 'true or false'
+  | 'a list'
+  | 'an object'
+  | 'a listed reason';
 
 export class RecordTypeError extends TypeError {
   constructor(
