@@ -181,6 +181,11 @@ const MIGRATIONS: readonly string[] = [
     picture_hashes TEXT NOT NULL
   );
   `,
+  // A decision keeps its rejection reason (JSON text) and the device it came from.
+  `
+  ALTER TABLE property_status_changes ADD COLUMN reason TEXT;
+  ALTER TABLE property_status_changes ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,4 @@
-import type { JsonMap, Property } from '@sorvanur/models';
+import { type JsonMap, type Property, type RejectionReason, readRejectionReason, rejectionReasonMap } from '@sorvanur/models';
 import type { Db } from './database';
 import { listingIndex, loadedIndex } from './listing-index';
 
@@ -26,31 +26,100 @@ export async function insertListing(db: Db, property: Property, createdAt: numbe
   return map;
 }
 
-/** Changes the status and records the change, in one transaction; undefined for an unknown id. */
-export async function changeStatus(
-  db: Db,
-  id: string,
-  status: ModerationStatus,
-  at: number,
-): Promise<JsonMap | undefined> {
-  const changed = await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('properties').select(['id', 'status', 'data']).where('id', '=', id).executeTakeFirst();
-    if (!row) return undefined;
+export interface Decision {
+  readonly status: ModerationStatus;
+  /** The status the operator saw; absent for callers that do not say. */
+  readonly expectedStatus?: string;
+  readonly reason?: RejectionReason;
+  readonly device: string;
+  readonly at: number;
+}
+
+export type DecisionResult =
+  | { readonly kind: 'changed'; readonly property: JsonMap }
+  /** The listing already had the asked status, decided elsewhere; nothing was written. */
+  | { readonly kind: 'unchanged'; readonly property: JsonMap }
+  /** The listing moved on since the operator saw it; nothing was written. */
+  | { readonly kind: 'conflict'; readonly property: JsonMap; readonly status: string; readonly changedAt: number }
+  | { readonly kind: 'unknown' };
+
+/**
+ * Decides on a listing and records the decision, in one transaction. With an expected status
+ * the decision only goes through while the listing still has it, so two operators (or two
+ * devices) cannot overwrite each other unseen.
+ */
+export async function changeStatus(db: Db, id: string, decision: Decision): Promise<DecisionResult> {
+  const result = await db.transaction().execute(async (trx): Promise<DecisionResult> => {
+    const row = await trx
+      .selectFrom('properties')
+      .select(['id', 'status', 'data', 'updated_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) return { kind: 'unknown' };
     const map = JSON.parse(row.data) as JsonMap;
-    map.status = status;
+    if (decision.expectedStatus !== undefined && decision.expectedStatus !== row.status) {
+      const current = { ...map, status: row.status };
+      if (row.status === decision.status) return { kind: 'unchanged', property: current };
+      return { kind: 'conflict', property: current, status: row.status, changedAt: row.updated_at };
+    }
+    map.status = decision.status;
+    delete map.rejectionReason;
+    if (decision.reason) map.rejectionReason = rejectionReasonMap(decision.reason);
     await trx
       .updateTable('properties')
-      .set({ status, updated_at: at, data: JSON.stringify(map) })
+      .set({ status: decision.status, updated_at: decision.at, data: JSON.stringify(map) })
       .where('id', '=', id)
       .execute();
     await trx
       .insertInto('property_status_changes')
-      .values({ property_id: id, old_status: row.status, new_status: status, changed_at: at })
+      .values({
+        property_id: id,
+        old_status: row.status,
+        new_status: decision.status,
+        changed_at: decision.at,
+        reason: decision.reason ? JSON.stringify(rejectionReasonMap(decision.reason)) : null,
+        device: decision.device,
+      })
       .execute();
-    return map;
+    return { kind: 'changed', property: map };
   });
-  if (changed) (await listingIndex(db)).replaced(id, status, changed);
-  return changed;
+  // The in-memory lists and pending summary follow every committed write, and only those.
+  if (result.kind === 'changed') (await listingIndex(db)).replaced(id, decision.status, result.property);
+  return result;
+}
+
+export interface DecisionRecord {
+  old_status: string;
+  new_status: string;
+  changed_at: number;
+  device: string;
+  reason: JsonMap | null;
+}
+
+/** A listing's decisions, newest first (at most `limit`); undefined for an unknown listing. */
+export async function decisionHistory(db: Db, id: string, limit: number): Promise<DecisionRecord[] | undefined> {
+  const listing = await db.selectFrom('properties').select('id').where('id', '=', id).executeTakeFirst();
+  if (!listing) return undefined;
+  const rows = await db
+    .selectFrom('property_status_changes')
+    .select(['old_status', 'new_status', 'changed_at', 'device', 'reason'])
+    .where('property_id', '=', id)
+    .orderBy('changed_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...r, reason: readStoredReason(r.reason) }));
+}
+
+/** A stored reason that no longer reads (hand-edited, older form) shows as none, not as an error. */
+function readStoredReason(text: string | null): JsonMap | null {
+  if (text === null) return null;
+  try {
+    const reason = readRejectionReason(JSON.parse(text));
+    return reason ? rejectionReasonMap(reason) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Stored listings that still hold an inline picture. */

@@ -16,6 +16,10 @@ export interface PropertyStatusChangesTable {
   old_status: string;
   new_status: string;
   changed_at: number;
+  /** The rejection reason's map form as JSON text; null for none. */
+  reason: string | null;
+  /** A short name of the operator's device, from its browser's own description. */
+  device: Generated<string>;
 }
 
 export interface PushTokensTable {

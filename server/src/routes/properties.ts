@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { Property } from '@sorvanur/models';
+import { Property, type RejectionReason, RecordTypeError, readRejectionReason } from '@sorvanur/models';
 import { z } from 'zod';
 import {
   MODERATION_STATUSES,
   changeStatus,
+  decisionHistory,
   findListing,
   insertListing,
 } from '../db/properties';
 import { listingIndex } from '../db/listing-index';
 import { newRowId } from '../db/rows';
 import { requireOperator } from '../http/auth';
+import { deviceLabel } from '../http/device-label';
 import { HttpError, badRequest, notFound, parseInput } from '../http/errors';
 import { ID_MAX, queryId, queryText } from '../http/inputs';
 import { sendListAnswer } from '../http/list-answer';
@@ -36,13 +38,27 @@ const postQuery = z
   .strict();
 
 const statusBody = z
-  .object({ id: z.string().max(ID_MAX).optional(), status: z.string().max(32).optional() })
+  .object({
+    id: z.string().max(ID_MAX).optional(),
+    status: z.string().max(32).optional(),
+    expected_status: z.string().max(32).optional(),
+    reason: z.unknown().optional(),
+  })
   .nullish();
+
+/** A listing's history answers its latest decisions only. */
+const HISTORY_LIMIT = 100;
 
 export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/properties.php', async (request, reply) => {
     requireOperator(ctx.isOperator, request);
     const q = parseInput(getQuery, request.query, 'query');
+    if (q.action === 'history') {
+      if (q.id === undefined || q.all !== undefined || q.since !== undefined) throw badRequest('history takes an id only');
+      const history = await decisionHistory(ctx.db, q.id, HISTORY_LIMIT);
+      if (!history) throw notFound('Property not found');
+      return { success: true, history };
+    }
     if (q.action !== undefined) {
       if (q.action !== 'pending_check' || q.id !== undefined || q.all !== undefined) throw badRequest('Unknown action');
       return pendingCheckAnswer(await listingIndex(ctx.db), q.since === undefined ? undefined : Number(q.since));
@@ -67,7 +83,7 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
     return sendListAnswer(request, reply, index.answer(ctx.isOperator(request) ? 'live' : 'live-public'));
   });
 
-  app.post('/api/properties.php', { bodyLimit: 4 * 1024 * 1024 }, async (request) => {
+  app.post('/api/properties.php', { bodyLimit: 4 * 1024 * 1024 }, async (request, reply) => {
     const q = parseInput(postQuery, request.query, 'query');
     if (q.action === 'update_status') {
       requireOperator(ctx.isOperator, request);
@@ -82,11 +98,33 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
       }
       const allowed = MODERATION_STATUSES.find((s) => s === status);
       if (!allowed) throw badRequest(`Unknown status: expected one of ${MODERATION_STATUSES.join(', ')}`);
+      const reason = readReason(body?.reason);
+      if (reason && allowed !== 'rejected') throw badRequest('A reason goes with a rejection only');
       const at = ctx.clock.now();
-      const property = await changeStatus(ctx.db, id, allowed, at);
-      if (!property) throw notFound('Property not found');
-      ctx.risk.statusChanged(id, allowed, at);
-      return { success: true, property };
+      const result = await changeStatus(ctx.db, id, {
+        status: allowed,
+        expectedStatus: body?.expected_status,
+        reason,
+        device: deviceLabel(request.headers['user-agent']),
+        at,
+      });
+      switch (result.kind) {
+        case 'unknown':
+          throw notFound('Property not found');
+        case 'conflict':
+          return reply.code(409).send({
+            success: false,
+            message: 'The listing was decided since',
+            current_status: result.status,
+            changed_at: result.changedAt,
+            property: result.property,
+          });
+        case 'unchanged':
+          return { success: true, unchanged: true, property: result.property };
+        case 'changed':
+          ctx.risk.statusChanged(id, allowed, at);
+          return { success: true, property: result.property };
+      }
     }
     if (q.action === 'create') {
       if (q.id !== undefined || q.status !== undefined) throw badRequest('create takes no id or status');
@@ -103,4 +141,14 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
     }
     throw badRequest('Unknown action');
   });
+}
+
+/** The decision's reason: none, or one from the list ("other" with its text). */
+function readReason(value: unknown): RejectionReason | undefined {
+  try {
+    return readRejectionReason(value, 'reason');
+  } catch (e) {
+    if (e instanceof RecordTypeError) throw badRequest(`Invalid body (${e.key}): expected ${e.expected}`);
+    throw e;
+  }
 }

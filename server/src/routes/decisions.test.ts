@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AUTH, type TestApp, createTestApp, tableCounts } from '../testing/test-app';
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+const decide = (t: TestApp, id: string, body: object, userAgent = ANDROID) =>
+  t.call({
+    method: 'POST',
+    url: `/api/properties.php?action=update_status&id=${id}`,
+    headers: { ...AUTH, 'user-agent': userAgent },
+    payload: { id, ...body },
+  });
+
+const history = (t: TestApp, id: string) =>
+  t.call({ method: 'GET', url: `/api/properties.php?action=history&id=${id}`, headers: AUTH });
+
+const stored = async (t: TestApp, id: string) =>
+  (await t.call({ method: 'GET', url: `/api/properties.php?id=${id}`, headers: AUTH })).body.property;
+
+describe('decisions', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await createTestApp({ seed: true });
+  });
+  afterEach(() => t.close());
+
+  it('goes through while the listing still has the status the operator saw', async () => {
+    const res = await decide(t, 'prop_seed_01', { status: 'active', expected_status: 'pending' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ success: true, property: { id: 'prop_seed_01', status: 'active' } });
+    expect(res.body.unchanged).toBeUndefined();
+  });
+
+  it('answers 409 with the winner when another device decided first, and writes nothing', async () => {
+    const decidedAt = t.clock.now();
+    await decide(t, 'prop_seed_01', { status: 'rejected', expected_status: 'pending', reason: { code: 'duplicate' } });
+    t.clock.advance(60_000);
+    const before = tableCounts(t.database);
+    const res = await decide(t, 'prop_seed_01', { status: 'active', expected_status: 'pending' });
+    expect(res.status).toBe(409);
+    expect(res.body).toMatchObject({
+      success: false,
+      current_status: 'rejected',
+      changed_at: decidedAt,
+      property: { id: 'prop_seed_01', status: 'rejected', rejectionReason: { code: 'duplicate' } },
+    });
+    expect(tableCounts(t.database)).toEqual(before);
+    expect((await stored(t, 'prop_seed_01')).status).toBe('rejected');
+  });
+
+  it.each([
+    ['the same decision taken elsewhere', 'active', 'pending', 200],
+    ['a different decision taken elsewhere', 'rejected', 'pending', 409],
+    ['a decision on what the operator last saw', 'pending', 'active', 200],
+  ])('after another approval: %s', async (_name, status, expected, code) => {
+    await decide(t, 'prop_seed_01', { status: 'active' });
+    const before = tableCounts(t.database);
+    const res = await decide(t, 'prop_seed_01', { status, expected_status: expected });
+    expect(res.status).toBe(code);
+    if (status === 'active') {
+      // Nothing to do: the listing already is what the operator asked for.
+      expect(res.body).toMatchObject({ success: true, unchanged: true, property: { status: 'active' } });
+      expect(tableCounts(t.database)).toEqual(before);
+    }
+  });
+
+  it('without an expected status decides as before, whatever the listing has now', async () => {
+    await decide(t, 'prop_seed_01', { status: 'active' });
+    const res = await decide(t, 'prop_seed_01', { status: 'rejected' });
+    expect(res.status).toBe(200);
+    expect((await history(t, 'prop_seed_01')).body.history).toHaveLength(2);
+  });
+
+  it('stores the reason with the decision and in the listing record, and drops it when the listing is approved again', async () => {
+    const res = await decide(t, 'prop_seed_01', {
+      status: 'rejected',
+      expected_status: 'pending',
+      reason: { code: 'other', note: ' Plot is under litigation ' },
+    });
+    expect(res.body.property.rejectionReason).toEqual({ code: 'other', note: 'Plot is under litigation' });
+    expect((await stored(t, 'prop_seed_01')).rejectionReason).toEqual({ code: 'other', note: 'Plot is under litigation' });
+
+    await decide(t, 'prop_seed_01', { status: 'active', expected_status: 'rejected' });
+    expect('rejectionReason' in (await stored(t, 'prop_seed_01'))).toBe(false);
+    const live = await t.call({ method: 'GET', url: '/api/properties' });
+    expect(live.body.data.find((p: { id: string }) => p.id === 'prop_seed_01')).not.toHaveProperty('rejectionReason');
+  });
+
+  it.each([
+    ['an unknown id', 'prop_nope', { status: 'rejected', expected_status: 'pending' }, 404],
+    ['an unknown reason', 'prop_seed_01', { status: 'rejected', reason: { code: 'ugly' } }, 400],
+    ['other without its text', 'prop_seed_01', { status: 'rejected', reason: { code: 'other', note: '  ' } }, 400],
+    ['a reason that is text', 'prop_seed_01', { status: 'rejected', reason: 'duplicate' }, 400],
+    ['a reason on an approval', 'prop_seed_01', { status: 'active', reason: { code: 'duplicate' } }, 400],
+    ['an expected status of the wrong type', 'prop_seed_01', { status: 'active', expected_status: 1 }, 400],
+    ['a conflict', 'prop_seed_01', { status: 'active', expected_status: 'rejected' }, 409],
+  ])('refuses %s and writes nothing', async (_name, id, body, code) => {
+    const before = tableCounts(t.database);
+    const res = await decide(t, id, body);
+    expect(res.status).toBe(code);
+    expect(res.body.success).toBe(false);
+    expect(tableCounts(t.database)).toEqual(before);
+    expect((await stored(t, 'prop_seed_01')).status).toBe('pending');
+  });
+
+  it('reads a listing’s decisions newest first, with the device and the reason', async () => {
+    const first = t.clock.now();
+    await decide(t, 'prop_seed_01', { status: 'rejected', reason: { code: 'photos' } });
+    t.clock.advance(5000);
+    await decide(
+      t,
+      'prop_seed_01',
+      { status: 'active', expected_status: 'rejected' },
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:128.0) Gecko/20100101 Firefox/128.0',
+    );
+    const res = await history(t, 'prop_seed_01');
+    expect(res.status).toBe(200);
+    expect(res.body.history).toEqual([
+      { old_status: 'rejected', new_status: 'active', changed_at: first + 5000, device: 'Windows · Firefox', reason: null },
+      { old_status: 'pending', new_status: 'rejected', changed_at: first, device: 'Android · Chrome', reason: { code: 'photos' } },
+    ]);
+    expect((await history(t, 'prop_seed_02')).body.history).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown listing', '/api/properties.php?action=history&id=prop_nope', AUTH, 404],
+    ['no id', '/api/properties.php?action=history', AUTH, 400],
+    ['no operator key', '/api/properties.php?action=history&id=prop_seed_01', {}, 401],
+  ])('history refuses %s', async (_name, url, headers, code) => {
+    expect((await t.call({ method: 'GET', url, headers })).status).toBe(code);
+  });
+});
