@@ -1,7 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { AppBar, Box, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
+import ReportProblemIcon from '@mui/icons-material/ReportProblem';
+import { AppBar, Box, Chip, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type Property, statusGroup } from '@sorvanur/models';
 import { type RefObject, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './admin-listings-screen.css';
@@ -17,6 +18,7 @@ import { useSlot } from '../../../state/container';
 import { useAdminListings } from '../../../state/use-admin-listings';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
+import { RiskChips } from './risk-signals';
 
 export interface AdminListingsScreenProps {
   /** The tab shown first: "pending", "published", "rejected", anything else the All tab. */
@@ -61,7 +63,12 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
     void fetchListings();
   }, [fetchListings]);
 
-  const tabs = useMemo(() => splitIntoTabs(view.listings, premiumOnly), [view.listings, premiumOnly]);
+  const [flaggedOnly, setFlaggedOnly] = useState(false);
+  const flagged = useMemo(() => view.listings.filter((p) => p.riskSignals !== undefined), [view.listings]);
+  const tabs = useMemo(
+    () => splitIntoTabs(flaggedOnly ? flagged : view.listings, premiumOnly),
+    [view.listings, flagged, flaggedOnly, premiumOnly],
+  );
 
   const decide = useListingDecision('card');
   const _updateStatus = useCallback(
@@ -118,6 +125,18 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
           ))}
         </Tabs>
       </AppBar>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1 }}>
+        <Chip
+          data-testid="flagged-filter"
+          icon={<ReportProblemIcon />}
+          label={`சந்தேகம் (Flagged) · ${flagged.length}`}
+          aria-pressed={flaggedOnly}
+          onClick={() => setFlaggedOnly((on) => !on)}
+          color={flaggedOnly ? 'error' : 'default'}
+          variant={flaggedOnly ? 'filled' : 'outlined'}
+          sx={{ minHeight: 40, fontWeight: 700, bgcolor: flaggedOnly ? undefined : '#fff' }}
+        />
+      </Box>
       {/* As a dashboard tab the dashboard's own bar says it. */}
       {canGoBack && <OutageBar savedAt={repository.storedFetchedAt()} />}
       {view.kind !== 'loading' && view.fetchedAt === undefined && view.listings.length > 0 && (
@@ -157,12 +176,14 @@ interface ListTabProps {
 }
 
 const CARD_GAP = 10;
-// Cards are all of one height (every line is one line), so rows need no measuring.
+// Every line of a card is one line, so a card's height follows from whether it carries risk
+// chips: rows need no measuring.
 const CARD_HEIGHT = 160;
+const FLAGGED_CARD_HEIGHT = 184;
 /** A tap this soon after a card slid into its place was aimed at the card that sat there before. */
 export const SETTLE_MS = 300;
 
-const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+const rowHeight = (listing: Property) => (listing.riskSignals ? FLAGGED_CARD_HEIGHT : CARD_HEIGHT) + CARD_GAP;
 const LIST_PADDING = 12;
 /** Rows built beyond each edge of the view, so a short scroll shows no gap. */
 const OVERSCAN = 2;
@@ -175,15 +196,42 @@ interface WindowItem {
   readonly start: number;
 }
 
+/** Where each row starts, and where the last one ends. */
+function rowStarts(listings: readonly Property[]): { starts: Float64Array; total: number } {
+  const starts = new Float64Array(listings.length);
+  let at = LIST_PADDING;
+  for (let i = 0; i < listings.length; i++) {
+    starts[i] = at;
+    at += rowHeight(listings[i]!);
+  }
+  return { starts, total: at + LIST_PADDING };
+}
+
+/** The last row starting at or above `y`. */
+function rowAt(starts: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid]! <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
 /**
- * The rows in and around the scroll area's view. Rows are all of one height, so the window
- * follows from the scroll offset alone: nothing is measured and nothing is kept per row, which
- * keeps a tab of thousands as quick to open as a short one. Before the area reports its height
- * (and where it has none, as in a test document) a screenful is assumed. The first frame builds
- * only the rows a screenful shows; the rows beyond its edges follow with the area's first size
- * report, right after that frame and before any scroll can need them.
+ * The rows in and around the scroll area's view. Row heights follow from the listings alone,
+ * so the window follows from the scroll offset: nothing is measured and nothing is kept per
+ * row, which keeps a tab of thousands as quick to open as a short one. Before the area reports
+ * its height (and where it has none, as in a test document) a screenful is assumed. The first
+ * frame builds only the rows a screenful shows; the rows beyond its edges follow with the
+ * area's first size report, right after that frame and before any scroll can need them.
  */
-function useWindow(scrollEl: RefObject<HTMLDivElement | null>, listings: readonly Property[]): readonly WindowItem[] {
+function useWindow(
+  scrollEl: RefObject<HTMLDivElement | null>,
+  listings: readonly Property[],
+  starts: Float64Array,
+): readonly WindowItem[] {
   const [scrollTop, setScrollTop] = useState(0);
   const [area, setArea] = useState(() => ({
     height: window.innerHeight,
@@ -207,12 +255,13 @@ function useWindow(scrollEl: RefObject<HTMLDivElement | null>, listings: readonl
   }, [scrollEl, shown]);
   return useMemo(() => {
     const count = listings.length;
-    const first = Math.max(0, Math.floor((scrollTop - LIST_PADDING) / ROW_HEIGHT) - area.overscan);
-    const last = Math.min(count - 1, Math.floor((scrollTop + area.height - LIST_PADDING) / ROW_HEIGHT) + area.overscan);
+    if (count === 0) return [];
+    const first = Math.max(0, rowAt(starts, scrollTop) - area.overscan);
+    const last = Math.min(count - 1, rowAt(starts, scrollTop + area.height) + area.overscan);
     const out: WindowItem[] = [];
-    for (let i = first; i <= last; i++) out.push({ index: i, key: listings[i]!.id, start: LIST_PADDING + i * ROW_HEIGHT });
+    for (let i = first; i <= last; i++) out.push({ index: i, key: listings[i]!.id, start: starts[i]! });
     return out;
-  }, [listings, scrollTop, area]);
+  }, [listings, starts, scrollTop, area]);
 }
 
 /** One tab's page: the cards, windowed so thousands of listings stay quick. */
@@ -230,7 +279,8 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
     },
     [onDecision],
   );
-  const items = useWindow(scrollEl, listings);
+  const { starts, total } = useMemo(() => rowStarts(listings), [listings]);
+  const items = useWindow(scrollEl, listings, starts);
   useLayoutEffect(() => {
     const now = Date.now();
     for (const item of items) {
@@ -254,11 +304,11 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
 
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollEl} testId="listings-scroll">
-      <div style={{ position: 'relative', height: LIST_PADDING * 2 + listings.length * ROW_HEIGHT, width: '100%' }}>
+      <div style={{ position: 'relative', height: total, width: '100%' }}>
         {items.map((item) => {
           const listing = listings[item.index]!;
           return (
-            <div key={item.key} className="sd-lrow" style={{ height: ROW_HEIGHT, paddingBottom: CARD_GAP, transform: `translateY(${item.start}px)` }}>
+            <div key={item.key} className="sd-lrow" style={{ height: rowHeight(listing), paddingBottom: CARD_GAP, transform: `translateY(${item.start}px)` }}>
               <ListingCard listing={listing} onDetails={onDetails} onDecision={settledDecision} />
             </div>
           );
@@ -279,7 +329,11 @@ const ListingCard = memo(function ListingCard({
 }) {
   const pending = statusGroup(listing.status) === 'pending';
   return (
-    <div data-testid="listing-card" data-listing-id={listing.id} className={pending ? 'sd-lcard sd-lcard--pending' : 'sd-lcard'}>
+    <div
+      data-testid="listing-card"
+      data-listing-id={listing.id}
+      className={`sd-lcard${pending ? ' sd-lcard--pending' : ''}${listing.riskSignals ? ' sd-lcard--flagged' : ''}`}
+    >
       <div className="sd-lcard__top">
         <ListingThumbnail src={listing.primaryImageUrl} size={80} radius={10} />
         <div className="sd-lcard__text">
@@ -297,6 +351,7 @@ const ListingCard = memo(function ListingCard({
           )}
         </div>
       </div>
+      {listing.riskSignals && <RiskChips signals={listing.riskSignals} />}
       <div className="sd-lcard__buttons">
         <CardButton look="outlined" icon={VIEW_ICON} onClick={() => onDetails(listing)}>
           விபரம்

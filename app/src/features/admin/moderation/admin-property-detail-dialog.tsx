@@ -34,9 +34,14 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { readable, tint } from '../../../core/theme/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { callPhone, openMap, openWhatsApp } from '../../../core/utils/contact-links';
+import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
+import { useSlot } from '../../../state/container';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
+import { RiskSection } from './risk-signals';
 
 const NAVY = AppColors.primary;
+/** How long a tap on a duplicate's link waits for the other listing. */
+const RELATED_TIMEOUT_MS = 8000;
 const GREEN = STATUS_COLORS.live;
 const RED = STATUS_COLORS.rejected;
 
@@ -55,9 +60,10 @@ function _openWhatsApp(phone: string, title: string): Promise<void> {
   return openWhatsApp(phone, message, 'digits');
 }
 
-/** The dialog closes with this to show the listing's page as buyers see it. */
+/** The dialog closes with this to show the listing's page as buyers see it, or another listing. */
 interface BuyerView {
-  readonly buyerView: Property;
+  readonly buyerView?: Property;
+  readonly related?: Property;
 }
 
 export const AdminPropertyDetailDialog = {
@@ -77,6 +83,10 @@ export const AdminPropertyDetailDialog = {
         (route) => <DetailDialog route={route} listing={shown} onStatusChanged={onStatusChanged} />,
         { name: 'admin-property-detail' },
       );
+      if (closed?.related) {
+        shown = closed.related;
+        continue;
+      }
       if (!closed?.buyerView) return;
       shown = closed.buyerView;
       await openRoute('propertyDetail', { propertyId: shown.id });
@@ -115,6 +125,19 @@ function DetailDialog({
     showDecisionMessage('dialog', status, outcome);
     // A refused or lost decision keeps the dialog open with the listing as it was.
     if (outcome.kind === 'accepted') route.pop();
+  };
+
+  const repository = useSlot(adminListingRepositoryProvider);
+  const openRelated = async (id: string) => {
+    let other = repository.stored().find((p) => p.id === id);
+    try {
+      other ??= await repository.fetchById(id, RELATED_TIMEOUT_MS);
+    } catch {
+      other = undefined;
+    }
+    if (!ui.mounted) return;
+    if (other) route.pop({ related: other } satisfies BuyerView);
+    else Messenger.showSnackBar({ message: 'அந்த விளம்பரம் கிடைக்கவில்லை (That listing could not be found)', backgroundColor: RED });
   };
 
   const phone = listing.contactPhone ?? listing.agent.phone;
@@ -177,6 +200,7 @@ function DetailDialog({
         <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
           {listing.title}
         </Typography>
+        {listing.riskSignals && <RiskSection signals={listing.riskSignals} onOpenRelated={(id) => void openRelated(id)} />}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontSize: 18, fontWeight: 800, color: readable(GREEN) }}>
             {CurrencyFormatter.formatIndianPrice(listing.price, { isRental: listing.isRental })}
