@@ -2,8 +2,9 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 /**
- * A 64-bit difference hash of a picture: each bit says whether a cell of a 9 × 8 grey thumbnail
- * is brighter than its right neighbour. Resizing and re-compressing move only a few bits.
+ * A 64-bit perceptual hash of a picture: the lowest 8 × 8 frequencies of a 32 × 32 grey
+ * thumbnail, each bit saying whether one is above their median. Resizing and re-compressing
+ * change fine detail, which these frequencies do not hold, so they move only a few bits.
  */
 export type PictureHash = bigint;
 
@@ -51,11 +52,17 @@ function greyGrid(px: Pixels, w: number, h: number): Float64Array {
   return sums;
 }
 
+const SIDE = 32;
+const LOW = 8;
+const COSINES = Array.from({ length: LOW }, (_, u) =>
+  Float64Array.from({ length: SIDE }, (_, x) => Math.cos(((2 * x + 1) * u * Math.PI) / (2 * SIDE))),
+);
+
 /** The picture's hash; undefined for a picture that cannot be read or is one flat colour. */
 export function pictureHash(bytes: Buffer): PictureHash | undefined {
   const px = decode(bytes);
-  if (!px || px.width < 9 || px.height < 8) return undefined;
-  const grid = greyGrid(px, 9, 8);
+  if (!px || px.width < 8 || px.height < 8) return undefined;
+  const grid = greyGrid(px, SIDE, SIDE);
   let min = Infinity;
   let max = -Infinity;
   for (const v of grid) {
@@ -64,10 +71,27 @@ export function pictureHash(bytes: Buffer): PictureHash | undefined {
   }
   // A flat picture hashes to noise: any two would match.
   if (max - min < 8) return undefined;
-  let hash = 0n;
-  for (let y = 0; y < 8; y++) {
-    for (let x = 0; x < 8; x++) hash = (hash << 1n) | (grid[y * 9 + x]! > grid[y * 9 + x + 1]! ? 1n : 0n);
+  // Rows first, then columns: the low corner of the 2-D cosine transform.
+  const rows = new Float64Array(SIDE * LOW);
+  for (let y = 0; y < SIDE; y++) {
+    for (let u = 0; u < LOW; u++) {
+      let sum = 0;
+      for (let x = 0; x < SIDE; x++) sum += grid[y * SIDE + x]! * COSINES[u]![x]!;
+      rows[y * LOW + u] = sum;
+    }
   }
+  const low = new Float64Array(LOW * LOW);
+  for (let v = 0; v < LOW; v++) {
+    for (let u = 0; u < LOW; u++) {
+      let sum = 0;
+      for (let y = 0; y < SIDE; y++) sum += rows[y * LOW + u]! * COSINES[v]![y]!;
+      low[v * LOW + u] = sum;
+    }
+  }
+  // The first term is the mean brightness: left out of the median, as it says nothing of shape.
+  const median = [...low.slice(1)].sort((a, b) => a - b)[31]!;
+  let hash = 0n;
+  for (let i = 0; i < LOW * LOW; i++) hash = (hash << 1n) | (i > 0 && low[i]! > median ? 1n : 0n);
   return hash;
 }
 

@@ -12,9 +12,11 @@ function photo(width: number, height: number, quality: number): string {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
-      data[i] = 128 + 120 * Math.sin((x / width) * 9);
-      data[i + 1] = 128 + 120 * Math.cos((y / height) * 5);
-      data[i + 2] = ((x + y) / (width + height)) * 255;
+      const u = x / width;
+      const v = y / height;
+      data[i] = 128 + 100 * Math.sin(u * 7 + v * 3);
+      data[i + 1] = 128 + 100 * Math.cos(u * 4 - v * 6);
+      data[i + 2] = v * 255;
       data[i + 3] = 255;
     }
   }
@@ -54,7 +56,7 @@ describe('risk signals on new listings', () => {
       customImageBase64: photo(200, 150, 50),
     });
     expect(repost.riskSignals).toEqual([
-      { kind: 'duplicate', detail: 'அதே படம் (Same picture) as another listing', relatedId: first.id },
+      { kind: 'duplicate', detail: 'மற்றொரு விளம்பரத்தின் அதே படம் (Same picture as another listing)', relatedId: first.id },
     ]);
     const clean = await create(t, { ...listing, title: 'Farm land', description: 'Coconut trees, borewell', agent: { phone: '9000000002' } });
     expect(clean).not.toHaveProperty('riskSignals');

@@ -251,7 +251,7 @@ export class RiskIndex {
         for (const other of this.byPictureBand.get(key) ?? []) {
           if (seen.has(other.id) || !this.comparable(other, entry, now)) continue;
           if (other.pictures.some((h) => hashDistance(h, hash) <= SAME_PICTURE_BITS)) {
-            duplicate(other, 'அதே படம் (Same picture) as another listing');
+            duplicate(other, 'மற்றொரு விளம்பரத்தின் அதே படம் (Same picture as another listing)');
           }
         }
       }

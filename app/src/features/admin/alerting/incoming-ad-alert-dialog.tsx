@@ -18,6 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { Property } from '@sorvanur/models';
+import { riskSummary } from '../../../core/widgets/risk-signals';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Alarm } from '../../../core/platform/alarm-player';
 import { debugLog, errorText } from '../../../core/platform/logger';
@@ -167,6 +168,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
   const contactPhone = property.contactPhone !== undefined && property.contactPhone !== '' ? property.contactPhone : undefined;
   const phoneText = contactPhone ?? (property.agent.phone !== '' ? property.agent.phone : 'எண் இல்லை');
   const hasGps = property.latitude !== undefined && property.longitude !== undefined;
+  const risk = riskSummary(property);
 
   return (
     <Dialog
@@ -272,6 +274,14 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
           </Typography>
         </Box>
 
+        {risk !== undefined && (
+          <Typography
+            data-testid="alert-risk"
+            sx={{ mt: 1, px: 1.25, py: 0.75, borderRadius: '10px', bgcolor: '#FEE2E2', color: '#991B1B', fontSize: 13, fontWeight: 700 }}
+          >
+            {risk}
+          </Typography>
+        )}
         <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: '#F8FAFC', border: '1px solid #E2E8F0', display: 'grid', gap: 0.75 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <LocationOnIcon sx={{ fontSize: 18, color: '#DC2626' }} />

@@ -18,7 +18,7 @@ import { useSlot } from '../../../state/container';
 import { useAdminListings } from '../../../state/use-admin-listings';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
-import { RiskChips } from './risk-signals';
+import { RiskChips } from '../../../core/widgets/risk-signals';
 
 export interface AdminListingsScreenProps {
   /** The tab shown first: "pending", "published", "rejected", anything else the All tab. */

@@ -37,7 +37,7 @@ import { callPhone, openMap, openWhatsApp } from '../../../core/utils/contact-li
 import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
-import { RiskSection } from './risk-signals';
+import { RiskSection } from '../../../core/widgets/risk-signals';
 
 const NAVY = AppColors.primary;
 /** How long a tap on a duplicate's link waits for the other listing. */

@@ -1,5 +1,5 @@
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { Property, RiskKind, RiskSignal } from '@sorvanur/models';
 
 export const RISK_LABELS: Record<RiskKind, string> = {
@@ -61,12 +61,14 @@ export function RiskSection({ signals, onOpenRelated }: { signals: readonly Risk
             <Typography sx={{ fontSize: 12, fontWeight: 700, color: RISK_COLORS[signal.kind].fg }}>{RISK_LABELS[signal.kind]}</Typography>
             <Typography sx={{ fontSize: 13, color: '#334155', overflowWrap: 'anywhere' }}>{signal.detail}</Typography>
             {signal.relatedId !== undefined && (
-              <ButtonBase
+              <Button
+                variant="text"
+                size="small"
                 onClick={() => onOpenRelated(signal.relatedId!)}
-                sx={{ alignSelf: 'flex-start', minHeight: 40, px: 1, borderRadius: '8px', color: '#1D4ED8', fontSize: 13, fontWeight: 700, textDecoration: 'underline' }}
+                sx={{ alignSelf: 'flex-start', minHeight: 40, textTransform: 'none', fontSize: 13, fontWeight: 700, textDecoration: 'underline', textAlign: 'left' }}
               >
                 {`மற்ற விளம்பரத்தைப் பார் (Open the other listing) · ${signal.relatedId}`}
-              </ButtonBase>
+              </Button>
             )}
           </Box>
         ))}
