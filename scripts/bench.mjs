@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const root = new URL('..', import.meta.url).pathname;
 const benches = [
   ['console', process.execPath, ['--import', 'tsx', 'scripts/bench-console.mjs']],
+  ['risk checks', process.execPath, ['--import', 'tsx', 'scripts/bench-risk.ts']],
   ['backend', process.execPath, ['--import', 'tsx', 'scripts/bench-server.mjs']],
   // Each open stream takes a descriptor on both ends: the soft limit is raised to the hard one first.
   ['event streams', '/bin/sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" scripts/bench-events.mjs', process.execPath]],
