@@ -22,11 +22,6 @@ describe('risk signals on new listings', () => {
 
   it('flags a hidden phone number and a re-posted seeded photo, on the cards, in the filter and in the details', async () => {
     const { page } = stack;
-    const hidden = await stack.api('/properties.php?action=create', {
-      auth: false,
-      body: { ...listing, title: 'East facing plot, tar road', description: 'Clear patta. For visit ring ஒன்பது எட்டு 76 five 4 3-2-1-0, no brokers.' },
-    });
-    expect(hidden.status).toBe(200);
     // The seeded field photo again, at another size: its bytes differ, its picture does not.
     const repost = await stack.api('/properties.php?action=create', {
       auth: false,
@@ -36,8 +31,24 @@ describe('risk signals on new listings', () => {
     const repostSignal = repost.json.property.riskSignals[0];
     expect(repostSignal.kind).toBe('duplicate');
 
+    const firstCheck = page.waitForResponse((r) => r.url().includes('action=pending_check') && r.status() === 200, { timeout: 15_000 });
     await openConsole(stack);
     await page.getByTestId('admin-dashboard').waitFor();
+    await firstCheck;
+
+    // Posted while the console watches: the ringing alert says what the checks found.
+    const hidden = await stack.api('/properties.php?action=create', {
+      auth: false,
+      body: { ...listing, title: 'East facing plot, tar road', description: 'Clear patta. For visit ring ஒன்பது எட்டு 76 five 4 3-2-1-0, no brokers.' },
+    });
+    expect(hidden.status).toBe(200);
+    const alert = page.getByTestId('incoming-ad-alert');
+    await alert.getByTestId('alert-risk').getByText('⚠ தொடர்பு விவரம் (Contact in text)').waitFor({ timeout: 7000 });
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(800);
+    await stack.screenshot('risk-incoming-alert');
+    await alert.getByLabel('மூடு').first().click();
+    await alert.waitFor({ state: 'detached' });
     await page.locator('nav').getByRole('button', { name: 'Pending' }).click();
     const card = (id: string) => page.locator(`[data-testid="listing-card"][data-listing-id="${id}"]`);
     await card(hidden.json.property.id).getByText('⚠ தொடர்பு (Contact)').waitFor();
