@@ -14,6 +14,11 @@ export interface RouteHandle {
   isCurrent(): boolean;
   /** Whether `pop` would close this route: it is on top and not the navigator's first. */
   canPop(): boolean;
+  /**
+   * Lets the screen decide a system back step while this route is on top (a web view going
+   * back in its own history first); returns the detach.
+   */
+  onBack(handler: () => void): () => void;
 }
 
 export interface RouteSpec {
@@ -30,6 +35,7 @@ interface Route extends RouteHandle {
   readonly dismissible: boolean;
   readonly element: ReactNode;
   readonly resolve: (result: unknown) => void;
+  readonly backHandler: () => (() => void) | undefined;
 }
 
 let nextId = 1;
@@ -94,6 +100,11 @@ export class AppNavigator {
       rootBackHandler?.(this);
       return;
     }
+    const handler = top.backHandler();
+    if (handler) {
+      handler();
+      return;
+    }
     if (!top.dismissible) return;
     this.pop();
   }
@@ -149,6 +160,7 @@ export class AppNavigator {
 
   private makeRoute(spec: RouteSpec, resolve: (r: unknown) => void): Route {
     const id = nextId++;
+    let backHandler: (() => void) | undefined;
     const handle: RouteHandle = {
       id,
       pop: (result?: unknown) => {
@@ -156,6 +168,12 @@ export class AppNavigator {
       },
       isCurrent: () => this.routes.at(-1)?.id === id,
       canPop: () => this.routes.length > 1 && this.routes.at(-1)?.id === id,
+      onBack: (handler: () => void) => {
+        backHandler = handler;
+        return () => {
+          if (backHandler === handler) backHandler = undefined;
+        };
+      },
     };
     return {
       ...handle,
@@ -164,6 +182,7 @@ export class AppNavigator {
       dismissible: spec.dismissible ?? true,
       element: spec.build(handle),
       resolve,
+      backHandler: () => backHandler,
     };
   }
 
@@ -201,9 +220,11 @@ export class AppNavigator {
       rootBackHandler?.(this);
       return;
     }
-    if (!top.dismissible) {
-      // Keep the route: put its history entry back.
+    const handler = top.backHandler();
+    if (!top.dismissible || handler) {
+      // Keep the route: put its history entry back; the screen's own handler decides.
       window.history.pushState({ sdRoute: top.id }, '');
+      handler?.();
       return;
     }
     this.removeTop(1, undefined);

@@ -40,6 +40,8 @@ export interface RouteParams {
   'user-requests': { initialTab?: number };
   /** Buyer sign-in; resolves with true after a sign-in, when the screen closed itself. */
   login: { onComplete: () => void };
+  /** The checkout page in the app; resolves with true when it signalled completion. */
+  paymentWebView: { url: string; title: string };
   /** The three policies; the tab is 0 terms, 1 privacy, 2 refund. */
   legalPolicy: { initialTab?: number };
 }

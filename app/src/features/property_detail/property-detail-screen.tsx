@@ -1,14 +1,21 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { Property } from '@sorvanur/models';
-import { useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Messenger } from '../../core/platform/messenger';
 import { useRoute } from '../../core/platform/navigator';
 import { Share } from '../../core/platform/share-sheet';
-import { useUiContext } from '../../core/platform/ui-context';
+import { useOnOpen, useUiContext } from '../../core/platform/ui-context';
+import { openRoute } from '../../core/platform/routes';
 import { Launcher } from '../../core/platform/url-launcher';
 import { LocationService } from '../../core/utils/location-service';
-import { propertiesProvider } from '../../state/app-state-providers';
+import {
+  conversationsProvider,
+  localStorageServiceProvider,
+  propertiesProvider,
+  userProfileProvider,
+  userRequestsProvider,
+} from '../../state/app-state-providers';
 import { useSlot, useWatch } from '../../state/container';
 import { coordinatesOf } from './detail-facts';
 import { DetailGallery } from './detail-gallery';
@@ -24,7 +31,17 @@ import {
 } from './detail-sections';
 import { listingLink } from './listing-link';
 import { CategorySpecificShowcase } from './listing-showcase';
-import { DetailActionBar, OwnerContactCard, contactActionsFor } from './owner-contact';
+import {
+  type ContactPage,
+  _handleChatAction,
+  _handleContactAction,
+  _launchCall,
+  _logPropertyView,
+  _showSendRequestDialog,
+  _syncAdAccess,
+} from './contact-access';
+import { type ContactActions, DetailActionBar, OwnerContactCard } from './owner-contact';
+import { contactDialogs } from './unlock-dialogs';
 import './property-detail.css';
 
 /** The buyer's page of one listing, found by id in the shared listing list on every render. */
@@ -60,6 +77,46 @@ function PropertyDetailPage({ listing }: { listing: Property }) {
   const properties = useSlot(propertiesProvider);
   const [photo, setPhoto] = useState(0);
   const [expanded, setExpanded] = useState(false);
+  const store = useSlot(localStorageServiceProvider);
+  const profiles = useSlot(userProfileProvider);
+  const conversations = useSlot(conversationsProvider);
+  const requests = useSlot(userRequestsProvider);
+  // The card reads the access state from the store; a change there re-renders through this.
+  const [, setAccessVersion] = useState(0);
+  // Owners' numbers the backend sent to this buyer (lists the buyer reads without them).
+  const [serverNumbers, setServerNumbers] = useState<Readonly<Record<string, string>>>({});
+
+  const serverNumbersRef = useLatest(serverNumbers);
+
+  const page = useMemo<ContactPage>(
+    () => ({
+      ui,
+      store,
+      dialogs: contactDialogs,
+      conversations,
+      requests,
+      profile: () => profiles.state,
+      rerender: () => setAccessVersion((v) => v + 1),
+      ownerNumberFromServer: (id, phone) => setServerNumbers((m) => (m[id] === phone ? m : { ...m, [id]: phone })),
+      ownerPhone: (l) => (l.agent.phone !== '' ? l.agent.phone : (serverNumbersRef.current[l.id] ?? '')),
+    }),
+    [ui, store, conversations, requests, profiles, serverNumbersRef],
+  );
+
+  useOnOpen(() => {
+    void _logPropertyView(page, listing);
+    void _syncAdAccess(page, listing.id);
+  });
+
+  const actions: ContactActions = {
+    onCall: () => void _handleContactAction(page, listing, 'Call'),
+    onWhatsApp: () => void _handleContactAction(page, listing, 'WhatsApp'),
+    onChat: () => void _handleChatAction(page, listing),
+    onView: () => void _handleContactAction(page, listing, 'View'),
+    onDial: (phone) => void _launchCall(page, phone),
+    onRequest: () => void _showSendRequestDialog(page, listing),
+    onProfile: () => void openRoute('agentProfile', { agent: listing.agent }),
+  };
 
   const share = async () => {
     const outcome = await Share.instance.share({ title: listing.title, url: listingLink(listing.id) });
@@ -109,9 +166,17 @@ function PropertyDetailPage({ listing }: { listing: Property }) {
         <ComplianceTable listing={listing} />
         <hr className="sd-rule" />
         <LocationCard listing={listing} onOpenMaps={() => void openMaps()} />
-        <OwnerContactCard listing={listing} />
+        <hr className="sd-rule" />
+        <OwnerContactCard listing={listing} store={store} ownerPhone={page.ownerPhone(listing)} actions={actions} />
       </div>
-      <DetailActionBar actions={contactActionsFor(listing)} />
+      <DetailActionBar actions={actions} />
     </div>
   );
+}
+
+/** A ref that always holds the latest value, for callbacks made once. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
 }
