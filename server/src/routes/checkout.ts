@@ -54,6 +54,7 @@ main{max-width:480px;margin:0 auto;padding:16px}h1{font-size:19px;color:#0D47A1;
 .tag{background:#059669;color:#fff;border-radius:6px;padding:2px 6px;font-size:12px;margin-left:6px}
 button{width:100%;height:52px;border:0;border-radius:12px;background:#0D47A1;color:#fff;font-size:17px;font-weight:700}
 button:disabled{opacity:.6}.note{color:#92400E;background:#FFFBEB;border:1px solid #FDE68A;border-radius:10px;padding:8px 12px;font-size:13px}
+.phone{width:100%;box-sizing:border-box;height:44px;font-size:16px;border:1px solid #CBD5E1;border-radius:10px;padding:0 12px}
 .status{color:#B91C1C;min-height:1.4em;font-size:14px}.done{color:#047857;font-size:20px;text-align:center;margin-top:40px}`;
 
 function checkoutPage(fields: {
@@ -92,7 +93,11 @@ function checkoutPage(fields: {
 <p class="label">இடம் (Location)</p><p class="value">${escapeHtml(fields.location)}</p>
 <p class="label">Property ID</p><p class="value">${escapeHtml(fields.propertyId.toUpperCase())}</p></section>
 <section class="card"><p class="label">வாங்குபவர் (Buyer)</p><p class="value" data-field="buyer">${escapeHtml(fields.buyerName)}</p>
-<p class="label">போன் (Phone)</p><p class="value" data-field="phone">${escapeHtml(fields.buyerPhone)}</p></section>
+<p class="label">போன் (Phone)</p>${
+    fields.buyerPhone === ''
+      ? '<input class="phone" id="phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="20" aria-label="போன் (Phone)" placeholder="98xxxxxxxx">'
+      : `<p class="value" data-field="phone">${escapeHtml(fields.buyerPhone)}</p>`
+  }</section>
 <section class="card price">உரிமையாளர் தொடர்பு திறப்பு: <s>₹30</s><b data-field="amount">₹${UNLOCK_PRICE}</b><span class="tag">67% OFF</span></section>
 ${testNote}
 <button type="button" id="pay">₹${UNLOCK_PRICE} செலுத்து (Pay ₹${UNLOCK_PRICE})</button>
@@ -148,12 +153,16 @@ const CHECKOUT_SCRIPT = `(function () {
     tell('payment_success');
     go('/payment-success.html?payment_id=' + encodeURIComponent(paymentId));
   }
+  var phoneInput = document.getElementById('phone');
   var order = { property_id: d.property, buyer_name: d.name, buyer_phone: d.phone, method: d.method };
   document.addEventListener('click', function (e) {
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
     if (a && framed) { e.preventDefault(); go(a.href); }
   });
   pay.addEventListener('click', function () {
+    // Without a phone in the address (the short checkout) the buyer types it: the unlock is theirs.
+    if (phoneInput) order.buyer_phone = phoneInput.value;
+    if (!/\d{10}/.test(order.buyer_phone.replace(/\D/g, ''))) { fail('❌ போன் எண்ணை உள்ளிடவும் (Enter your phone number)'); return; }
     pay.disabled = true;
     status.textContent = '';
     if (d.mode === 'test') {

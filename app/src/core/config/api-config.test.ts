@@ -46,4 +46,15 @@ describe('ApiConfig.init', () => {
     await ApiConfig.instance.init();
     expect(ApiConfig.instance.websiteUrl).toBe('https://host.example');
   });
+
+  it.each([
+    ['https://api.example.in/api', 'https://api.example.in'],
+    ['http://10.0.0.2:8080/v2/api', 'http://10.0.0.2:8080/v2'],
+    ['http://host.example/app', 'http://host.example/app'],
+    ['http://host.example/apis/api/x', 'http://host.example/apis/x'],
+  ])('the website of %s is %s: only "/api" path parts go', async (stored, website) => {
+    PreferencesStore.useInMemory({ vr_server_url: stored });
+    await ApiConfig.instance.init();
+    expect(ApiConfig.instance.websiteUrl).toBe(website);
+  });
 });

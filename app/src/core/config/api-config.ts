@@ -32,9 +32,14 @@ export class ApiConfig {
     return this.online;
   }
 
-  /** The website root for pages outside the API: the base URL with every "/api" removed. */
+  /**
+   * The website root for pages outside the API: the base URL with every "/api" path part
+   * removed. Only path parts: a host such as api.example.in keeps its name.
+   */
   get websiteUrl(): string {
-    return this.baseUrl.split('/api').join('');
+    const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)(.*)$/i.exec(this.baseUrl);
+    if (!match) return this.baseUrl.split('/api').join('');
+    return match[1]! + match[2]!.replace(/\/api(?=\/|$)/g, '');
   }
 
   addListener(listener: () => void): () => void {

@@ -161,15 +161,4 @@ describe('the listing page', () => {
     expect(screen.queryByText('Amenities')).toBeNull();
     expect(screen.queryByText('நில வசதிகள் (Land Amenities & Infrastructure)')).toBeNull();
   });
-
-  it('offers no contact action yet: the three buttons are disabled', async () => {
-    const fakes = await setUpBuyerFakes([buyerListing('a1')]);
-    open(fakes, 'a1');
-    const bar = screen.getByRole('navigation', { name: 'Contact the owner' });
-    expect(within(bar).getAllByRole('button').map((b) => [b.textContent || b.getAttribute('aria-label'), (b as HTMLButtonElement).disabled])).toEqual([
-      ['Call', true],
-      ['WhatsApp', true],
-      ['Chat with Seller', true],
-    ]);
-  });
 });

@@ -1,0 +1,305 @@
+import { Agent, UserProfile } from '@sorvanur/models';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../core/config/api-config';
+import { Deployment } from '../../core/config/deployment';
+import { Messenger } from '../../core/platform/messenger';
+import { adminNavigatorKey } from '../../core/platform/navigator';
+import { PreferencesStore } from '../../core/platform/preferences';
+import { type RouteTable, openerRoute, pageRoute, registerRoutes } from '../../core/platform/routes';
+import { json } from '../../core/platform/testing/fake-http';
+import { FakeWebViews } from '../../core/platform/testing/fake-web-view';
+import { WebViews } from '../../core/platform/web-view';
+import { PaymentWebViewScreen } from '../payment/payment-web-view-screen';
+import { type BuyerFakes, buyerListing, renderPage, setUpBuyerFakes, tearDownBuyerFakes } from './detail-testing';
+import { PropertyDetailScreen } from './property-detail-screen';
+
+const OWNER = '+91 98765 43210';
+const premium = buyerListing('a1', { isPremium: true, agent: new Agent({ id: 'ag1', name: 'Selvi', phone: OWNER }) });
+const open = buyerListing('free1', { isPremium: false, agent: new Agent({ id: 'ag2', name: 'Kumar', phone: '98400 22222' }) });
+
+let fakes: BuyerFakes;
+let views: FakeWebViews;
+let opened: { name: string; params: unknown }[];
+let access: () => ReturnType<typeof json> | 'timeout';
+let unlock: () => ReturnType<typeof json> | 'timeout';
+
+const ok = (body: object) => json(200, { success: true, ...body });
+
+beforeEach(async () => {
+  fakes = await setUpBuyerFakes([premium, open]);
+  await fakes.store.saveUserProfile(new UserProfile({ isLoggedIn: true, name: 'Ravi', phone: '9840011111', email: '' }));
+  access = () => ok({ ads_viewed: 0, remaining_free: 3, unlocked_properties: [], already_unlocked: false, is_premium: false });
+  unlock = () => ok({ can_view: true, needs_payment: false, ads_viewed: 1 });
+  fakes.http
+    .on('GET', (u) => u.pathname.endsWith('/users.php'), () => access())
+    .on('POST', (u) => u.pathname.endsWith('/users.php'), () => unlock())
+    .on('POST', '/activities.php', ok({}));
+  views = new FakeWebViews();
+  WebViews.use(views);
+  opened = [];
+  registerRoutes(
+    new Proxy({} as RouteTable, {
+      get: (_t, name) =>
+        name === 'paymentWebView' ? pageRoute(PaymentWebViewScreen) : openerRoute((params) => void opened.push({ name: String(name), params })),
+    }),
+  );
+});
+
+afterEach(() => {
+  tearDownBuyerFakes();
+  WebViews.reset();
+  registerRoutes(undefined);
+});
+
+const show = async (id = 'a1') => {
+  const view = renderPage(fakes, () => <PropertyDetailScreen propertyId={id} />);
+  // The opening sync has answered.
+  await waitFor(() => expect(fakes.http.requestsTo('get_ad_access').length + fakes.http.requestsTo('activities').length).toBeGreaterThan(0));
+  return view;
+};
+const card = () => screen.getByTestId('owner-contact');
+const tap = (name: string | RegExp) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+const revealRecords = () => fakes.http.requestsTo('/activities.php').map((r) => JSON.parse(r.body ?? '{}')).filter((b) => b.actionType !== 'property_view');
+const lastBar = () => Messenger.history.at(-1)?.message;
+
+describe('the owner contact card', () => {
+  it('a listing that is not premium shows the number openly; signed out, its phone button asks to sign in', async () => {
+    await fakes.store.saveUserProfile(UserProfile.defaultGuest);
+    await show('free1');
+    expect(card()).toHaveAttribute('data-state', 'unlocked');
+    expect(within(card()).getByTestId('owner-phone')).toHaveTextContent('📞 98400 22222');
+    expect(card()).toHaveTextContent('✓ இலவச தொடர்பு');
+    tap('Call');
+    await screen.findByTestId('login-prompt');
+    expect(fakes.http.requestsTo('get_ad_access')).toHaveLength(0);
+  });
+
+  it('locked, the number is never in the page; signed in, a free listing dials with no access check', async () => {
+    await show('a1');
+    expect(card()).toHaveAttribute('data-state', 'free');
+    expect(card()).toHaveTextContent('📞 +91 98••••••••');
+    expect(document.body.textContent).not.toContain('98765');
+
+    act(() => adminNavigatorKey.currentState!.pop());
+    await show('free1');
+    const checks = fakes.http.requestsTo('get_ad_access').length;
+    tap('Call');
+    await waitFor(() => expect(fakes.launcher.launched).toEqual([{ url: 'tel:9840022222', mode: 'platformDefault' }]));
+    expect(fakes.http.requestsTo('get_ad_access')).toHaveLength(checks);
+  });
+});
+
+describe('the access check before a contact action', () => {
+  it.each([
+    {
+      name: 'used up on the server, no list: the paywall, and the card says so',
+      answer: () => ok({ ads_viewed: 5, is_premium: false }),
+      dialog: 'paywall',
+      used: 5,
+      ids: ['old'],
+    },
+    {
+      name: 'the server lists the listing: the action at once, the device list becomes the server list',
+      answer: () => ok({ ads_viewed: 1, remaining_free: 2, unlocked_properties: ['a1', 'zz'] }),
+      dialog: 'none',
+      used: 1,
+      ids: ['a1', 'zz'],
+    },
+    {
+      name: 'already unlocked without the list: the action, and the listing is not added',
+      answer: () => ok({ ads_viewed: 1, already_unlocked: true }),
+      dialog: 'none',
+      used: 1,
+      ids: ['old'],
+    },
+    { name: 'ads_viewed as text: the device state (2 used, 1 left)', answer: () => ok({ ads_viewed: '1' }), dialog: 'free 1', used: 2, ids: ['old'] },
+    { name: 'unreachable: the device state', answer: () => 'timeout' as const, dialog: 'free 1', used: 2, ids: ['old'] },
+    { name: 'status 500: the device state', answer: () => json(500, {}), dialog: 'free 1', used: 2, ids: ['old'] },
+  ])('$name', async ({ answer, dialog, used, ids }) => {
+    await fakes.store.setFreeContactsUsed(2);
+    await fakes.store.setUnlockedPropertyIds(['old']);
+    access = () => 'timeout';
+    await show();
+    await waitFor(() => expect(screen.getByTestId('free-badge')).toHaveTextContent('🎁 இலவச பார்வை: 1 / 3 மீதம்'));
+    access = answer;
+    tap('இலவசமாக தொடர்பு காண்க (Unlock Contact)');
+    if (dialog === 'paywall') {
+      await screen.findByTestId('paywall');
+      expect(card()).toHaveTextContent('3 இலவச பார்வைகள் முடிந்தது');
+    } else if (dialog === 'none') {
+      await waitFor(() => expect(lastBar()).toBe(`உரிமையாளர் எண்: ${OWNER}`));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } else {
+      const d = await screen.findByRole('dialog', { name: 'இலவச தொடர்பு பார்வை' });
+      expect(d).toHaveTextContent('உங்களுக்கு 3 இலவச தொடர்புகளில் இன்னும் 1 மீதம் உள்ளது.');
+      expect(d).toHaveTextContent('இந்த சொத்தின் ("Plot a1") உரிமையாளர் (Selvi) தொடர்பு விவரங்களை இப்போது திறக்க விரும்புகிறீர்களா?');
+    }
+    expect(fakes.store.getFreeContactsUsed()).toBe(used);
+    expect(fakes.store.getUnlockedPropertyIds()).toEqual(ids);
+  });
+});
+
+describe('the free reveal', () => {
+  const reveal = async () => {
+    access = () => ok({ ads_viewed: 2, remaining_free: 1, unlocked_properties: [] });
+    await show();
+    await waitFor(() => expect(screen.getByTestId('free-badge')).toHaveTextContent('1 / 3'));
+    tap('இலவசமாக தொடர்பு காண்க (Unlock Contact)');
+    await screen.findByRole('dialog', { name: 'இலவச தொடர்பு பார்வை' });
+    tap('திறக்க (Unlock Now)');
+  };
+
+  it.each([
+    { name: '200 with ads_viewed 3: unlocked, the count is the server one', answer: () => ok({ ads_viewed: 3 }), used: 3 },
+    { name: '500: unlocked, the count unchanged', answer: () => json(500, {}), used: 2 },
+    { name: 'a time-out: unlocked, counted on the device', answer: () => 'timeout' as const, used: 3 },
+    { name: 'not JSON: unlocked, counted on the device', answer: () => ({ status: 200, body: '<html>' }), used: 3 },
+  ])('$name', async ({ answer, used }) => {
+    unlock = answer;
+    await reveal();
+    await waitFor(() => expect(card()).toHaveAttribute('data-state', 'unlocked'));
+    expect(within(card()).getByTestId('owner-phone')).toHaveTextContent(OWNER);
+    expect(fakes.store.getFreeContactsUsed()).toBe(used);
+    expect(fakes.store.getUnlockedPropertyIds()).toEqual(['a1']);
+    await waitFor(() => expect(lastBar()).toBe(`உரிமையாளர் எண்: ${OWNER}`));
+    expect(revealRecords()).toMatchObject([
+      {
+        actionType: 'contact_unlock_free',
+        actionTitle: 'உரிமையாளர் தொடர்பு பார்க்கப்பட்டது (Free Contact Unlock (View))',
+        details: 'Free Contact Unlock (View) மூலம் உரிமையாளர் Selvi தொடர்பு விவரம் பார்வையிடப்பட்டது.',
+        amount: 0,
+      },
+    ]);
+    const sent = JSON.parse(fakes.http.requests.find((r) => r.method === 'POST' && r.url.endsWith('/users.php'))!.body!);
+    expect(Object.keys(sent)).toEqual(['action', 'user_id', 'user_email', 'user_phone', 'property_id']);
+  });
+
+  it('refused with needs_payment: nothing unlocked, the limit reached, the paywall instead', async () => {
+    unlock = () => ok({ can_view: true, needs_payment: true });
+    await reveal();
+    await screen.findByTestId('paywall');
+    expect(fakes.store.getFreeContactsUsed()).toBe(3);
+    expect(fakes.store.getUnlockedPropertyIds()).toEqual([]);
+    expect(revealRecords()).toEqual([]);
+  });
+});
+
+describe('the paid reveal', () => {
+  const toPaywall = async () => {
+    access = () => ok({ ads_viewed: 3, remaining_free: 0, unlocked_properties: [] });
+    await show();
+    await waitFor(() => expect(card()).toHaveAttribute('data-state', 'paywall'));
+    tap('₹10 செலுத்தி திறக்க (Special Offer)');
+    await screen.findByTestId('paywall');
+  };
+
+  it('opens the exact checkout address and unlocks only when the server confirms the payment', async () => {
+    await toPaywall();
+    tap('💳 Razorpay மூலம் செலுத்த (₹10)');
+    await waitFor(() => expect(views.created).toHaveLength(1));
+    expect(views.last.url).toBe('http://localhost:3000/checkout.php?property_id=a1&buyer_name=Ravi&buyer_phone=9840011111&amount=10&method=View');
+    expect(views.last.channel).toBe(Deployment.checkoutChannel);
+
+    // A completion signal the server does not confirm unlocks nothing.
+    act(() => views.last.post('payment_success'));
+    await waitFor(() => expect(lastBar()).toBe('பணம் உறுதிசெய்யப்படவில்லை'));
+    expect(card()).toHaveAttribute('data-state', 'paywall');
+    expect(fakes.store.getUnlockedPropertyIds()).toEqual([]);
+    expect(revealRecords()).toEqual([]);
+
+    tap('₹10 செலுத்தி திறக்க (Special Offer)');
+    await screen.findByTestId('paywall');
+    tap('💳 Razorpay மூலம் செலுத்த (₹10)');
+    await waitFor(() => expect(views.created).toHaveLength(2));
+    access = () => ok({ ads_viewed: 3, remaining_free: 0, unlocked_properties: ['a1'], already_unlocked: true });
+    act(() => views.last.navigate('http://localhost:3000/payment-success.html?payment_id=p9'));
+    await waitFor(() => expect(card()).toHaveAttribute('data-state', 'unlocked'));
+    expect(Messenger.history.map((b) => b.message)).toContain('🎉 Razorpay பேமெண்ட் திறக்கப்பட்டது! எண் திறக்கப்படுகிறது.');
+    expect(revealRecords().map((r) => r.actionTitle)).toEqual(['உரிமையாளர் தொடர்பு பார்க்கப்பட்டது (Paid Contact Unlock (Razorpay ₹10) (View))']);
+  });
+
+  it('closing the checkout unlocks nothing and asks nothing', async () => {
+    await toPaywall();
+    tap('💳 Razorpay மூலம் செலுத்த (₹10)');
+    await screen.findByTestId('payment-web-view');
+    const checks = fakes.http.requestsTo('get_ad_access').length;
+    tap('மூடு (Close)');
+    await waitFor(() => expect(screen.queryByTestId('payment-web-view')).toBeNull());
+    expect(fakes.http.requestsTo('get_ad_access')).toHaveLength(checks);
+    expect(revealRecords()).toEqual([]);
+    expect(card()).toHaveAttribute('data-state', 'paywall');
+  });
+
+  it('an empty name and phone go as Customer and the operator number; /api leaves the checkout address', async () => {
+    await fakes.store.saveUserProfile(new UserProfile({ isLoggedIn: true, name: '', phone: '', email: 'a@b.in' }));
+    (await PreferencesStore.getInstance()).setString('vr_server_url', 'https://api.example.in/api');
+    await ApiConfig.instance.init();
+    await toPaywall();
+    tap('💳 Razorpay மூலம் செலுத்த (₹10)');
+    await waitFor(() => expect(views.created).toHaveLength(1));
+    expect(views.last.url).toBe(
+      `https://api.example.in/checkout.php?property_id=a1&buyer_name=Customer&buyer_phone=${Deployment.operatorPhone}&amount=10&method=View`,
+    );
+  });
+
+  it('UPI opens the exact payment link, tells the backend, and unlocks', async () => {
+    await toPaywall();
+    tap('⚡ GPay / PhonePe / UPI (₹10)');
+    await waitFor(() => expect(card()).toHaveAttribute('data-state', 'unlocked'));
+    expect(fakes.launcher.launched[0]).toEqual({
+      url: `upi://pay?pa=${encodeURIComponent(Deployment.upiPayee)}&pn=SorvanurDreams&am=10&cu=INR&tn=Unlock_a1`,
+      mode: 'externalApplication',
+    });
+    const claim = fakes.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/users.php')).map((r) => JSON.parse(r.body!));
+    expect(claim).toMatchObject([{ action: 'upi_unlock', property_id: 'a1', user_phone: '9840011111', method: 'View' }]);
+    expect(revealRecords().map((r) => r.actionTitle)).toEqual(['உரிமையாளர் தொடர்பு பார்க்கப்பட்டது (Paid Contact Unlock (UPI ₹10) (View))']);
+  });
+
+  it('without a UPI app, the short checkout; its completion still needs the server', async () => {
+    fakes.launcher.refuse = (url) => url.startsWith('upi:');
+    await toPaywall();
+    tap('⚡ GPay / PhonePe / UPI (₹10)');
+    await waitFor(() => expect(views.created).toHaveLength(1));
+    expect(views.last.url).toBe('http://localhost:3000/checkout.php?property_id=a1&amount=10');
+    act(() => views.last.post('payment_done'));
+    await waitFor(() => expect(lastBar()).toBe('பணம் உறுதிசெய்யப்படவில்லை'));
+    expect(fakes.store.getUnlockedPropertyIds()).toEqual([]);
+  });
+});
+
+describe('chat, profile and contact request', () => {
+  it('the request dialog sends the trimmed text and says so, with a way to the sent requests', async () => {
+    fakes.http.on('POST', '/requests.php?action=send', () =>
+      ok({ request: { id: 'r1', senderPhone: '9840011111', receiverPhone: '9876543210', status: 'pending', createdAt: new Date().toISOString() } }),
+    );
+    await show();
+    tap('உரிமையாளருக்கு தொடர்பு கோரிக்கை அனுப்புக');
+    const d = await screen.findByRole('dialog', { name: 'தொடர்பு கோரிக்கை' });
+    const field = within(d).getByLabelText('உங்கள் செய்தி (Message)');
+    expect(field).toHaveValue('வணக்கம், "Plot a1" சொத்து தொடர்பாக உங்களிடம் பேச விரும்புகிறேன்.');
+    act(() => fireEvent.change(field, { target: { value: '  Call me  ' } }));
+    tap('அனுப்புக (Send)');
+    await waitFor(() => expect(lastBar()).toBe('கோரிக்கை வெற்றிகரமாக அனுப்பப்பட்டது! உரிமையாளர் ஏற்கும்போது அறிவிப்பு வரும்.'));
+    expect(JSON.parse(fakes.http.requestsTo('action=send')[0]!.body!)).toMatchObject({ message: 'Call me', propertyId: 'a1', receiverName: 'Selvi' });
+    act(() => Messenger.history.at(-1)!.action!.onPressed());
+    expect(opened).toContainEqual({ name: 'user-requests', params: { initialTab: 1 } });
+
+    fakes.http.on('POST', '/requests.php?action=send', json(500, {}));
+    tap('உரிமையாளருக்கு தொடர்பு கோரிக்கை அனுப்புக');
+    await screen.findByRole('dialog', { name: 'தொடர்பு கோரிக்கை' });
+    tap('அனுப்புக (Send)');
+    await waitFor(() => expect(lastBar()).toBe('கோரிக்கை அனுப்ப முடியவில்லை. மீண்டும் முயற்சிக்கவும்.'));
+  });
+
+  it('Profile opens the agent; signed out, chat asks to sign in and sign-in continues the action', async () => {
+    await fakes.store.saveUserProfile(UserProfile.defaultGuest);
+    await show();
+    tap('Profile');
+    expect(opened).toContainEqual({ name: 'agentProfile', params: { agent: premium.agent } });
+    tap('Chat with Seller');
+    await screen.findByTestId('login-prompt');
+    tap('Google மூலம் உள்நுழைக');
+    await waitFor(() => expect(opened.at(-1)?.name).toBe('login'));
+  });
+});
