@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { findPayment, insertPayment, markPaymentPaid } from '../db/unlocks';
@@ -46,13 +48,27 @@ const originOf = (url: string) => {
   }
 };
 
-const PAGE_STYLE = `body{font-family:"Noto Sans Tamil",sans-serif;margin:0;background:#F8FAFC;color:#1E293B}
+/** The console's Tamil font, so the page reads the same on phones without one of their own. */
+const FONT_WEIGHTS = [400, 700] as const;
+function tamilFont(weight: (typeof FONT_WEIGHTS)[number]): Buffer | undefined {
+  try {
+    const file = createRequire(import.meta.url).resolve(`@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-${weight}-normal.woff2`);
+    return fs.readFileSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+const PAGE_STYLE = `${FONT_WEIGHTS.map(
+  (w) => `@font-face{font-family:"Checkout Tamil";font-weight:${w};src:url(/checkout-tamil-${w}.woff2) format("woff2");unicode-range:U+0B80-0BFF}`,
+).join('')}
+body{font-family:"Checkout Tamil","Noto Sans Tamil",sans-serif;margin:0;background:#F8FAFC;color:#1E293B}
 main{max-width:480px;margin:0 auto;padding:16px}h1{font-size:19px;color:#0D47A1;margin:8px 0 12px}
 .card{background:#fff;border:1px solid #E2E8F0;border-radius:14px;padding:14px 16px;margin-bottom:12px}
 .label{color:#64748B;font-size:13px;margin:0}.value{font-weight:700;margin:2px 0 8px}
 .price{font-size:15px}.price s{color:#94A3B8}.price b{color:#059669;font-size:26px;margin-left:6px}
 .tag{background:#059669;color:#fff;border-radius:6px;padding:2px 6px;font-size:12px;margin-left:6px}
-button{width:100%;height:52px;border:0;border-radius:12px;background:#0D47A1;color:#fff;font-size:17px;font-weight:700}
+button{font-family:inherit;width:100%;height:52px;border:0;border-radius:12px;background:#0D47A1;color:#fff;font-size:17px;font-weight:700}
 button:disabled{opacity:.6}.note{color:#92400E;background:#FFFBEB;border:1px solid #FDE68A;border-radius:10px;padding:8px 12px;font-size:13px}
 .phone{width:100%;box-sizing:border-box;height:44px;font-size:16px;border:1px solid #CBD5E1;border-radius:10px;padding:0 12px}
 .status{color:#B91C1C;min-height:1.4em;font-size:14px}.done{color:#047857;font-size:20px;text-align:center;margin-top:40px}`;
@@ -162,7 +178,7 @@ const CHECKOUT_SCRIPT = `(function () {
   pay.addEventListener('click', function () {
     // Without a phone in the address (the short checkout) the buyer types it: the unlock is theirs.
     if (phoneInput) order.buyer_phone = phoneInput.value;
-    if (!/\d{10}/.test(order.buyer_phone.replace(/\D/g, ''))) { fail('❌ போன் எண்ணை உள்ளிடவும் (Enter your phone number)'); return; }
+    if (order.buyer_phone.replace(/[^0-9]/g, '').length < 10) { fail('❌ போன் எண்ணை உள்ளிடவும் (Enter your phone number)'); return; }
     pay.disabled = true;
     status.textContent = '';
     if (d.mode === 'test') {
@@ -211,13 +227,22 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: AppContext, se
       location: typeof listing.location === 'string' ? listing.location : '',
       propertyId: q.property_id,
       buyerName: q.buyer_name?.trim() || 'Customer',
-      buyerPhone: q.buyer_phone ?? '',
+      // The app sends the number as written: a leading "+" arrives as a space.
+      buyerPhone: (q.buyer_phone ?? '').replace(/^ (?=\d)/, '+').trim(),
       method: q.method ?? 'View',
       settings,
       script: settings.gateway?.checkoutScript,
     });
     return frame(reply).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
   });
+
+  for (const weight of FONT_WEIGHTS) {
+    const font = tamilFont(weight);
+    if (!font) continue;
+    app.get(`/checkout-tamil-${weight}.woff2`, async (_request, reply) =>
+      reply.type('font/woff2').header('Cache-Control', 'public, max-age=604800').send(font),
+    );
+  }
 
   app.get('/checkout.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CHECKOUT_SCRIPT),

@@ -1,0 +1,126 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOutbox } from '../server/src/services/sms-sender';
+import { openConsole, type Stack, startStack } from './support/harness';
+
+const BUYER = '9840011111';
+
+interface Listing {
+  id: string;
+  title: string;
+  status: string;
+  isPremium?: boolean;
+  agent: { phone: string };
+}
+
+describe("revealing owners' contacts on a phone", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('three free reveals, then a paid one through the test checkout, confirmed by a fresh access check', async () => {
+    const { page } = stack;
+    expect((await stack.api('/app_config.php', { body: { login_method: 'phone' } })).status).toBe(200);
+    const all = (await stack.api('/properties.php?all=true')).json.data as Listing[];
+    const premium = all.filter((p) => p.isPremium === true && ['active', 'published'].includes(p.status)).slice(0, 4);
+    expect(premium).toHaveLength(4);
+
+    await openConsole(stack);
+    await page.getByTestId('admin-dashboard').waitFor();
+    const detail = page.locator('[data-testid="property-detail"][data-found="true"]');
+    const card = detail.getByTestId('owner-contact');
+    // The Paid Ads list holds just the premium listings.
+    await page.getByRole('button', { name: /Paid Ads/ }).first().click();
+    const openListing = async (listing: Listing) => {
+      const item = page.locator(`[data-testid="listing-card"][data-listing-id="${listing.id}"]`).first();
+      await item.scrollIntoViewIfNeeded();
+      await item.getByRole('button', { name: 'விபரம்' }).click();
+      await page.getByRole('button', { name: 'வாங்குபவர் பார்வை (See as buyers see it)' }).click();
+      await detail.getByRole('heading', { name: listing.title }).waitFor();
+      await card.scrollIntoViewIfNeeded();
+    };
+    const leaveListing = async () => {
+      await detail.getByRole('button', { name: 'Back' }).click();
+      const dialog = page.getByTestId('admin-property-detail');
+      await dialog.getByRole('button', { name: 'மூடு' }).first().click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+
+    // Signed out, the reveal asks for sign-in; signing in by code continues to the free dialog.
+    await openListing(premium[0]!);
+    await expect.poll(() => card.getAttribute('data-state')).toBe('free');
+    expect(await card.textContent()).not.toContain(premium[0]!.agent.phone);
+    await stack.screenshot('unlock-card-locked');
+    await card.getByRole('button', { name: 'இலவசமாக தொடர்பு காண்க (Unlock Contact)' }).click();
+    await page.getByTestId('login-prompt').waitFor();
+    await stack.screenshot('unlock-login-prompt');
+    await page.getByRole('button', { name: 'Google மூலம் உள்நுழைக' }).click();
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByLabel('செல்போன் எண் (Mobile number)').fill(BUYER);
+    await page.getByRole('button', { name: 'OTP பெறுக (Get OTP)' }).click();
+    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).waitFor();
+    const [sent] = readOutbox(join(stack.dataDir, 'otp-outbox.log'));
+    await page.getByLabel('OTP').fill(/\b(\d{6})\b/.exec(sent?.text ?? '')?.[1] ?? '');
+    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).click();
+
+    for (const [i, listing] of premium.slice(0, 3).entries()) {
+      if (i > 0) {
+        await openListing(listing);
+        await expect.poll(() => card.getByTestId('free-badge').textContent()).toBe(`🎁 இலவச பார்வை: ${3 - i} / 3 மீதம்`);
+        await card.getByRole('button', { name: 'இலவசமாக தொடர்பு காண்க (Unlock Contact)' }).click();
+      }
+      const dialog = page.getByRole('dialog', { name: 'இலவச தொடர்பு பார்வை' });
+      await dialog.waitFor();
+      if (i === 0) {
+        await page.waitForTimeout(400);
+        await stack.screenshot('unlock-free-dialog');
+      }
+      await dialog.getByRole('button', { name: 'திறக்க (Unlock Now)' }).click();
+      await expect.poll(() => card.getAttribute('data-state')).toBe('unlocked');
+      await expect.poll(() => card.getByTestId('owner-phone').textContent()).toBe(`📞 ${listing.agent.phone}`);
+      if (i === 0) await stack.screenshot('unlock-free-done');
+      await leaveListing();
+    }
+
+    // The fourth reveal is paid: the paywall, the checkout in the app, and the backend's confirmation.
+    const paid = premium[3]!;
+    await openListing(paid);
+    await expect.poll(() => card.getByTestId('free-badge').textContent()).toBe('3 இலவச பார்வைகள் முடிந்தது');
+    await card.getByRole('button', { name: '₹10 செலுத்தி திறக்க (Special Offer)' }).click();
+    await page.getByTestId('paywall').waitFor();
+    // The dialog has faded in.
+    await page.waitForTimeout(400);
+    await stack.screenshot('unlock-paywall');
+    await page.getByRole('button', { name: '💳 Razorpay மூலம் செலுத்த (₹10)' }).click();
+    const checkout = page.frameLocator('iframe[title="Checkout"]');
+    await checkout.getByText('₹10', { exact: true }).waitFor();
+    await checkout.locator('body').evaluate(() => document.fonts.ready);
+    expect(await checkout.locator('[data-field="title"]').textContent()).toBe(paid.title);
+    expect(await checkout.locator('[data-field="phone"]').textContent()).toBe(`+91 ${BUYER}`);
+    await stack.screenshot('unlock-checkout');
+    await checkout.getByRole('button', { name: '₹10 செலுத்து (Pay ₹10)' }).click();
+    await page.getByTestId('payment-web-view').waitFor({ state: 'detached' });
+    await expect.poll(() => card.getAttribute('data-state')).toBe('unlocked');
+    await expect.poll(() => card.getByTestId('owner-phone').textContent()).toBe(`📞 ${paid.agent.phone}`);
+    await expect
+      .poll(() => page.getByTestId('snackbar').allTextContents())
+      .toContain('🎉 Razorpay பேமெண்ட் திறக்கப்பட்டது! எண் திறக்கப்படுகிறது.');
+    await stack.screenshot('unlock-paid-done');
+
+    // A fresh access check: the backend lists all four, and the paid one is unlocked.
+    const fresh = await stack.api(
+      `/users.php?action=get_ad_access&user_id=${BUYER}&user_email=&user_phone=${BUYER}&property_id=${paid.id}`,
+    );
+    expect(fresh.json).toMatchObject({ success: true, ads_viewed: 3, remaining_free: 0, already_unlocked: true, owner_phone: paid.agent.phone });
+    expect([...fresh.json.unlocked_properties].sort()).toEqual(premium.map((p) => p.id).sort());
+    const activities = (
+      (await stack.api('/activities.php')).json.activities as { action_type: string; amount: number; property_id: string; user_phone: string | null }[]
+    ).filter((a) => (a.user_phone ?? '').replace(/\D/g, '').endsWith(BUYER));
+    expect(activities.filter((a) => a.action_type === 'contact_unlock_paid')).toMatchObject([{ amount: 10, property_id: paid.id }]);
+    expect(activities.filter((a) => a.action_type === 'contact_unlock_free')).toHaveLength(4);
+  });
+});
