@@ -62,7 +62,7 @@ export const appRoutes: RouteTable = {
   ),
   login: pageRoute(lazyScreen(() => import('./features/auth/login-screen').then((m) => m.LoginScreen))),
   paymentWebView: pageRoute(
-    lazyScreen(() => import('./features/payment/payment-web-view-screen').then((m) => m.PaymentWebViewScreen)),
+    lazyScreen(() => import('./features/property_detail/payment-web-view-screen').then((m) => m.PaymentWebViewScreen)),
   ),
   legalPolicy: pageRoute(lazyScreen(() => import('./features/legal/legal-policy-screen').then((m) => m.LegalPolicyScreen))),
 };

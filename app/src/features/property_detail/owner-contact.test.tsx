@@ -10,7 +10,7 @@ import { type RouteTable, openerRoute, pageRoute, registerRoutes } from '../../c
 import { json } from '../../core/platform/testing/fake-http';
 import { FakeWebViews } from '../../core/platform/testing/fake-web-view';
 import { WebViews } from '../../core/platform/web-view';
-import { PaymentWebViewScreen } from '../payment/payment-web-view-screen';
+import { PaymentWebViewScreen } from './payment-web-view-screen';
 import { type BuyerFakes, buyerListing, renderPage, setUpBuyerFakes, tearDownBuyerFakes } from './detail-testing';
 import { PropertyDetailScreen } from './property-detail-screen';
 
