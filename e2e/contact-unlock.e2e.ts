@@ -122,5 +122,18 @@ describe("revealing owners' contacts on a phone", () => {
     ).filter((a) => (a.user_phone ?? '').replace(/\D/g, '').endsWith(BUYER));
     expect(activities.filter((a) => a.action_type === 'contact_unlock_paid')).toMatchObject([{ amount: 10, property_id: paid.id }]);
     expect(activities.filter((a) => a.action_type === 'contact_unlock_free')).toHaveLength(4);
+
+    // The operator finds the buyer's reveals and the payment among the viewers and leads.
+    await leaveListing();
+    await page.getByRole('button', { name: 'பின்செல்' }).click();
+    await page.getByRole('button', { name: 'Users', exact: true }).click();
+    await page.getByTestId('admin-users-screen').waitFor();
+    await page.getByRole('tab', { name: 'பார்த்தவர்கள் (Viewers/Leads)' }).click();
+    const rows = page.getByTestId('viewer-row').filter({ hasText: BUYER });
+    await rows.first().waitFor();
+    // The four reveals, the paid one's payment, and the four page views.
+    await expect.poll(() => rows.filter({ hasText: paid.title }).count()).toBe(3);
+    await page.waitForTimeout(400);
+    await stack.screenshot('unlock-operator-viewers');
   });
 });
