@@ -1,7 +1,8 @@
-import { screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { main } from './admin-main';
 import { ApiConfig } from './core/config/api-config';
+import { OperatorKey } from './core/config/operator-key';
 import { Deployment } from './core/config/deployment';
 import { FakeHttpClient, json } from './core/platform/testing/fake-http';
 import { Http } from './core/platform/http';
@@ -12,6 +13,8 @@ describe('start-up', () => {
   afterEach(() => {
     Http.reset();
     ApiConfig.resetForTests();
+    OperatorKey.resetForTests();
+    vi.unstubAllGlobals();
     document.body.innerHTML = '';
   });
 
@@ -41,5 +44,32 @@ describe('start-up', () => {
     await main(root, { http: new FakeHttpClient().on('GET', /./, json(200, { success: true, data: [] })) });
     await screen.findByTestId('admin-dashboard');
     expect(ApiConfig.instance.serverUrl).toBe(Deployment.defaultServerUrl);
+  });
+
+  it('a key typed into the sheet after a refusal fetches the listings again at once', async () => {
+    PreferencesStore.useInMemory({});
+    const typed = 'typed-operator-key-0123456789abcdef';
+    const listing = { id: 'prop_1', title: 'Key-protected plot', status: 'pending', price: 100000, createdAt: '2026-12-20T08:00:00' };
+    const listingCalls: Array<string | undefined> = [];
+    // The real HTTP port over a fake network: the key and the refusal are the port's own work.
+    vi.stubGlobal('fetch', async (url: string, init: { headers?: Record<string, string> } = {}) => {
+      const authorization = init.headers?.Authorization;
+      if (!String(url).includes('all=true')) return new Response(JSON.stringify({ success: true }), { status: 200 });
+      listingCalls.push(authorization);
+      return authorization === `Bearer ${typed}`
+        ? new Response(JSON.stringify({ success: true, data: [listing] }), { status: 200 })
+        : new Response(JSON.stringify({ success: false, message: 'operator key required' }), { status: 401 });
+    });
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    await main(root, {});
+
+    fireEvent.change(await screen.findByTestId('operator-key-input'), { target: { value: typed } });
+    const before = listingCalls.length;
+    fireEvent.click(screen.getByRole('button', { name: 'சேமி (Save)' }));
+
+    await waitFor(() => expect(listingCalls.length).toBeGreaterThan(before));
+    expect(listingCalls.at(-1)).toBe(`Bearer ${typed}`);
+    expect((await screen.findAllByText('Key-protected plot')).length).toBeGreaterThan(0);
   });
 });

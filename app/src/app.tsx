@@ -9,7 +9,7 @@ import { OperatorKeySheet } from './core/widgets/operator-key-sheet';
 import { RouteView, openRoute } from './core/platform/routes';
 import { FcmNotificationService } from './core/services/fcm-notification-service';
 import { takeListingIdFromAddress } from './features/property_detail/listing-link';
-import { userRequestsProvider } from './state/app-state-providers';
+import { adminListingsProvider, userRequestsProvider } from './state/app-state-providers';
 import { useContainer } from './state/container';
 
 let keySheetOpen = false;
@@ -35,6 +35,9 @@ export function SorvanurDreamsAdminApp() {
     const detachHistory = navigator.attachHistory();
     adminNavigatorKey.currentState = navigator;
     OperatorKey.setPrompter(askForOperatorKey);
+    // A key typed into the sheet answers the refusal that asked for it: fetch the listings again
+    // now instead of leaving the refused screens empty until the next refresh.
+    const detachKey = OperatorKey.onChange(() => void container.read(adminListingsProvider).refresh({ force: true }));
     // Push handling starts once the first frame is on screen, never before the dashboard exists.
     const frame = requestAnimationFrame(() => {
       void FcmNotificationService.instance.initialize(adminNavigatorKey);
@@ -46,6 +49,7 @@ export function SorvanurDreamsAdminApp() {
     return () => {
       cancelAnimationFrame(frame);
       detachHistory();
+      detachKey();
       OperatorKey.setPrompter(undefined);
     };
   }, [navigator, container]);
