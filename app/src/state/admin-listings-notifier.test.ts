@@ -105,7 +105,7 @@ describe('AdminListingsNotifier.decide', () => {
     expect(statuses()).toEqual(['p1:active', 'p2:pending']);
     const [request] = fakes.http.requestsTo('action=update_status');
     expect(request.url).toBe('http://localhost:3000/api/properties.php?action=update_status&id=p1&status=active');
-    expect(request.body).toBe('{"id":"p1","status":"active"}');
+    expect(request.body).toBe('{"id":"p1","status":"active","expected_status":"pending"}');
   });
 
   it.each([
@@ -136,6 +136,35 @@ describe('AdminListingsNotifier.decide', () => {
     await first;
     expect(fakes.http.requestsTo('action=update_status')).toHaveLength(1);
     expect(statuses()).toEqual(['p1:active', 'p2:pending']);
+  });
+
+  it('sends the status the operator saw and the reason, and holds the server copy it answers', async () => {
+    const server = listing('p1', { status: 'rejected', rejectionReason: { code: 'other', note: 'Sold already' } });
+    fakes.http.on('POST', /action=update_status/, () => json(200, { success: true, property: server.toMap() }));
+    const outcome = await notifier.decide('p1', 'rejected', { reason: { code: 'other', note: 'Sold already' }, seenStatus: 'pending' });
+    expect(outcome.kind).toBe('accepted');
+    const [request] = fakes.http.requestsTo('action=update_status');
+    expect(request.body).toBe(
+      '{"id":"p1","status":"rejected","expected_status":"pending","reason":{"code":"other","note":"Sold already"}}',
+    );
+    expect(notifier.find('p1')?.rejectionReason).toEqual({ code: 'other', note: 'Sold already' });
+  });
+
+  it('decided elsewhere first (409): the winner replaces the moved copy and is reported', async () => {
+    const winner = listing('p1', { status: 'rejected', rejectionReason: { code: 'duplicate' } });
+    const answer = holdStatusUpdate();
+    const decided = notifier.decide('p1', 'active');
+    expect(statuses()).toEqual(['p1:active', 'p2:pending']);
+    answer(json(409, { success: false, current_status: 'rejected', changed_at: 1_700_000_000_000, property: winner.toMap() }));
+    expect(await decided).toMatchObject({ kind: 'conflict', currentStatus: 'rejected', changedAt: 1_700_000_000_000 });
+    expect(statuses()).toEqual(['p1:rejected', 'p2:pending']);
+    expect(notifier.find('p1')?.rejectionReason).toEqual({ code: 'duplicate' });
+  });
+
+  it('a 409 without a readable listing puts the listing back and still reports the winner', async () => {
+    fakes.http.on('POST', /action=update_status/, () => json(409, { success: false, current_status: 'active', property: 'x' }));
+    expect(await notifier.decide('p1', 'rejected')).toMatchObject({ kind: 'conflict', currentStatus: 'active', changedAt: undefined });
+    expect(statuses()).toEqual(['p1:pending', 'p2:pending']);
   });
 
   it('a decision on a listing not held is still sent and marked handled', async () => {

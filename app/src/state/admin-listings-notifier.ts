@@ -1,4 +1,4 @@
-import type { Property } from '@sorvanur/models';
+import type { Property, RejectionReason } from '@sorvanur/models';
 import type { Clock } from '../core/platform/clock';
 import { debugLog, errorText } from '../core/platform/logger';
 import type { StatusUpdateAnswer } from '../data/remote/admin-listings-api';
@@ -23,7 +23,21 @@ export type DecisionOutcome =
   | { readonly kind: 'busy' }
   | { readonly kind: 'accepted'; readonly answer: StatusUpdateAnswer }
   | { readonly kind: 'refused'; readonly answer: StatusUpdateAnswer }
+  /** Decided elsewhere first: the held listing is now the server's copy, which won. */
+  | {
+      readonly kind: 'conflict';
+      readonly answer: StatusUpdateAnswer;
+      readonly currentStatus: string;
+      readonly changedAt: number | undefined;
+    }
   | { readonly kind: 'failed'; readonly error: unknown };
+
+export interface DecisionDetails {
+  /** Why a rejection was made; none for other decisions. */
+  readonly reason?: RejectionReason;
+  /** The status the operator saw on the screen they decided from; the held copy's by default. */
+  readonly seenStatus?: string;
+}
 
 export interface RefreshOptions {
   /** Asks the server whatever the 3-minute rule says. */
@@ -99,20 +113,33 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
 
   /**
    * The operator's decision on a listing: marked handled so it never alerts again, moved to its
-   * new status on every screen at once, then sent. When the backend does not take it, the
-   * listing goes back to its status before — unless a fetch or another decision has replaced
-   * the moved copy meanwhile, which is then the fresher one.
+   * new status on every screen at once, then sent with the status the operator saw. When the
+   * backend does not take it, the listing goes back to its status before — unless a fetch or
+   * another decision has replaced the moved copy meanwhile, which is then the fresher one. When
+   * another device decided first, the server's copy replaces the moved one: it won.
    */
-  async decide(id: string, status: DecisionStatus): Promise<DecisionOutcome> {
+  async decide(id: string, status: DecisionStatus, details: DecisionDetails = {}): Promise<DecisionOutcome> {
+    const { reason } = details;
     if (this.deciding.has(id)) return { kind: 'busy' };
     this.deciding.add(id);
     void this.handledIds.markHandled(id).catch(() => {});
     const before = this.find(id);
-    const moved = before?.copyWith({ status });
+    const moved = before?.copyWith({ status, rejectionReason: status === 'rejected' ? reason : undefined });
     if (before && moved) this.replace(before, moved);
     try {
-      const answer = await this.repository.updateStatus(id, status);
-      if (answer.accepted) return { kind: 'accepted', answer };
+      const answer = await this.repository.updateStatus(id, status, {
+        expectedStatus: details.seenStatus ?? before?.status,
+        reason,
+      });
+      if (answer.accepted) {
+        if (moved && answer.property) this.replace(moved, answer.property);
+        return { kind: 'accepted', answer };
+      }
+      if (answer.conflict) {
+        if (answer.property) this.takeServerCopy(moved, answer.property);
+        else if (before && moved) this.replace(moved, before);
+        return { kind: 'conflict', answer, ...answer.conflict };
+      }
       if (before && moved) this.replace(moved, before);
       return { kind: 'refused', answer };
     } catch (error) {
@@ -121,6 +148,12 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     } finally {
       this.deciding.delete(id);
     }
+  }
+
+  /** The server's copy in place of the moved one (or of whatever copy is held now). */
+  private takeServerCopy(moved: Property | undefined, server: Property): void {
+    if (moved && this.state.listings.includes(moved)) this.replace(moved, server);
+    else this.upsert(server);
   }
 
   /** Replaces `from` by `to` when `from` is still the held copy. */

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material';
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MessengerHost } from '../core/platform/messenger';
 import { adminNavigatorKey, AppNavigator, NavigatorHost } from '../core/platform/navigator';
@@ -27,4 +27,14 @@ export function renderRoot(fakes: ModerationFakes, root: () => ReactNode) {
     );
   });
   return { nav, ...view };
+}
+
+/** Answers the rejection reason sheet as the operator does: a reason (with its text for "other"), then Reject. */
+export async function chooseRejectionReason(reason: RegExp, note?: string): Promise<void> {
+  const sheet = await screen.findByTestId('rejection-reason');
+  fireEvent.click(within(sheet).getByRole('radio', { name: reason }));
+  if (note !== undefined) {
+    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: note } });
+  }
+  fireEvent.click(within(sheet).getByRole('button', { name: /Reject/ }));
 }

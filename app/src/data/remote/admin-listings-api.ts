@@ -1,4 +1,11 @@
-import { type JsonMap, Property, isJsonMap } from '@sorvanur/models';
+import {
+  type JsonMap,
+  Property,
+  type RejectionReason,
+  isJsonMap,
+  readRejectionReason,
+  rejectionReasonMap,
+} from '@sorvanur/models';
 import { ApiConfig, queryValue } from '../../core/config/api-config';
 import { FormatError, Http, decodeJson } from '../../core/platform/http';
 
@@ -52,16 +59,83 @@ export interface StatusUpdateAnswer {
   readonly accepted: boolean;
   readonly status: number;
   readonly body: string;
+  /** The server's copy of the listing after the answer, when the answer held a readable one. */
+  readonly property?: Property;
+  /** On 409: the listing was decided elsewhere since the operator saw it. */
+  readonly conflict?: { readonly currentStatus: string; readonly changedAt: number | undefined };
+}
+
+export interface DecisionDetails {
+  /** The status the operator saw; the server refuses the decision when the listing has moved on. */
+  readonly expectedStatus?: string;
+  readonly reason?: RejectionReason;
 }
 
 /**
  * POST a moderation decision. No time-out: the operator's decision must reach the server.
- * A transport error throws.
+ * A transport error throws; an answer the console cannot read is still an answer.
  */
-export async function updatePropertyStatus(id: string, status: string): Promise<StatusUpdateAnswer> {
+export async function updatePropertyStatus(id: string, status: string, details: DecisionDetails = {}): Promise<StatusUpdateAnswer> {
   const url = `${ApiConfig.instance.serverUrl}/properties.php?action=update_status&id=${queryValue(id)}&status=${queryValue(status)}`;
-  const response = await Http.postJson(url, { id, status });
-  return { accepted: response.status === 200, status: response.status, body: response.body };
+  const body: JsonMap = { id, status };
+  if (details.expectedStatus !== undefined) body.expected_status = details.expectedStatus;
+  if (details.reason) body.reason = rejectionReasonMap(details.reason);
+  const response = await Http.postJson(url, body);
+  const read = readDecisionAnswer(response.body);
+  const answer = { accepted: response.status === 200, status: response.status, body: response.body, ...read.property };
+  if (response.status !== 409 || read.currentStatus === undefined) return answer;
+  return { ...answer, conflict: { currentStatus: read.currentStatus, changedAt: read.changedAt } };
+}
+
+function readDecisionAnswer(text: string): { property?: { property: Property }; currentStatus?: string; changedAt?: number } {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (!isJsonMap(body)) return {};
+    return {
+      property: isJsonMap(body.property) ? { property: Property.fromMap(body.property) } : undefined,
+      currentStatus: typeof body.current_status === 'string' ? body.current_status : undefined,
+      changedAt: typeof body.changed_at === 'number' ? body.changed_at : undefined,
+    };
+  } catch {
+    return {};
+  }
+}
+
+/** One decision on a listing as the server keeps it. */
+export interface DecisionRecord {
+  readonly oldStatus: string;
+  readonly newStatus: string;
+  readonly changedAt: number;
+  /** A short name of the device it came from; empty when unknown. */
+  readonly device: string;
+  readonly reason: RejectionReason | undefined;
+}
+
+const HISTORY_TIMEOUT_MS = 8000;
+
+/** GET a listing's decisions, newest first. Throws on a refused, lost or unreadable answer. */
+export async function fetchDecisionHistory(id: string): Promise<DecisionRecord[]> {
+  const response = await Http.get(`${ApiConfig.instance.serverUrl}/properties.php?action=history&id=${queryValue(id)}`, {
+    timeoutMs: HISTORY_TIMEOUT_MS,
+  });
+  if (response.status !== 200) throw new FormatError(`History answer ${response.status}`);
+  const body = decodeJson(response);
+  if (!isJsonMap(body) || !Array.isArray(body.history)) throw new FormatError('History answer holds no list');
+  return body.history.map((row): DecisionRecord => {
+    if (!isJsonMap(row)) throw new FormatError('History row is not a JSON object');
+    const { old_status: oldStatus, new_status: newStatus, changed_at: changedAt, device } = row;
+    if (typeof oldStatus !== 'string' || typeof newStatus !== 'string' || typeof changedAt !== 'number') {
+      throw new FormatError('History row lacks its statuses or time');
+    }
+    let reason: RejectionReason | undefined;
+    try {
+      reason = readRejectionReason(row.reason);
+    } catch {
+      // A reason this console does not know still leaves the row worth showing.
+      reason = undefined;
+    }
+    return { oldStatus, newStatus, changedAt, device: typeof device === 'string' ? device : '', reason };
+  });
 }
 
 function readListing(value: unknown): Property {

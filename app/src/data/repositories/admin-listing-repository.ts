@@ -3,8 +3,11 @@ import type { LocalStorageService } from '../local/local-storage-service';
 import { readStoredListings, saveStoredListings } from '../local/stored-listings';
 import {
   type AllListingsAnswer,
+  type DecisionDetails,
+  type DecisionRecord,
   type StatusUpdateAnswer,
   fetchAllListings,
+  fetchDecisionHistory,
   fetchListingById,
   updatePropertyStatus,
 } from '../remote/admin-listings-api';
@@ -14,13 +17,15 @@ export interface AdminListingsBackend {
   /** With the tag of the list held, a list the backend did not change comes back `unchanged`. */
   fetchAll(heldTag?: string): Promise<AllListingsAnswer>;
   fetchById(id: string, timeoutMs: number): Promise<Property | undefined>;
-  updateStatus(id: string, status: string): Promise<StatusUpdateAnswer>;
+  updateStatus(id: string, status: string, details?: DecisionDetails): Promise<StatusUpdateAnswer>;
+  fetchHistory(id: string): Promise<DecisionRecord[]>;
 }
 
 export const adminListingsBackend: AdminListingsBackend = {
   fetchAll: fetchAllListings,
   fetchById: fetchListingById,
   updateStatus: updatePropertyStatus,
+  fetchHistory: fetchDecisionHistory,
 };
 
 /**
@@ -66,7 +71,12 @@ export class AdminListingRepository {
     return this.backend.fetchById(id, timeoutMs);
   }
 
-  updateStatus(id: string, status: string): Promise<StatusUpdateAnswer> {
-    return this.backend.updateStatus(id, status);
+  updateStatus(id: string, status: string, details?: DecisionDetails): Promise<StatusUpdateAnswer> {
+    return this.backend.updateStatus(id, status, details);
+  }
+
+  /** A listing's decisions, newest first; throws when the backend does not give them. */
+  history(id: string): Promise<DecisionRecord[]> {
+    return this.backend.fetchHistory(id);
   }
 }

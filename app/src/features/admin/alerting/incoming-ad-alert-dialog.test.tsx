@@ -23,6 +23,7 @@ import { Container, ContainerScope, override } from '../../../state/container';
 import { Attention } from '../../../core/platform/system-attention';
 import { FakeSystemAttention } from '../../../core/platform/testing/fake-system-attention';
 import { AlertAttention } from './alert-attention';
+import { chooseRejectionReason } from '../../../testing/moderation-testing';
 import { ALERT_TITLE, IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
 
 let http: FakeHttpClient;
@@ -140,12 +141,14 @@ describe('IncomingAdAlertDialog', () => {
   ])('deciding %s stops the alarm, marks the listing handled, sends it, closes and shows its message', async (status, label, text, color) => {
     const { closed, onHandled } = open();
     fireEvent.click(screen.getByText(label));
+    if (status === 'rejected') await chooseRejectionReason(/Wrong price/);
     await act(() => closed);
     const [request] = statusRequests();
     const url = new URL(request.url);
     expect(url.searchParams.get('id')).toBe('p41');
     expect(url.searchParams.get('status')).toBe(status);
-    expect(request.body).toBe(JSON.stringify({ id: 'p41', status }));
+    const reason = status === 'rejected' ? { reason: { code: 'wrong_price' } } : {};
+    expect(request.body).toBe(JSON.stringify({ id: 'p41', status, expected_status: 'pending', ...reason }));
     expect(request.headers?.['Content-Type']).toBe('application/json');
     expect(HandledPendingIds.instance.isDecided('p41')).toBe(true);
     expect(alarm.isPlaying).toBe(false);
@@ -154,6 +157,19 @@ describe('IncomingAdAlertDialog', () => {
     expect(Messenger.history.at(-1)?.backgroundColor).toBe(color);
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(loggedLines()).toContain('Ad status update response: 200 {"success":true}');
+  });
+
+  it('backing out of the reason sheet keeps the alert up, quiet, and sends nothing', async () => {
+    const { onHandled } = open();
+    fireEvent.click(screen.getByText(REJECT));
+    const sheet = await screen.findByTestId('rejection-reason');
+    fireEvent.click(within(sheet).getByRole('button', { name: /Cancel/ }));
+    await waitFor(() => expect(screen.queryByTestId('rejection-reason')).toBeNull());
+    expect(await screen.findByText(REJECT)).toBeInTheDocument();
+    expect(screen.getByTestId('incoming-ad-alert')).toBeInTheDocument();
+    expect(alarm.isPlaying).toBe(false);
+    expect(statusRequests()).toHaveLength(0);
+    expect(onHandled).not.toHaveBeenCalled();
   });
 
   it('a refused update shows the status code in red, still closes and runs onHandled', async () => {
@@ -189,6 +205,7 @@ describe('IncomingAdAlertDialog', () => {
     statusAnswer = () => new TypeError('Failed to fetch');
     const { closed, onHandled } = open();
     fireEvent.click(screen.getByText(REJECT));
+    await chooseRejectionReason(/No reason/);
     await act(() => closed);
     expect(onHandled).toHaveBeenCalledTimes(1);
     expect(loggedLines()).toContain('Error updating ad status: Failed to fetch');

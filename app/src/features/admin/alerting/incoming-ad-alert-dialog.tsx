@@ -145,10 +145,12 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
     processingRef.current = true;
     _stopAlarm();
     setProcessing(true);
-    const outcome = await decide(property.id, status);
+    const outcome = await decide(property.id, status, property.status);
     if (!ui.mounted) return;
     processingRef.current = false;
     setProcessing(false);
+    // Backing out of the reason sheet leaves the alert up, only quiet.
+    if (outcome.kind === 'cancelled') return;
     onHandled?.();
     leave();
     showDecisionMessage('alert', status, outcome);

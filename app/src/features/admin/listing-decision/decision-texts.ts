@@ -1,4 +1,6 @@
+import { format } from 'date-fns';
 import type { DecisionStatus } from '../../../state/admin-listings-notifier';
+import { decisionStatusText } from './rejection-texts';
 
 /** Where a decision was taken: a listing card, the listing detail dialog or the ringing alert. */
 export type DecisionSource = 'card' | 'dialog' | 'alert';
@@ -11,6 +13,14 @@ export const DECISION_MESSAGES: Readonly<Record<DecisionStatus, string>> = {
 };
 
 export const ERROR_PREFIX = 'பிழை: ';
+
+export const CONFLICT_COLOR = '#B45309';
+
+/** Another device decided first: what the listing is now, and since when. */
+export function conflictMessage(currentStatus: string, changedAt: number | undefined): string {
+  const when = changedAt === undefined ? '' : ` · ${format(changedAt, 'dd MMM, hh:mm a')}`;
+  return `⚠️ வேறொரு சாதனத்தில் முன்பே முடிவானது: ${decisionStatusText(currentStatus)}${when} (Already decided elsewhere)`;
+}
 
 interface SourceLook {
   /** Background of the success bar, by status sent. */

@@ -6,6 +6,7 @@ import { loggedLines } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
 import { AdminListingsScreen, SETTLE_MS } from './admin-listings-screen';
 import {
+  chooseRejectionReason,
   ALL_LISTINGS,
   listing,
   listingsAnswer,
@@ -140,7 +141,7 @@ describe('AdminListingsScreen decisions', () => {
     expect(Messenger.history).toEqual([]);
     const [post] = fakes.http.requestsTo('update_status');
     expect(post!.url).toBe('http://localhost:3000/api/properties.php?action=update_status&id=p1&status=active');
-    expect(post!.body).toBe('{"id":"p1","status":"active"}');
+    expect(post!.body).toBe('{"id":"p1","status":"active","expected_status":"pending"}');
     expect(post!.headers).toMatchObject({ 'Content-Type': 'application/json' });
     expect(post!.timeoutMs).toBeUndefined();
 
@@ -162,6 +163,7 @@ describe('AdminListingsScreen decisions', () => {
     const [approveA] = await screen.findAllByRole('button', { name: /ஒப்புதல்/ });
     fireEvent.click(approveA!);
     fireEvent.click(screen.getByRole('button', { name: /நிராகரி/ }));
+    await chooseRejectionReason(/Duplicate/);
     await waitFor(() => expect(Messenger.history).toEqual([{ message: '❌ விளம்பரம் நிராகரிக்கப்பட்டது!', backgroundColor: '#D32F2F' }]));
     expect(fakes.http.requestsTo('update_status').map((r) => r.url.split('?')[1])).toEqual([
       'action=update_status&id=a&status=active',
@@ -219,10 +221,69 @@ describe('AdminListingsScreen decisions', () => {
     fakes.http.on('POST', /update_status/, () => outcome);
     renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
     fireEvent.click(await screen.findByRole('button', { name: /நிராகரி/ }));
+    await chooseRejectionReason(/No reason/);
     await waitFor(() => expect(Messenger.history).toEqual([{ message, backgroundColor: '#D32F2F' }]));
     expect(tab(/Pending \(1\)/)).toBeInTheDocument();
     expect(tab(/Rejected \(1\)/)).toBeInTheDocument();
     expect(cardIds()).toEqual(['p1']);
     if (outcome instanceof Error) expect(loggedLines()).toContain('Error updating status: Failed to fetch');
+  });
+});
+
+describe('AdminListingsScreen rejection reasons and conflicts', () => {
+  it('backing out of the reason sheet sends nothing and leaves the listing pending', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /நிராகரி/ }));
+    const sheet = await screen.findByTestId('rejection-reason');
+    // Reject stays unavailable until a reason (or none) is picked, and "other" needs its words.
+    expect(within(sheet).getByRole('button', { name: /Reject/ })).toBeDisabled();
+    fireEvent.click(within(sheet).getByRole('radio', { name: /Other/ }));
+    expect(within(sheet).getByRole('button', { name: /Reject/ })).toBeDisabled();
+    fireEvent.click(within(sheet).getByRole('button', { name: /Cancel/ }));
+    await waitFor(() => expect(screen.queryByTestId('rejection-reason')).toBeNull());
+    expect(fakes.http.requestsTo('update_status')).toHaveLength(0);
+    expect(cardIds()).toEqual(['p1']);
+    expect(Messenger.history).toEqual([]);
+  });
+
+  it('a rejection carries its reason to the server and the rejected card shows it', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    fakes.http.on('POST', /update_status/, () => json(200, { success: true }));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /நிராகரி/ }));
+    await chooseRejectionReason(/Other/, 'Road access is disputed');
+    await waitFor(() => expect(Messenger.history).toHaveLength(1));
+    expect(JSON.parse(fakes.http.requestsTo('update_status')[0]!.body!)).toEqual({
+      id: 'p1',
+      status: 'rejected',
+      expected_status: 'pending',
+      reason: { code: 'other', note: 'Road access is disputed' },
+    });
+    fireEvent.click(tab(/Rejected \(2\)/));
+    const card = (await screen.findAllByTestId('listing-card')).find((c) => c.getAttribute('data-listing-id') === 'p1')!;
+    expect(within(card).getByTestId('card-rejection-reason')).toHaveTextContent('காரணம் (Reason): Road access is disputed');
+  });
+
+  it('an approval another device beat shows who won and the lists take the server copy', async () => {
+    const fakes = await setUpModerationFakes();
+    const winner = listing('p1', { status: 'rejected', rejectionReason: { code: 'wrong_price' } });
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    fakes.http.on('POST', /update_status/, () =>
+      json(409, { success: false, current_status: 'rejected', changed_at: new Date(2025, 2, 5, 9, 58).getTime(), property: winner.toMap() }),
+    );
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல்/ }));
+    await waitFor(() => expect(Messenger.history).toHaveLength(1));
+    expect(Messenger.history[0]).toMatchObject({
+      message: '⚠️ வேறொரு சாதனத்தில் முன்பே முடிவானது: நிராகரிப்பு (Rejected) · 05 Mar, 09:58 AM (Already decided elsewhere)',
+      durationMs: 6000,
+    });
+    expect(tab(/Pending \(0\)/)).toBeInTheDocument();
+    expect(tab(/Live \(2\)/)).toBeInTheDocument();
+    fireEvent.click(tab(/Rejected \(2\)/));
+    expect(await screen.findByText('காரணம் (Reason): தவறான விலை (Wrong price)')).toBeInTheDocument();
   });
 });

@@ -16,6 +16,7 @@ import { StatusBadge } from '../../../core/widgets/status-badge';
 import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
 import { useAdminListings } from '../../../state/use-admin-listings';
+import { rejectionReasonText } from '../listing-decision/rejection-texts';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
 import { RiskChips } from '../../../core/widgets/risk-signals';
@@ -327,7 +328,8 @@ const ListingCard = memo(function ListingCard({
   onDetails: (listing: Property) => void;
   onDecision: (id: string, status: 'active' | 'rejected') => Promise<void>;
 }) {
-  const pending = statusGroup(listing.status) === 'pending';
+  const group = statusGroup(listing.status);
+  const pending = group === 'pending';
   return (
     <div
       data-testid="listing-card"
@@ -356,6 +358,11 @@ const ListingCard = memo(function ListingCard({
         <CardButton look="outlined" icon={VIEW_ICON} onClick={() => onDetails(listing)}>
           விபரம்
         </CardButton>
+        {group === 'rejected' && listing.rejectionReason && (
+          <p className="sd-lcard__reason" data-testid="card-rejection-reason">
+            {`காரணம் (Reason): ${rejectionReasonText(listing.rejectionReason)}`}
+          </p>
+        )}
         {pending && (
           <>
             <CardButton look="approve" icon={CHECK_ICON} onClick={() => void onDecision(listing.id, 'active')}>

@@ -7,7 +7,7 @@ import { Messenger } from '../../../core/platform/messenger';
 import { openerRoute, registerRoutes, type RouteTable } from '../../../core/platform/routes';
 import { HandledPendingIds } from '../../../data/local/handled-pending-ids';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
-import { listing, type ModerationFakes, renderRoot, setUpModerationFakes, tearDownModerationFakes } from '../../../testing/moderation-testing';
+import { chooseRejectionReason, listing, type ModerationFakes, renderRoot, setUpModerationFakes, tearDownModerationFakes } from '../../../testing/moderation-testing';
 
 const PNG_DATA = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -92,7 +92,7 @@ describe('AdminPropertyDetailDialog decisions', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: /Approve/ }));
     await closed;
     expect(onStatusChanged).toHaveBeenCalledTimes(1);
-    expect(fakes.http.requestsTo('update_status')[0]!.body).toBe('{"id":"d1","status":"active"}');
+    expect(fakes.http.requestsTo('update_status')[0]!.body).toBe('{"id":"d1","status":"active","expected_status":"pending"}');
     expect(loggedLines()).toContain('Ad status update: 200');
     expect(Messenger.history).toHaveLength(1);
     expect(Messenger.history[0]!.backgroundColor).toBe('#16A34A');
@@ -107,7 +107,8 @@ describe('AdminPropertyDetailDialog decisions', () => {
     const { fakes, dialog, onStatusChanged } = await openDialog({ status: 'active' });
     fakes.http.on('POST', /update_status/, outcome);
     fireEvent.click(within(dialog).getByRole('button', { name: /முடக்கு/ }));
-    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+    await chooseRejectionReason(/Blurred/);
+    expect(within(within(dialog).getByTestId('detail-actions')).getByRole('progressbar')).toBeInTheDocument();
     await waitFor(() => expect(Messenger.history).toEqual([{ message, backgroundColor: '#F44336' }]));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(within(dialog).getByTestId('detail-status-chip')).toHaveTextContent('Live / நேரலை');
@@ -188,5 +189,60 @@ describe("AdminPropertyDetailDialog buyer's view", () => {
     } finally {
       registerRoutes(undefined);
     }
+  });
+});
+
+describe('AdminPropertyDetailDialog reason and history', () => {
+  const HISTORY = /action=history&id=d1/;
+
+  it('shows the rejection reason and the decisions newest first, with device and reason', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', HISTORY, () =>
+      json(200, {
+        success: true,
+        history: [
+          { old_status: 'active', new_status: 'rejected', changed_at: new Date(2025, 2, 5, 10, 0).getTime(), device: 'Android · Chrome', reason: { code: 'contact_in_text' } },
+          { old_status: 'pending', new_status: 'active', changed_at: new Date(2025, 2, 4, 18, 30).getTime(), device: '', reason: null },
+        ],
+      }),
+    );
+    renderRoot(fakes, () => <p>home</p>);
+    act(() => {
+      void AdminPropertyDetailDialog.show({ mounted: true }, listing('d1', { status: 'rejected', rejectionReason: { code: 'contact_in_text' } }), () => {});
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByTestId('detail-rejection-reason')).toHaveTextContent('விவரத்தில் தொடர்பு எண் (Contact details in the text)');
+    const rows = await within(dialog).findAllByTestId('decision-history-row');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'நேரலை (Live) → நிராகரிப்பு (Rejected)05 Mar 2025, 10:00 AM · Android · Chromeகாரணம் (Reason): விவரத்தில் தொடர்பு எண் (Contact details in the text)',
+      'காத்திருப்பு (Pending) → நேரலை (Live)04 Mar 2025, 06:30 PM',
+    ]);
+  });
+
+  it('a history the backend does not give says so and can be asked again', async () => {
+    const fakes = await setUpModerationFakes();
+    let down = true;
+    fakes.http.on('GET', HISTORY, () => (down ? json(503, { success: false }) : json(200, { success: true, history: [] })));
+    renderRoot(fakes, () => <p>home</p>);
+    act(() => void AdminPropertyDetailDialog.show({ mounted: true }, listing('d1', { status: 'rejected' }), () => {}));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByTestId('detail-rejection-reason')).toHaveTextContent('காரணம் கொடுக்கப்படவில்லை (No reason given)');
+    const again = await within(dialog).findByRole('button', { name: /Try again/ });
+    down = false;
+    fireEvent.click(again);
+    await waitFor(() => expect(within(dialog).getByText('இன்னும் முடிவு இல்லை (No decisions yet)')).toBeInTheDocument());
+    expect(fakes.http.requestsTo('action=history')).toHaveLength(2);
+  });
+
+  it('a decision another device beat keeps the dialog open on the winner', async () => {
+    const { fakes, dialog, onStatusChanged } = await openDialog({ status: 'pending' });
+    const winner = listing('d1', { status: 'active' });
+    fakes.http.on('POST', /update_status/, () => json(409, { success: false, current_status: 'active', changed_at: 1, property: winner.toMap() }));
+    fireEvent.click(within(dialog).getByRole('button', { name: /Reject/ }));
+    await chooseRejectionReason(/Duplicate/);
+    await waitFor(() => expect(within(dialog).getByTestId('detail-status-chip')).toHaveTextContent('Live / நேரலை'));
+    expect(screen.getByRole('dialog', { name: /./ })).toBeInTheDocument();
+    expect(Messenger.history.at(-1)?.message).toMatch(/^⚠️ .*நேரலை \(Live\)/);
+    expect(onStatusChanged).not.toHaveBeenCalled();
   });
 });

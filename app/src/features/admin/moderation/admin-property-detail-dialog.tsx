@@ -24,7 +24,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type Property, STATUS_COLORS, realText, statusGroup } from '@sorvanur/models';
+import { type Property, type RejectionReason, STATUS_COLORS, realText, statusGroup } from '@sorvanur/models';
 import { type ReactNode, useId, useState } from 'react';
 import { Messenger, showAppDialog } from '../../../core/platform/messenger';
 import type { RouteHandle } from '../../../core/platform/navigator';
@@ -36,6 +36,8 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { callPhone, openMap, openWhatsApp } from '../../../core/utils/contact-links';
 import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
+import { DecisionHistory } from '../listing-decision/decision-history';
+import { rejectionReasonText } from '../listing-decision/rejection-texts';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { RiskSection } from '../../../core/widgets/risk-signals';
 
@@ -107,6 +109,7 @@ function DetailDialog({
   const [listing, setListing] = useState(given);
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState(0);
+  const [historyVersion, setHistoryVersion] = useState(0);
   const titleId = useId();
   const pictures = detailPictureList(listing);
   const shownPicture = pictures[Math.min(selected, pictures.length - 1)];
@@ -115,12 +118,18 @@ function DetailDialog({
   const decide = useListingDecision('dialog');
   const _updateStatus = async (status: 'active' | 'rejected') => {
     setBusy(true);
-    const outcome = await decide(listing.id, status);
+    const outcome = await decide(listing.id, status, listing.status);
     if (!ui.mounted) return;
     setBusy(false);
     if (outcome.kind === 'accepted') {
-      setListing((l) => l.copyWith({ status }));
+      setListing((l) => outcome.answer.property ?? l.copyWith({ status }));
       onStatusChanged();
+    }
+    // Decided elsewhere first: the dialog shows the winner and its history, and stays open.
+    if (outcome.kind === 'conflict') {
+      const server = outcome.answer.property;
+      setListing((l) => server ?? l.copyWith({ status: outcome.currentStatus }));
+      setHistoryVersion((v) => v + 1);
     }
     showDecisionMessage('dialog', status, outcome);
     // A refused or lost decision keeps the dialog open with the listing as it was.
@@ -258,6 +267,7 @@ function DetailDialog({
             </Tooltip>
           </Box>
         </Box>
+        {group === 'rejected' && <RejectionReasonNote reason={listing.rejectionReason} />}
         {listing.description !== '' && (
           <Box>
             <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>விளக்கம்</Typography>
@@ -276,6 +286,7 @@ function DetailDialog({
             </Box>
           </Box>
         )}
+        <DecisionHistory key={historyVersion} listingId={listing.id} />
       </Box>
       <Box
         data-testid="detail-actions"
@@ -464,5 +475,16 @@ function CloseButton({ onClick }: { onClick: () => void }) {
     <Button variant="outlined" onClick={onClick} sx={{ flex: '0 0 auto', minWidth: 96, borderRadius: '12px', py: 1, color: '#475569', borderColor: '#CBD5E1' }}>
       மூடு
     </Button>
+  );
+}
+
+function RejectionReasonNote({ reason }: { reason: RejectionReason | undefined }) {
+  return (
+    <Box data-testid="detail-rejection-reason" sx={{ border: `1px solid ${tint(RED, 0.3)}`, bgcolor: tint(RED, 0.06), borderRadius: '12px', px: 1.5, py: 1 }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: readable(RED, tint(RED, 0.06)) }}>நிராகரித்த காரணம் (Reason rejected)</Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.textPrimary, whiteSpace: 'pre-line' }}>
+        {reason ? rejectionReasonText(reason) : 'காரணம் கொடுக்கப்படவில்லை (No reason given)'}
+      </Typography>
+    </Box>
   );
 }
