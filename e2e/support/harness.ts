@@ -40,7 +40,8 @@ export interface Stack {
   readonly dataDir: string;
   /** Calls the backend as the operator (or openly with auth false). */
   api(path: string, init?: { method?: string; body?: unknown; auth?: boolean }): Promise<{ status: number; json: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- journeys read answers freely;
-  screenshot(name: string): Promise<string>;
+  /** Saves a picture of the page (or of another page of the same browser, such as a second operator's). */
+  screenshot(name: string, of?: Page): Promise<string>;
   /** What the browser refused under the backend's Content-Security-Policy so far. */
   cspViolations(): Promise<string[]>;
   /** Closes everything; fails when the page met a CSP violation, so every journey guards the policy. */
@@ -98,9 +99,9 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
       }
       return { status: res.status, json };
     },
-    async screenshot(name) {
+    async screenshot(name, of = page) {
       const file = join(screenshotDir, `${name}.png`);
-      await page.screenshot({ path: file });
+      await of.screenshot({ path: file });
       return file;
     },
     cspViolations,

@@ -78,7 +78,8 @@ function RejectionReasonDialog({ route }: { route: RouteHandle }) {
             size="small"
             multiline
             minRows={2}
-            label="காரணத்தை எழுதுங்கள் (Write the reason)"
+            placeholder="காரணத்தை எழுதுங்கள் (Write the reason)"
+            slotProps={{ htmlInput: { 'aria-label': 'காரணத்தை எழுதுங்கள் (Write the reason)' } }}
             value={note}
             onChange={(e) => setNote(e.target.value.slice(0, REJECTION_NOTE_MAX))}
             helperText={`${note.length} / ${REJECTION_NOTE_MAX}`}

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openConsole, picturesLoaded, type Stack, startStack } from './support/harness';
+
+describe('two operators decide the same listing', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('the first rejects with a reason; the second, still seeing it pending, is told who won and sees the reason and history', async () => {
+    const { page } = stack;
+    const all = await stack.api('/properties.php?all=true');
+    const target = (all.json.data as Array<{ id: string; status: string }>).find((p) => p.status === 'pending')!;
+
+    // The second operator's page has the listing pending before the first one decides.
+    const other = await stack.context.newPage();
+    await openConsole(stack);
+    await page.getByTestId('admin-dashboard').waitFor();
+    await other.goto(page.url());
+    await other.getByTestId('admin-dashboard').waitFor();
+    for (const p of [page, other]) await p.locator('nav').getByRole('button', { name: 'Pending' }).click();
+    const cardOn = (p: typeof page) => p.locator(`[data-testid="listing-card"][data-listing-id="${target.id}"]`);
+    await cardOn(other).waitFor();
+    // A page in the background draws no transitions: the first operator's comes to the front.
+    await page.bringToFront();
+
+    await cardOn(page).getByRole('button', { name: 'நிராகரி' }).click();
+    const sheet = page.getByTestId('rejection-reason');
+    await sheet.getByRole('radio', { name: /Other/ }).check();
+    await sheet.getByRole('textbox').fill('Survey number does not match the patta');
+    await sheet.getByRole('button', { name: /Reject/ }).waitFor({ state: 'visible' });
+    await expect.poll(() => sheet.getByRole('button', { name: /Reject/ }).isEnabled()).toBe(true);
+    await page.waitForTimeout(400);
+    await stack.screenshot('decisions-reason-sheet');
+    await sheet.getByRole('button', { name: /Reject/ }).click();
+    await page.getByText('❌ விளம்பரம் நிராகரிக்கப்பட்டது!').waitFor();
+
+    const stored = await stack.api(`/properties.php?id=${encodeURIComponent(target.id)}`);
+    expect(stored.json.property).toMatchObject({
+      status: 'rejected',
+      rejectionReason: { code: 'other', note: 'Survey number does not match the patta' },
+    });
+
+    // The second operator approves what they still see as pending.
+    await other.bringToFront();
+    await cardOn(other).getByRole('button', { name: 'ஒப்புதல்' }).click();
+    await other.getByText(/வேறொரு சாதனத்தில் முன்பே முடிவானது: நிராகரிப்பு \(Rejected\)/).waitFor();
+    await picturesLoaded(other);
+    await stack.screenshot('decisions-conflict', other);
+    expect((await stack.api(`/properties.php?id=${encodeURIComponent(target.id)}`)).json.property.status).toBe('rejected');
+
+    // The second page holds the winner: in Rejected, with its reason, and the dialog's history.
+    await other.getByRole('tab', { name: /Rejected/ }).click();
+    const rejectedCard = cardOn(other);
+    await rejectedCard.getByTestId('card-rejection-reason').getByText(/Survey number does not match the patta/).waitFor();
+    await other.waitForTimeout(300);
+    await stack.screenshot('decisions-rejected-card', other);
+    await rejectedCard.getByRole('button', { name: 'விபரம்' }).click();
+    const dialog = other.getByTestId('admin-property-detail');
+    await dialog.getByTestId('detail-rejection-reason').getByText(/Survey number/).waitFor();
+    const rows = dialog.getByTestId('decision-history-row');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain('காத்திருப்பு (Pending) → நிராகரிப்பு (Rejected)');
+    await dialog.getByTestId('decision-history').scrollIntoViewIfNeeded();
+    await other.waitForTimeout(300);
+    await stack.screenshot('decisions-history', other);
+    await other.close();
+  });
+});
