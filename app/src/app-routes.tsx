@@ -1,15 +1,17 @@
-import { lazyScreen, openerRoute, pageRoute, replaceRootRoute, type RouteTable } from './core/platform/routes';
+import { lazyScreen, onDemand, openerRoute, pageRoute, replaceRootRoute, type RouteTable } from './core/platform/routes';
 import { adminNavigatorKey } from './core/platform/navigator';
-import { IncomingAdAlertDialog } from './features/admin/alerting/incoming-ad-alert-dialog';
+import { loadIncomingAdAlertDialog } from './features/admin/alerting/load-alert-dialog';
 import { AdminDashboardScreen } from './features/admin/dashboard/admin-dashboard-screen';
-import { AdminListingsScreen } from './features/admin/moderation/admin-listings-screen';
-import { AdminPropertyDetailDialog } from './features/admin/moderation/admin-property-detail-dialog';
+
+const detailDialog = onDemand(() =>
+  import('./features/admin/moderation/admin-property-detail-dialog').then((m) => m.AdminPropertyDetailDialog),
+);
 
 const PENDING_TAB = 3;
 
 /**
- * The console's screens by name. The dashboard and what it shows at once load with the console;
- * the oversight screens load when first opened.
+ * The console's screens by name. The dashboard loads with the console; every other screen and
+ * dialog loads when first opened, and is fetched ahead once the dashboard is up and the page idle.
  */
 export const appRoutes: RouteTable = {
   dashboard: pageRoute(AdminDashboardScreen),
@@ -18,7 +20,10 @@ export const appRoutes: RouteTable = {
     const nav = adminNavigatorKey.currentState;
     if (nav) replaceRootRoute(nav, 'dashboard', { initialTab: PENDING_TAB, propertyId });
   }),
-  'admin-listings': pageRoute(AdminListingsScreen, ({ filter, premiumOnly }) => `admin-listings-${premiumOnly ? 'paid' : filter}`),
+  'admin-listings': pageRoute(
+    lazyScreen(() => import('./features/admin/moderation/admin-listings-screen').then((m) => m.AdminListingsScreen)),
+    ({ filter, premiumOnly }) => `admin-listings-${premiumOnly ? 'paid' : filter}`,
+  ),
   'admin-users': pageRoute(
     lazyScreen(() => import('./features/admin/oversight/admin-users-screen').then((m) => m.AdminUsersScreen)),
   ),
@@ -38,11 +43,11 @@ export const appRoutes: RouteTable = {
   'admin-settings': pageRoute(
     lazyScreen(() => import('./features/admin/oversight/admin-settings-screen').then((m) => m.AdminSettingsScreen)),
   ),
-  'admin-property-detail': openerRoute(({ context, listing, onStatusChanged }) =>
-    AdminPropertyDetailDialog.show(context, listing, onStatusChanged),
+  'admin-property-detail': openerRoute(async ({ context, listing, onStatusChanged }) =>
+    (await detailDialog()).show(context, listing, onStatusChanged),
   ),
-  'incoming-ad-alert': openerRoute(({ context, listing, onHandled }) =>
-    IncomingAdAlertDialog.show(context, listing, onHandled),
+  'incoming-ad-alert': openerRoute(async ({ context, listing, onHandled }) =>
+    (await loadIncomingAdAlertDialog()).show(context, listing, onHandled),
   ),
   propertyDetail: pageRoute(
     lazyScreen(() => import('./features/property_detail/property-detail-screen').then((m) => m.PropertyDetailScreen)),

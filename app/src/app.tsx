@@ -1,12 +1,11 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { OperatorKey } from './core/config/operator-key';
 import { Messenger, MessengerHost, showAppBottomSheet } from './core/platform/messenger';
-import { adminNavigatorKey, AppNavigator, NavigatorHost } from './core/platform/navigator';
+import { adminNavigatorKey, AppNavigator, NavigatorHost, type RouteHandle } from './core/platform/navigator';
 import { appTheme } from './core/theme/theme';
 import { AlarmUnlockBar } from './core/widgets/alarm-unlock-bar';
-import { OperatorKeySheet } from './core/widgets/operator-key-sheet';
-import { RouteView, openRoute } from './core/platform/routes';
+import { RouteView, lazyScreen, openRoute, prefetchOnDemand } from './core/platform/routes';
 import { FcmNotificationService } from './core/services/fcm-notification-service';
 import { takeListingIdFromAddress } from './features/property_detail/listing-link';
 import { adminListingsProvider, userRequestsProvider } from './state/app-state-providers';
@@ -14,12 +13,30 @@ import { useContainer } from './state/container';
 
 let keySheetOpen = false;
 
+// Only a phone without the key yet needs the sheet's form.
+const OperatorKeySheet = lazyScreen(() => import('./core/widgets/operator-key-sheet').then((m) => m.OperatorKeySheet));
+
+/** Runs `task` when the page is idle (after 2 s at the latest); answers a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(task, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, 1000);
+  return () => window.clearTimeout(id);
+}
+
 function askForOperatorKey(): void {
   if (keySheetOpen) return;
   keySheetOpen = true;
   // The sheet sits at the bottom where message bars show; a refusal's bar would cover its field.
   Messenger.clearSnackBars();
-  void showAppBottomSheet((route) => <OperatorKeySheet route={route} />, { name: 'operator-key' }).finally(() => {
+  const sheet = (route: RouteHandle) => (
+    <Suspense fallback={null}>
+      <OperatorKeySheet route={route} />
+    </Suspense>
+  );
+  void showAppBottomSheet(sheet, { name: 'operator-key' }).finally(() => {
     keySheetOpen = false;
   });
 }
@@ -46,7 +63,11 @@ export function SorvanurDreamsAdminApp() {
       // A signed-in profile's event stream runs from the start, so its requests arrive on any screen.
       container.read(userRequestsProvider);
     });
+    // The other screens' code comes once the first screen is up and the page has nothing to do,
+    // so a tap or an alert later opens at once.
+    const idle = whenIdle(prefetchOnDemand);
     return () => {
+      idle();
       cancelAnimationFrame(frame);
       detachHistory();
       detachKey();

@@ -67,11 +67,37 @@ export function openerRoute<P>(open: (params: P) => Promise<unknown> | void): Ro
   return { kind: 'open', open };
 }
 
+const prefetches: (() => Promise<unknown>)[] = [];
+
+/**
+ * Code that loads on first use, so it stays out of the console's first download; the console
+ * fetches every such piece once the first screen is up and the page is idle (`prefetchOnDemand`).
+ */
+export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  const once = () => {
+    loading ??= load().catch((e: unknown) => {
+      // A failed fetch (offline, a new build) is tried again on the next use.
+      loading = undefined;
+      throw e;
+    });
+    return loading;
+  };
+  prefetches.push(once);
+  return once;
+}
+
+/** Fetches the code of every screen and dialog loaded on demand; failures wait for first use. */
+export function prefetchOnDemand(): void {
+  for (const load of prefetches) load().catch(() => {});
+}
+
 /** A screen whose code loads on first use, so it stays out of the console's first download. */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: await load() }));
+  const once = onDemand(load);
+  return lazy(async () => ({ default: await once() }));
 }
 
 let table: RouteTable | undefined;

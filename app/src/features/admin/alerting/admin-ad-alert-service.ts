@@ -3,7 +3,7 @@ import { debugLog, errorText } from '../../../core/platform/logger';
 import type { UiContext } from '../../../core/platform/ui-context';
 import { fetchPendingCheck, fetchPendingListing } from '../../../data/remote/pending-listing-api';
 import { HandledPendingIds } from '../../../data/local/handled-pending-ids';
-import { IncomingAdAlertDialog } from './incoming-ad-alert-dialog';
+import { loadIncomingAdAlertDialog } from './load-alert-dialog';
 
 export { HANDLED_PENDING_IDS_KEY } from '../../../data/local/handled-pending-ids';
 
@@ -118,7 +118,7 @@ export class AdminAdAlertService {
         await this._handledIds.release(id);
         return;
       }
-      if (!this._triggerAlert(listing)) {
+      if (!(await this._triggerAlert(listing))) {
         await this._handledIds.release(id);
         return;
       }
@@ -129,7 +129,10 @@ export class AdminAdAlertService {
   }
 
   /** Opens the alert; answers false when it could not be shown for this listing. */
-  private _triggerAlert(listing: Property): boolean {
+  private async _triggerAlert(listing: Property): Promise<boolean> {
+    if (!this._context?.mounted) return false;
+    const IncomingAdAlertDialog = await loadIncomingAdAlertDialog();
+    // The dashboard may have gone while the alert's code loaded.
     const context = this._context;
     if (!context || !context.mounted) return false;
     const closed = IncomingAdAlertDialog.open(context, listing, () => void this.markHandled(listing.id));
