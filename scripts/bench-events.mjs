@@ -23,10 +23,12 @@ async function serve() {
   const { buildApp } = await import('../server/src/app.ts');
   const { openDatabase } = await import('../server/src/db/database.ts');
   const { SseHub } = await import('../server/src/services/sse-hub.ts');
+  const { STREAMS_PER_ADDRESS } = await import('../server/src/app.ts');
   const { parseRateRules } = await import('../server/src/http/rate-limit.ts');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanur-bench-events-'));
   const database = openDatabase(dir);
-  const events = new SseHub({ maxStreams: 50_000 });
+  // The hub the backend makes at its default settings; the benchmark only keeps a handle on it.
+  const events = new SseHub({ maxStreamsPerAddress: STREAMS_PER_ADDRESS });
   const app = await buildApp({
     db: database.db,
     operatorKey: 'bench-operator-key-0123456789abcdef',
@@ -72,9 +74,19 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 const kib = (v) => `${(v / 1024).toFixed(1)} KiB`;
 
 /** One raw event-stream client; calls onEvent with each data line's JSON. */
-function openStream(port, phone, onEvent) {
+/**
+ * Phones come from many addresses, and the backend holds only a few streams per address: stream
+ * i comes from its own address of the loopback range (127.1.0.0/16), a few streams to each.
+ */
+const PER_ADDRESS = 16;
+const addressOf = (i) => {
+  const n = Math.floor(i / PER_ADDRESS);
+  return `127.1.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+};
+
+function openStream(port, phone, onEvent, localAddress) {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
     let buffer = '';
     let open = false;
     socket.setEncoding('utf8');
@@ -145,7 +157,7 @@ async function runSize(count) {
           const at = now();
           if (data.publishedAt !== undefined) arrivals.set(data.id, at - data.publishedAt);
           else routeArrivals.set(data.senderPhone, at);
-        }),
+        }, addressOf(i)),
       );
     }
     sockets.push(...(await Promise.all(batch)));

@@ -6,6 +6,7 @@ const benches = [
   ['console', process.execPath, ['--import', 'tsx', 'scripts/bench-console.mjs']],
   ['risk checks', process.execPath, ['--import', 'tsx', 'scripts/bench-risk.ts']],
   ['backend', process.execPath, ['--import', 'tsx', 'scripts/bench-server.mjs']],
+  ['page audit', process.execPath, ['--import', 'tsx', 'scripts/bench-lighthouse.mjs']],
   // Each open stream takes a descriptor on both ends: the soft limit is raised to the hard one first.
   ['event streams', '/bin/sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" scripts/bench-events.mjs', process.execPath]],
 ];

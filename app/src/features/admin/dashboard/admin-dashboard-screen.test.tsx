@@ -201,7 +201,8 @@ describe('dashboard data', () => {
     vi.setSystemTime(new Date(2025, 5, 1, 9, 2, 59));
     // The detail dialog's change callback keeps the three-minute rule.
     fireEvent.click(screen.getAllByTestId('recent-listing')[0]!);
-    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல் \(Approve\)/ }));
+    // The dialog's code loads on first use.
+    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல் \(Approve\)/ }, { timeout: 5000 }));
     await waitFor(() => expect(screen.queryByTestId('admin-property-detail')).toBeNull());
     expect(fetches(fakes)).toBe(1);
 
@@ -236,7 +237,7 @@ describe('decisions made anywhere', () => {
     await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3'));
     fireEvent.click(navButton('Pending'));
     await waitFor(() => expect(fetches(fakes)).toBe(2));
-    const approve = await screen.findAllByRole('button', { name: /ஒப்புதல்/ });
+    const approve = await screen.findAllByRole('button', { name: /ஒப்புதல்/ }, { timeout: 5000 });
     fireEvent.click(approve[0]!);
     await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('2'));
     fireEvent.click(navButton('Home'));
@@ -251,7 +252,7 @@ describe('decisions made anywhere', () => {
     renderDashboard(fakes);
     await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3'));
     fireEvent.click(navButton('Pending'));
-    fireEvent.click((await screen.findAllByRole('button', { name: /ஒப்புதல்/ }))[0]!);
+    fireEvent.click((await screen.findAllByRole('button', { name: /ஒப்புதல்/ }, { timeout: 5000 }))[0]!);
     await waitFor(() => expect(Messenger.history.some((b) => String(b.message).startsWith('பிழை: '))).toBe(true));
     expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3');
   });
@@ -486,7 +487,7 @@ describe('alerts and the dashboard', () => {
     expect(screen.getByTestId('stat-Pending')).toHaveTextContent('4');
     expect(screen.getAllByTestId('recent-listing')[0]).toHaveTextContent('Just posted');
 
-    fireEvent.click(await screen.findByRole('button', { name: '✅ ஒப்புதல் அளி (Accept & Go Live)' }));
+    fireEvent.click(await screen.findByRole('button', { name: '✅ ஒப்புதல் அளி (Accept & Go Live)' }, { timeout: 5000 }));
     await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3'));
     expect(screen.getByTestId('stat-Properties')).toHaveTextContent('8');
     expect(fetches(fakes)).toBe(before);
