@@ -216,14 +216,14 @@ describe('dashboard data', () => {
     fireEvent.touchEnd(scroller);
     await waitFor(() => expect(fetches(fakes)).toBe(3));
 
-    // The All Ads tab is a new screen with no fetch of its own yet.
+    // The All Ads tab is a new screen with no fetch of its own yet (its code loads on first use).
     fireEvent.click(navButton('All Ads'));
-    await waitFor(() => expect(fetches(fakes)).toBe(4));
+    await waitFor(() => expect(fetches(fakes)).toBe(4), { timeout: 5000 });
     fireEvent.click(navButton('Home'));
     fireEvent.click(navButton('All Ads'));
-    await waitFor(() => expect(fetches(fakes)).toBe(5));
+    await waitFor(() => expect(fetches(fakes)).toBe(5), { timeout: 5000 });
     // The moderation screen's own refresh button fetches on every tap as well.
-    fireEvent.click(within(screen.getByTestId('admin-listings')).getByRole('button', { name: 'புதுப்பி' }));
+    fireEvent.click(within(await screen.findByTestId('admin-listings')).getByRole('button', { name: 'புதுப்பி' }));
     await waitFor(() => expect(fetches(fakes)).toBe(6));
   });
 });
@@ -236,7 +236,7 @@ describe('decisions made anywhere', () => {
     renderDashboard(fakes);
     await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3'));
     fireEvent.click(navButton('Pending'));
-    await waitFor(() => expect(fetches(fakes)).toBe(2));
+    await waitFor(() => expect(fetches(fakes)).toBe(2), { timeout: 5000 });
     const approve = await screen.findAllByRole('button', { name: /ஒப்புதல்/ }, { timeout: 5000 });
     fireEvent.click(approve[0]!);
     await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('2'));
