@@ -69,4 +69,30 @@ describe('two operators decide the same listing', () => {
     await stack.screenshot('decisions-history', other);
     await other.close();
   });
+
+  it('an approval is undone from its message bar: pending again on the server and on screen, both decisions in the history', async () => {
+    const { page } = stack;
+    const all = await stack.api('/properties.php?all=true');
+    const target = (all.json.data as Array<{ id: string; status: string }>).find((p) => p.status === 'pending')!;
+    await page.bringToFront();
+    await page.getByRole('tab', { name: /Pending/ }).click();
+    const card = page.locator(`[data-testid="listing-card"][data-listing-id="${target.id}"]`);
+    await card.getByRole('button', { name: 'ஒப்புதல்' }).click();
+    await card.waitFor({ state: 'detached' });
+    // Bars queue: the approval's own bar may follow one still up from before.
+    const bar = page.getByTestId('snackbar').filter({ hasText: '✅ விளம்பரம் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டது!' });
+    const undo = bar.getByRole('button', { name: 'செயல்தவிர் (Undo)' });
+    await undo.waitFor();
+    await page.waitForTimeout(300);
+    await stack.screenshot('decisions-undo-bar');
+    await undo.click();
+    await card.waitFor();
+    await page.getByText('↩️ முடிவு திரும்பப் பெறப்பட்டது (Decision undone)').waitFor();
+    expect((await stack.api(`/properties.php?id=${encodeURIComponent(target.id)}`)).json.property.status).toBe('pending');
+    const history = await stack.api(`/properties.php?action=history&id=${encodeURIComponent(target.id)}`);
+    expect(history.json.history.map((h: { old_status: string; new_status: string }) => `${h.old_status}>${h.new_status}`)).toEqual([
+      'active>pending',
+      'pending>active',
+    ]);
+  });
 });

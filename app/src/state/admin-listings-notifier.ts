@@ -17,6 +17,8 @@ export interface AdminListingsState {
 }
 
 export type DecisionStatus = 'active' | 'rejected' | 'pending';
+/** What an undo may put back: any status a decision can set, the older live form included. */
+export type RestorableStatus = DecisionStatus | 'published';
 
 export type DecisionOutcome =
   /** Another decision on this listing is on its way; nothing was sent. */
@@ -118,7 +120,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
    * another decision has replaced the moved copy meanwhile, which is then the fresher one. When
    * another device decided first, the server's copy replaces the moved one: it won.
    */
-  async decide(id: string, status: DecisionStatus, details: DecisionDetails = {}): Promise<DecisionOutcome> {
+  async decide(id: string, status: RestorableStatus, details: DecisionDetails = {}): Promise<DecisionOutcome> {
     const { reason } = details;
     if (this.deciding.has(id)) return { kind: 'busy' };
     this.deciding.add(id);

@@ -16,6 +16,10 @@ export const ERROR_PREFIX = 'பிழை: ';
 
 export const CONFLICT_COLOR = '#B45309';
 
+export const UNDO_LABEL = 'செயல்தவிர் (Undo)';
+export const UNDONE_MESSAGE = '↩️ முடிவு திரும்பப் பெறப்பட்டது (Decision undone)';
+export const UNDONE_COLOR = '#334155';
+
 /** Another device decided first: what the listing is now, and since when. */
 export function conflictMessage(currentStatus: string, changedAt: number | undefined): string {
   const when = changedAt === undefined ? '' : ` · ${format(changedAt, 'dd MMM, hh:mm a')}`;

@@ -2,14 +2,32 @@ import type { RejectionReason } from '@sorvanur/models';
 import { useCallback } from 'react';
 import { debugLog, errorText } from '../../../core/platform/logger';
 import { Messenger } from '../../../core/platform/messenger';
-import type { DecisionOutcome, DecisionStatus } from '../../../state/admin-listings-notifier';
+import type { DecisionOutcome, DecisionStatus, RestorableStatus } from '../../../state/admin-listings-notifier';
 import { adminListingsProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
-import { CONFLICT_COLOR, DECISION_LOOK, DECISION_MESSAGES, type DecisionSource, ERROR_PREFIX, conflictMessage } from './decision-texts';
+import {
+  CONFLICT_COLOR,
+  DECISION_LOOK,
+  DECISION_MESSAGES,
+  type DecisionSource,
+  ERROR_PREFIX,
+  UNDONE_COLOR,
+  UNDONE_MESSAGE,
+  UNDO_LABEL,
+  conflictMessage,
+} from './decision-texts';
 import { askRejectionReason } from './rejection-reason-dialog';
 
-/** A decision's end: the listings' outcome, or the operator backing out of the reason sheet. */
-export type ListingDecisionOutcome = DecisionOutcome | { readonly kind: 'cancelled' };
+/**
+ * A decision's end: the listings' outcome, or the operator backing out of the reason sheet. A
+ * decision the server took can be undone while its message bar is up.
+ */
+export type ListingDecisionOutcome =
+  | Exclude<DecisionOutcome, { kind: 'accepted' }>
+  | (Extract<DecisionOutcome, { kind: 'accepted' }> & { readonly undo?: () => Promise<void> })
+  | { readonly kind: 'cancelled' };
+
+const RESTORABLE: readonly string[] = ['active', 'rejected', 'pending', 'published'] satisfies RestorableStatus[];
 
 /**
  * The operator's decision on a listing, the same from a card, the detail dialog and the alert:
@@ -30,17 +48,60 @@ export function useListingDecision(
         if (!choice) return { kind: 'cancelled' };
         reason = choice.reason;
       }
+      const before = listings.find(id);
+      const previous = seenStatus ?? before?.status;
+      const previousReason = before?.rejectionReason;
       const outcome = await listings.decide(id, status, { reason, seenStatus });
       const look = DECISION_LOOK[source];
-      if (outcome.kind === 'accepted' || outcome.kind === 'refused' || outcome.kind === 'conflict') {
-        if (look.answerLog) debugLog(look.answerLog(outcome.answer.status, outcome.answer.body));
-      } else if (outcome.kind === 'failed') {
-        debugLog(`${look.errorLog}${errorText(outcome.error)}`);
+      if (outcome.kind === 'accepted' && previous !== undefined && previous !== status && RESTORABLE.includes(previous)) {
+        // Undo is a decision of its own: it puts the status before back, checked against the one just set.
+        const undo = async () => {
+          const undone = await listings.decide(id, previous as RestorableStatus, {
+            seenStatus: status,
+            reason: previous === 'rejected' ? previousReason : undefined,
+          });
+          showUndoMessage(source, undone);
+        };
+        logOutcome(look, outcome);
+        return { ...outcome, undo };
       }
+      logOutcome(look, outcome);
       return outcome;
     },
     [listings, source],
   );
+}
+
+function logOutcome(look: (typeof DECISION_LOOK)[DecisionSource], outcome: DecisionOutcome): void {
+  if (outcome.kind === 'accepted' || outcome.kind === 'refused' || outcome.kind === 'conflict') {
+    if (look.answerLog) debugLog(look.answerLog(outcome.answer.status, outcome.answer.body));
+  } else if (outcome.kind === 'failed') {
+    debugLog(`${look.errorLog}${errorText(outcome.error)}`);
+  }
+}
+
+/** How long a decision's bar offers to undo it. */
+const UNDO_WINDOW_MS = 5000;
+
+/** The message bar after an undo: done, beaten by another device, or not taken. */
+function showUndoMessage(source: DecisionSource, outcome: DecisionOutcome): void {
+  const look = DECISION_LOOK[source];
+  switch (outcome.kind) {
+    case 'busy':
+      return;
+    case 'accepted':
+      Messenger.showSnackBar({ message: UNDONE_MESSAGE, backgroundColor: UNDONE_COLOR });
+      return;
+    case 'conflict':
+      Messenger.showSnackBar({ message: conflictMessage(outcome.currentStatus, outcome.changedAt), backgroundColor: CONFLICT_COLOR, durationMs: 6000 });
+      return;
+    case 'refused':
+      Messenger.showSnackBar({ message: `${ERROR_PREFIX}${outcome.answer.status}`, backgroundColor: look.error });
+      return;
+    case 'failed':
+      // The operator pressed undo and waits for it, so a lost one is always said, even from the alert.
+      Messenger.showSnackBar({ message: `${ERROR_PREFIX}${errorText(outcome.error)}`, backgroundColor: look.error });
+  }
 }
 
 /** The message bar of a decision's outcome, in the colours of the place it was taken. */
@@ -72,5 +133,10 @@ export function showDecisionMessage(source: DecisionSource, status: DecisionStat
   const bold = outcome.kind === 'accepted' ? look.bold.success : look.bold.error;
   // A decision lost to another device stays up longer: the operator has to see who won.
   const durationMs = outcome.kind === 'conflict' ? 6000 : undefined;
-  Messenger.showSnackBar({ message: bold ? <b>{text}</b> : text, backgroundColor: color, durationMs });
+  const undo = outcome.kind === 'accepted' ? outcome.undo : undefined;
+  Messenger.showSnackBar({
+    message: bold ? <b>{text}</b> : text,
+    backgroundColor: color,
+    ...(undo ? { durationMs: UNDO_WINDOW_MS, action: { label: UNDO_LABEL, onPressed: () => void undo() } } : { durationMs }),
+  });
 }

@@ -147,7 +147,12 @@ describe('AdminListingsScreen decisions', () => {
 
     await act(async () => answer.resolve(json(200, { success: true })));
     expect(Messenger.history).toEqual([
-      { message: '✅ விளம்பரம் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டது!', backgroundColor: '#388E3C' },
+      {
+        message: '✅ விளம்பரம் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டது!',
+        backgroundColor: '#388E3C',
+        durationMs: 5000,
+        action: { label: 'செயல்தவிர் (Undo)', onPressed: expect.any(Function) },
+      },
     ]);
     // The store keeps the server's copy; the next fetch brings the new status.
     expect(fakes.store.getProperties().find((p) => p.id === 'p1')?.status).toBe('pending');
@@ -164,7 +169,7 @@ describe('AdminListingsScreen decisions', () => {
     fireEvent.click(approveA!);
     fireEvent.click(screen.getByRole('button', { name: /நிராகரி/ }));
     await chooseRejectionReason(/Duplicate/);
-    await waitFor(() => expect(Messenger.history).toEqual([{ message: '❌ விளம்பரம் நிராகரிக்கப்பட்டது!', backgroundColor: '#D32F2F' }]));
+    await waitFor(() => expect(Messenger.history).toMatchObject([{ message: '❌ விளம்பரம் நிராகரிக்கப்பட்டது!', backgroundColor: '#D32F2F' }]));
     expect(fakes.http.requestsTo('update_status').map((r) => r.url.split('?')[1])).toEqual([
       'action=update_status&id=a&status=active',
       'action=update_status&id=b&status=rejected',
@@ -285,5 +290,59 @@ describe('AdminListingsScreen rejection reasons and conflicts', () => {
     expect(tab(/Live \(2\)/)).toBeInTheDocument();
     fireEvent.click(tab(/Rejected \(2\)/));
     expect(await screen.findByText('காரணம் (Reason): தவறான விலை (Wrong price)')).toBeInTheDocument();
+  });
+});
+
+describe('AdminListingsScreen undo', () => {
+  const undoButton = () => within(screen.getByTestId('snackbar')).getByRole('button', { name: 'செயல்தவிர் (Undo)' });
+
+  it('undo puts the status before back on the server and on screen, checked against the one just set', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    fakes.http.on('POST', /update_status/, () => json(200, { success: true }));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /நிராகரி/ }));
+    await chooseRejectionReason(/Wrong price/);
+    await screen.findByTestId('snackbar');
+    expect(cardIds()).toEqual([]);
+    fireEvent.click(undoButton());
+    await waitFor(() => expect(cardIds()).toEqual(['p1']));
+    expect(fakes.http.requestsTo('update_status').map((r) => JSON.parse(r.body!))).toEqual([
+      { id: 'p1', status: 'rejected', expected_status: 'pending', reason: { code: 'wrong_price' } },
+      { id: 'p1', status: 'pending', expected_status: 'rejected' },
+    ]);
+    await waitFor(() => expect(Messenger.history.at(-1)?.message).toBe('↩️ முடிவு திரும்பப் பெறப்பட்டது (Decision undone)'));
+    // The undo's own bar offers no undo of the undo.
+    expect(Messenger.history.at(-1)?.action).toBeUndefined();
+  });
+
+  it('an undo the server refuses because another device moved on shows the winner', async () => {
+    const fakes = await setUpModerationFakes();
+    const winner = listing('p1', { status: 'rejected', rejectionReason: { code: 'duplicate' } });
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    fakes.http.on('POST', /status=active/, () => json(200, { success: true }));
+    fakes.http.on('POST', /status=pending/, () => json(409, { success: false, current_status: 'rejected', property: winner.toMap() }));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல்/ }));
+    await screen.findByTestId('snackbar');
+    fireEvent.click(undoButton());
+    await waitFor(() => expect(Messenger.history.at(-1)?.message).toMatch(/^⚠️ .*நிராகரிப்பு \(Rejected\)/));
+    expect(tab(/Pending \(0\)/)).toBeInTheDocument();
+    expect(tab(/Rejected \(2\)/)).toBeInTheDocument();
+  });
+
+  it('the undo offer leaves with its bar after 5 seconds', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    fakes.http.on('POST', /update_status/, () => json(200, { success: true }));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல்/ }));
+    await screen.findByTestId('snackbar');
+    act(() => vi.advanceTimersByTime(4900));
+    expect(undoButton()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(200));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'செயல்தவிர் (Undo)' })).toBeNull());
+    expect(fakes.http.requestsTo('update_status')).toHaveLength(1);
   });
 });
