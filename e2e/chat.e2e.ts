@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { OPERATOR_KEY, PHONE, openConsole, repoRoot, type Stack, startStack } from './support/harness';
+import { OPERATOR_KEY, PHONE, openConsole, repoRoot, type Stack, startStack, tamilWithoutTamilFace } from './support/harness';
 
 interface WireMessage {
   id: string;
@@ -145,6 +145,8 @@ describe('live chat', () => {
       ];
       for (const [title, scene] of scenes) {
         await page.getByTestId('conversation-card').filter({ hasText: title }).click();
+        await page.getByTestId('conversation-screen').waitFor();
+        expect(await tamilWithoutTamilFace(page), title).toEqual([]);
         await page.getByTestId('conversation-listing').click();
         const firstPicture = page.getByTestId('gallery').getByTestId('property-illustration').first();
         await expect.poll(() => firstPicture.getAttribute('data-scene')).toBe(scene);

@@ -135,3 +135,22 @@ export async function picturesLoaded(page: Page): Promise<void> {
     }),
   );
 }
+
+/**
+ * Shown text with Tamil letters whose face is not the bundled Tamil one: the browser's own face
+ * (a button's, say) may have none and draw boxes. Each as its tag and the first letters.
+ */
+export async function tamilWithoutTamilFace(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const element = node.parentElement;
+      if (!element || !/[\u0B80-\u0BFF]/.test(text) || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility !== 'hidden' && !style.fontFamily.includes('Noto Sans Tamil')) found.push(`${element.tagName}: ${text.slice(0, 24)}`);
+    }
+    return found;
+  });
+}

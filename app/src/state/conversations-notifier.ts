@@ -18,9 +18,10 @@ export class ConversationsNotifier extends Notifier<readonly ChatConversation[]>
     this.state = this._storage.getConversations();
   }
 
-  async syncAdminAllConversations(): Promise<void> {
-    await this._repository.syncAdminAllConversations();
+  async syncAdminAllConversations(): Promise<boolean> {
+    const read = await this._repository.syncAdminAllConversations();
     this.refresh();
+    return read;
   }
 
   async sendMessage(conversationId: string, text: string): Promise<void> {

@@ -59,10 +59,11 @@ export class ChatRepository {
   }
 
   /** Takes in every conversation of the marketplace and its messages, then posts what waits to be sent. */
-  async syncAdminAllConversations(): Promise<void> {
+  /** False when the list could not be had (no answer, or not a list), so the inbox can say so. */
+  async syncAdminAllConversations(): Promise<boolean> {
     try {
       const entries = await ChatApi.fetchAdminAll();
-      if (!entries) return;
+      if (!entries) return false;
       // New conversations go before the stored ones, in the server's order (newest first), so a
       // first sync does not show the oldest on top.
       let added = 0;
@@ -79,8 +80,10 @@ export class ChatRepository {
         await this.syncRemoteMessages(entry.id);
       }
       await this._sendWaiting();
+      return true;
     } catch (e) {
       debugLog(`Admin sync conversations error: ${errorText(e)}`);
+      return false;
     }
   }
 

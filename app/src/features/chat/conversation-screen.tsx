@@ -158,7 +158,8 @@ function ConversationView({ conversation, onSend }: { conversation: ChatConversa
             sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.25, py: 0.5, borderRadius: 1, textAlign: 'left' }}
           >
             <Box sx={{ position: 'relative', flexShrink: 0 }}>
-              <Box sx={{ width: 38, height: 38, borderRadius: '50%', bgcolor: '#DFE5E7', color: '#008069', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: 17 }}>
+              {/* A button's text takes the browser's own face, which may have no Tamil letters. */}
+              <Box sx={{ width: 38, height: 38, borderRadius: '50%', bgcolor: '#DFE5E7', color: '#008069', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: 17, fontFamily: (t) => t.typography.fontFamily }}>
                 {Array.from(agent.name)[0] ?? 'A'}
               </Box>
               <Box sx={{ position: 'absolute', right: 0, bottom: 1, width: 10, height: 10, borderRadius: '50%', bgcolor: '#25D366', border: '2px solid #008069' }} />

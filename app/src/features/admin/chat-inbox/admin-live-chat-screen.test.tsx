@@ -19,7 +19,7 @@ const conversation = (id: string, name: string, phone: string, title: string, la
 const refreshButton = () => screen.getByRole('button', { name: 'புதுப்பி' });
 
 describe('the live chat inbox', () => {
-  it('with an empty store and no network: the syncing text, then the empty text; refresh is off while it syncs', async () => {
+  it('with an empty store and no network: the syncing text, then that the server was not reached; refresh is off while it syncs', async () => {
     h = await chatScreenHarness();
     h.backend.offline = true;
     let release!: () => void;
@@ -35,8 +35,17 @@ describe('the live chat inbox', () => {
     fireEvent.click(refreshButton());
     expect(h.backend.http.requestsTo('admin_all')).toHaveLength(1);
     await act(async () => release());
-    expect(await screen.findByText('உரையாடல்கள் இல்லை')).toBeInTheDocument();
+    expect(await screen.findByText('⚠️ சர்வரிலிருந்து ஏற்ற முடியவில்லை (Could not load from the server)')).toBeInTheDocument();
+    expect(screen.getByText(/Pull down or tap refresh to try again/)).toBeInTheDocument();
+    expect(screen.queryByText('உரையாடல்கள் இல்லை')).toBeNull();
     expect(refreshButton()).toBeEnabled();
+  });
+
+  it('says there are no conversations only once the server answered an empty list', async () => {
+    h = await chatScreenHarness();
+    h.render(() => <AdminLiveChatScreen />);
+    expect(await screen.findByText('உரையாடல்கள் இல்லை')).toBeInTheDocument();
+    expect(screen.queryByText(/Could not load from the server/)).toBeNull();
   });
 
   it('syncs on opening and lists each conversation with its time, listing and last message', async () => {

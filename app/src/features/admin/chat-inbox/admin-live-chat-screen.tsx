@@ -25,6 +25,9 @@ export function filterConversations(conversations: readonly ChatConversation[], 
   );
 }
 
+const NOT_LOADED_TITLE = '⚠️ சர்வரிலிருந்து ஏற்ற முடியவில்லை (Could not load from the server)';
+const NOT_LOADED_HINT = 'கீழே இழுத்து அல்லது புதுப்பி அழுத்தி மீண்டும் முயற்சிக்கவும் (Pull down or tap refresh to try again)';
+
 const inboxTime = (t: Date) => format(t, 'dd MMM, hh:mm a', { locale: enUS });
 
 /** The operator's inbox of every buyer–seller conversation; the body of the dashboard's Live Chat tab. */
@@ -34,19 +37,26 @@ export function AdminLiveChatScreen() {
   const conversations = useWatch(conversationsProvider);
   const [query, setQuery] = useState('');
   const [syncing, setSyncing] = useState(false);
+  // An empty store after a failed read is not "no conversations": the server was not reached.
+  const [unread, setUnread] = useState(false);
 
   const _syncChats = useCallback(async () => {
     setSyncing(true);
+    let read = false;
     try {
-      await holder.syncAdminAllConversations();
+      read = await holder.syncAdminAllConversations();
     } catch {
       // The list shows what the store holds.
     }
-    if (ui.mounted) setSyncing(false);
+    if (ui.mounted) {
+      setSyncing(false);
+      setUnread(!read);
+    }
   }, [holder, ui]);
   useOnOpen(_syncChats);
 
   const shown = useMemo(() => filterConversations(conversations, query), [conversations, query]);
+  const notLoaded = unread && conversations.length === 0;
 
   return (
     <Box data-testid="admin-live-chat" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -89,9 +99,11 @@ export function AdminLiveChatScreen() {
           <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
             <ChatBubbleOutlineIcon sx={{ fontSize: 56, color: '#94A3B8' }} />
             <Typography sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>
-              {syncing ? 'உரையாடல்கள் பெறப்படுகின்றன...' : 'உரையாடல்கள் இல்லை'}
+              {syncing ? 'உரையாடல்கள் பெறப்படுகின்றன...' : notLoaded ? NOT_LOADED_TITLE : 'உரையாடல்கள் இல்லை'}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>பயனர்கள் சொத்து தொடர்பாக சாட் செய்யும்போது இங்கு தோன்றும்</Typography>
+            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+              {notLoaded && !syncing ? NOT_LOADED_HINT : 'பயனர்கள் சொத்து தொடர்பாக சாட் செய்யும்போது இங்கு தோன்றும்'}
+            </Typography>
           </Box>
         ) : (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 1.5, pt: 0.5, pb: 12, display: 'flex', flexDirection: 'column', gap: '8px' }}>
