@@ -1,4 +1,4 @@
-import { Agent, ChatConversation, ChatMessage, ChatPropertySummary } from '@sorvanur/models';
+import { Agent, ChatConversation, ChatMessage, ChatPropertySummary, Property } from '@sorvanur/models';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Messenger } from '../../core/platform/messenger';
@@ -45,6 +45,19 @@ describe('the conversation screen', () => {
     expect(listing.getByText('₹95 Lakhs')).toBeInTheDocument();
     expect(screen.getByText('இன்று (TODAY)')).toBeInTheDocument();
     expect(bubbles()).toEqual([['other', 'Is it available?']]);
+  });
+
+  it('a conversation read from the server list shows the price, place and kind of the listing held on the device', async () => {
+    const fromList = new ChatConversation({ id: 'c2', agent, property: new ChatPropertySummary({ id: 'p9', title: 'Gated plots', price: 0, location: 'Sorvanur', propertyType: 'Property' }) });
+    h = await chatScreenHarness([fromList]);
+    await h.store.saveProperties([new Property({ id: 'p9', title: 'Vikravandi gated community plots', price: 900_000, location: 'Vikravandi, NH 45 side', propertyType: 'Plot' })]);
+    h.render(() => <ConversationScreen conversationId="c2" />);
+    await act(async () => {});
+    const listing = within(screen.getByTestId('conversation-listing'));
+    expect(listing.getByText('Gated plots')).toBeInTheDocument();
+    expect(listing.getByText('₹9 Lakhs')).toBeInTheDocument();
+    expect(listing.getByText('Vikravandi, NH 45 side')).toBeInTheDocument();
+    expect(listing.queryByText('Price on Request')).toBeNull();
   });
 
   it('sends the trimmed field text at once and shows it on the right with the delivered tick', async () => {

@@ -9,7 +9,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SendIcon from '@mui/icons-material/Send';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { AppBar, Box, ButtonBase, Chip, IconButton, InputBase, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
-import type { ChatConversation, ChatMessage } from '@sorvanur/models';
+import { ChatConversation, type ChatMessage, ChatPropertySummary } from '@sorvanur/models';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Messenger } from '../../core/platform/messenger';
 import { useRoute } from '../../core/platform/navigator';
@@ -19,7 +19,7 @@ import { callPhone } from '../../core/utils/contact-links';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { DateFormatter } from '../../core/utils/date-formatter';
 import { PropertyVisual } from '../../core/widgets/property-visual';
-import { chatRepositoryProvider, conversationsProvider } from '../../state/app-state-providers';
+import { chatRepositoryProvider, conversationsProvider, localStorageServiceProvider } from '../../state/app-state-providers';
 import { useSlot, useWatch } from '../../state/container';
 
 export interface ConversationScreenProps {
@@ -89,8 +89,27 @@ export function ConversationScreen({ conversationId }: ConversationScreenProps) 
     return () => clearInterval(timer);
   }, [conversationId, holder, repository, ui]);
 
+  // A conversation read from the server's list knows its listing by id and title only; the
+  // listing held on the device gives the price, place and kind instead of made-up ones.
+  const storage = useSlot(localStorageServiceProvider);
   if (!conversation) return <NotFound />;
-  return <ConversationView conversation={conversation} onSend={(text) => holder.sendMessage(conversationId, text)} />;
+  const listing = conversation.property.id === '' ? undefined : storage.getProperties().find((p) => p.id === conversation.property.id);
+  const shown = listing
+    ? new ChatConversation({
+        ...conversation,
+        property: new ChatPropertySummary({
+          id: listing.id,
+          title: conversation.property.title,
+          price: listing.price,
+          location: listing.location,
+          propertyType: listing.propertyType,
+          areaSqFt: listing.areaSqFt,
+          imageUrl: listing.imageUrl,
+          customImageBase64: listing.customImageBase64,
+        }),
+      })
+    : conversation;
+  return <ConversationView conversation={shown} onSend={(text) => holder.sendMessage(conversationId, text)} />;
 }
 
 function NotFound() {
