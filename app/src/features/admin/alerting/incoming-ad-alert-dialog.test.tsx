@@ -112,6 +112,16 @@ describe('IncomingAdAlertDialog', () => {
     expect(alarm.isPlaying).toBe(true);
   });
 
+  it('names the kinds of risk found in one line', () => {
+    open(listing({ riskSignals: [{ kind: 'price', detail: 'x' }, { kind: 'contact', detail: 'y' }, { kind: 'contact', detail: 'z' }] }));
+    expect(screen.getByTestId('alert-risk')).toHaveTextContent('⚠ தொடர்பு விவரம் (Contact in text) · விலை முரண் (Price out of line)');
+  });
+
+  it('shows no risk line for a listing without signals', () => {
+    open();
+    expect(screen.queryByTestId('alert-risk')).toBeNull();
+  });
+
   it('a second show while one is open returns at once and opens nothing', async () => {
     open();
     const second = IncomingAdAlertDialog.show(new MountedFlag(), listing({ id: 'p42', title: 'Second' }));

@@ -37,6 +37,42 @@ afterEach(() => {
   tearDownModerationFakes();
 });
 
+describe('AdminListingsScreen risk signals', () => {
+  it('shows each kind found once as a chip, and the Flagged filter narrows every tab to flagged listings', async () => {
+    const fakes = await setUpModerationFakes();
+    const flagged = [
+      listing('f1', {
+        status: 'pending',
+        riskSignals: [
+          { kind: 'contact', detail: 'a' },
+          { kind: 'contact', detail: 'b' },
+          { kind: 'duplicate', detail: 'c', relatedId: 'p3' },
+        ],
+      }),
+      listing('f2', { status: 'active', riskSignals: [{ kind: 'price', detail: 'd' }] }),
+    ];
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([...mixed, ...flagged]));
+    renderRoot(fakes, () => <AdminListingsScreen filter="all" />);
+    await screen.findAllByTestId('listing-card');
+    const chips = (id: string) =>
+      [...(document.querySelector(`[data-listing-id="${id}"] [data-testid="risk-chips"]`)?.children ?? [])].map((c) => c.textContent);
+    expect(chips('f1')).toEqual(['⚠ தொடர்பு (Contact)', '⚠ நகல் (Duplicate)']);
+    expect(chips('f2')).toEqual(['⚠ விலை (Price)']);
+    expect(chips('p1')).toEqual([]);
+
+    const filter = screen.getByTestId('flagged-filter');
+    expect(filter).toHaveTextContent('சந்தேகம் (Flagged) · 2');
+    fireEvent.click(filter);
+    expect(filter).toHaveAttribute('aria-pressed', 'true');
+    expect(cardIds()).toEqual(['f1', 'f2']);
+    expect(tab(/Pending \(1\)/)).toBeInTheDocument();
+    fireEvent.click(tab(/Live/));
+    expect(cardIds()).toEqual(['f2']);
+    fireEvent.click(filter);
+    expect(cardIds()).toEqual(['p2', 'p3', 'f2']);
+  });
+});
+
 describe('AdminListingsScreen tabs', () => {
   it('sorts listings into tabs by lower-cased status and counts them; unknown statuses only under All', async () => {
     const fakes = await setUpModerationFakes();

@@ -246,3 +246,30 @@ describe('AdminPropertyDetailDialog reason and history', () => {
     expect(onStatusChanged).not.toHaveBeenCalled();
   });
 });
+
+describe('AdminPropertyDetailDialog risk signals', () => {
+  const signals = [
+    { kind: 'contact' as const, detail: 'கைபேசி எண் (Phone number) "98765 43210" விளக்கத்தில் (in the description)' },
+    { kind: 'duplicate' as const, detail: 'மற்றொரு விளம்பரத்தின் அதே படம் (Same picture as another listing)', relatedId: 'd2' },
+  ];
+
+  it('lists each signal and opens the duplicate in the dialog', async () => {
+    const { fakes, dialog } = await openDialog({ riskSignals: signals });
+    const section = within(dialog).getByTestId('risk-section');
+    expect(within(section).getByText(signals[0]!.detail)).toBeInTheDocument();
+    fakes.http.on('GET', /properties\.php\?id=d2/, { success: true, property: listing('d2', { title: 'The first post' }).toMap() });
+    fireEvent.click(within(section).getByRole('button', { name: /Open the other listing/ }));
+    const other = await screen.findByRole('heading', { name: 'The first post' });
+    const shown = other.closest('[role="dialog"]') as HTMLElement;
+    expect(shown).toHaveTextContent('#d2');
+    expect(within(shown).queryByTestId('risk-section')).toBeNull();
+  });
+
+  it('tells the operator when the other listing cannot be had', async () => {
+    const { fakes, dialog } = await openDialog({ riskSignals: [{ ...signals[1]!, relatedId: 'gone' }] });
+    fakes.http.on('GET', /properties\.php\?id=gone/, json(404, { success: false, message: 'Property not found' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: /Open the other listing/ }));
+    await waitFor(() => expect(Messenger.history.map((s) => s.message)).toContain('அந்த விளம்பரம் கிடைக்கவில்லை (That listing could not be found)'));
+    expect(screen.getByRole('dialog')).toHaveTextContent('#d1');
+  });
+});
