@@ -42,6 +42,9 @@ function writePhone(d: string): string {
     () => d.split('').map((c) => DIGITS_TA[Number(c)]).join(' '),
     () => `${d.slice(0, 5)} ${d.slice(5).split('').map((c) => DIGITS_EN[Number(c)]).join(' ')}`,
     () => `${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`,
+    () => d.split('').map((c) => `${c}\uFE0F\u20E3`).join(''),
+    // Letters for look-alike digits: a form the checks do not read, kept so recall is not flattered.
+    () => d.replace(/1/g, 'l').replace(/0/g, 'O'),
   ];
   return pick(forms)();
 }

@@ -135,7 +135,8 @@ export function mobileDigits(digits: string): string | undefined {
 }
 
 function blankOut(text: string): string {
-  let out = text;
+  // Keycap digits (9️⃣) are the digit and two marks: the marks become spaces, keeping offsets.
+  let out = text.replace(/[\uFE0F\u20E3]/g, ' ');
   for (const pattern of NOT_PHONES) out = out.replace(pattern, (m) => '#'.repeat(m.length));
   return out;
 }
