@@ -76,6 +76,9 @@ describe("the buyer's listing page on a phone", () => {
     await conversation.getByTestId('conversation-header').click();
     const profile = page.getByTestId('agent-profile');
     await profile.getByRole('heading', { name: 'Agent Profile' }).waitFor();
+    // The listing's own seller, with the listings they hold, not the pair the header names.
+    await profile.getByRole('heading', { name: 'Rajan Subramani', exact: true }).waitFor();
+    await expect.poll(() => profile.getByTestId('agent-listing-count').textContent()).not.toBe('0 active');
     await stack.screenshot('agent-profile-from-conversation');
     await profile.getByRole('button', { name: 'Back' }).click();
     await conversation.waitFor();

@@ -47,10 +47,11 @@ describe('the conversation screen', () => {
     expect(bubbles()).toEqual([['other', 'Is it available?']]);
   });
 
-  it('a conversation read from the server list shows the price, place and kind of the listing held on the device', async () => {
+  it('a conversation read from the server list shows the price, place and kind of the listing held on the device, and its seller as the profile', async () => {
     const fromList = new ChatConversation({ id: 'c2', agent, property: new ChatPropertySummary({ id: 'p9', title: 'Gated plots', price: 0, location: 'Sorvanur', propertyType: 'Property' }) });
     h = await chatScreenHarness([fromList]);
-    await h.store.saveProperties([new Property({ id: 'p9', title: 'Vikravandi gated community plots', price: 900_000, location: 'Vikravandi, NH 45 side', propertyType: 'Plot' })]);
+    const seller = new Agent({ id: 'agent_seed_2', name: 'Rajan Subramani', phone: '9443098765', rating: 4.8, experienceYears: 5, totalListings: 3 });
+    await h.store.saveProperties([new Property({ id: 'p9', title: 'Vikravandi gated community plots', price: 900_000, location: 'Vikravandi, NH 45 side', propertyType: 'Plot', agent: seller })]);
     h.render(() => <ConversationScreen conversationId="c2" />);
     await act(async () => {});
     const listing = within(screen.getByTestId('conversation-listing'));
@@ -58,6 +59,8 @@ describe('the conversation screen', () => {
     expect(listing.getByText('₹9 Lakhs')).toBeInTheDocument();
     expect(listing.getByText('Vikravandi, NH 45 side')).toBeInTheDocument();
     expect(listing.queryByText('Price on Request')).toBeNull();
+    fireEvent.click(screen.getByTestId('conversation-header'));
+    expect(h.routes.of('agentProfile')).toEqual([{ agent: seller }]);
   });
 
   it('sends the trimmed field text at once and shows it on the right with the delivered tick', async () => {

@@ -9,7 +9,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SendIcon from '@mui/icons-material/Send';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { AppBar, Box, ButtonBase, Chip, IconButton, InputBase, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
-import { ChatConversation, type ChatMessage, ChatPropertySummary } from '@sorvanur/models';
+import { type Agent, ChatConversation, type ChatMessage, ChatPropertySummary } from '@sorvanur/models';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Messenger } from '../../core/platform/messenger';
 import { useRoute } from '../../core/platform/navigator';
@@ -109,7 +109,8 @@ export function ConversationScreen({ conversationId }: ConversationScreenProps) 
         }),
       })
     : conversation;
-  return <ConversationView conversation={shown} onSend={(text) => holder.sendMessage(conversationId, text)} />;
+  // The profile is the seller's own record from the listing, not the pair drawn for the header.
+  return <ConversationView conversation={shown} profileAgent={listing?.agent} onSend={(text) => holder.sendMessage(conversationId, text)} />;
 }
 
 function NotFound() {
@@ -133,7 +134,15 @@ function NotFound() {
   );
 }
 
-function ConversationView({ conversation, onSend }: { conversation: ChatConversation; onSend: (text: string) => Promise<void> }) {
+function ConversationView({
+  conversation,
+  profileAgent,
+  onSend,
+}: {
+  conversation: ChatConversation;
+  profileAgent: Agent | undefined;
+  onSend: (text: string) => Promise<void>;
+}) {
   const route = useRoute();
   const ui = useUiContext('conversation-view');
   const [draft, setDraft] = useState('');
@@ -162,7 +171,7 @@ function ConversationView({ conversation, onSend }: { conversation: ChatConversa
   };
 
   const openProperty = () => void openRoute('propertyDetail', { propertyId: property.id });
-  const openProfile = () => void openRoute('agentProfile', { agent });
+  const openProfile = () => void openRoute('agentProfile', { agent: profileAgent ?? agent });
 
   return (
     <Box data-testid="conversation-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ECE5DD' }}>
