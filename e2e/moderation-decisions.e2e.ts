@@ -95,4 +95,29 @@ describe('two operators decide the same listing', () => {
       'pending>active',
     ]);
   });
+
+  it('rejecting from the ringing alert asks the reason above the alert and stores it', async () => {
+    const { page } = stack;
+    await page.bringToFront();
+    await page.locator('nav').getByRole('button', { name: 'Home' }).click();
+    const { json } = await stack.api('/properties.php?action=create', {
+      method: 'POST',
+      auth: false,
+      body: { title: 'Journey plot with a phone in the text', price: 900000, location: 'Sorvanur', propertyType: 'Land', agent: { name: 'Selvi', phone: '9443012345' } },
+    });
+    const id = json.property.id as string;
+    const alert = page.getByTestId('incoming-ad-alert');
+    await alert.waitFor({ timeout: 15_000 });
+    await alert.getByText('❌ நிராகரி (Reject)').click();
+    const sheet = page.getByTestId('rejection-reason');
+    // Checking a reason is a real tap on the sheet, so the sheet must lie above the alert.
+    await sheet.getByRole('radio', { name: /Contact details in the text/ }).check();
+    await page.waitForTimeout(400);
+    await stack.screenshot('decisions-alert-reason');
+    await sheet.getByRole('button', { name: /Reject/ }).click();
+    await alert.waitFor({ state: 'detached' });
+    await page.getByText('❌ விளம்பரம் நிராகரிக்கப்பட்டது!').waitFor();
+    const stored = await stack.api(`/properties.php?id=${encodeURIComponent(id)}`);
+    expect(stored.json.property).toMatchObject({ status: 'rejected', rejectionReason: { code: 'contact_in_text' } });
+  });
 });
