@@ -137,6 +137,14 @@ describe('RiskIndex duplicate check', () => {
     expect(signals[1]!.detail).toContain('33 m');
   });
 
+  it('names at most five earlier copies of a listing posted many times', () => {
+    const index = new RiskIndex();
+    for (let i = 0; i < 12; i++) index.add(riskEntry(listing(`copy${i}`, text), NOW, []));
+    const signals = index.check(riskEntry(listing('new', text), NOW, []), NOW);
+    expect(signals).toHaveLength(5);
+    expect(new Set(signals.map((s) => s.relatedId)).size).toBe(5);
+  });
+
   it('ignores the same seller farther than 50 m, other texts, and rejections older than 90 days', () => {
     const index = new RiskIndex();
     index.add(riskEntry(listing('far', { contactPhone: '9876543210', latitude: 11.2, longitude: 77.6 }), NOW, []));

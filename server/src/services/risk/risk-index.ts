@@ -25,6 +25,8 @@ const SAME_TEXT = 0.8;
 const SAME_PICTURE_BITS = 6;
 const PRICE_FACTOR = 3;
 const PRICE_MIN_PEERS = 8;
+/** A seller re-posting one listing many times would otherwise carry every earlier copy. */
+export const MAX_DUPLICATE_SIGNALS = 5;
 
 const LAND_TYPES = new Set(['land', 'plot', 'plots', 'farm', 'farmland', 'agricultural land']);
 
@@ -242,7 +244,7 @@ export class RiskIndex {
     const signals: RiskSignal[] = [];
     const seen = new Set<string>();
     const duplicate = (other: RiskEntry, detail: string) => {
-      if (seen.has(other.id)) return;
+      if (seen.has(other.id) || seen.size >= MAX_DUPLICATE_SIGNALS) return;
       seen.add(other.id);
       signals.push({ kind: 'duplicate', detail, relatedId: other.id });
     };
