@@ -3,18 +3,21 @@ import Phone from '@mui/icons-material/Phone';
 import { Typography } from '@mui/material';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { callPhone } from '../../../core/utils/contact-links';
-import { CenteredSpinner, ContactCard, EmptyState, IconAvatar, OversightPage, RefreshableList, RoundAction } from './oversight-page';
+import { CenteredSpinner, NOT_LOADED_CONSEQUENCE, ContactCard, EmptyState, IconAvatar, OversightPage, RefreshableList, RoundAction } from './oversight-page';
+import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { useRemoteList } from './use-remote-list';
 
 const fetchLegal = () => AdminOversightApi.listActivities('legal_advice');
 
 /** Users asking for legal advice about a property, with a button to phone them. */
 export function AdminLegalRequestsScreen() {
-  const { loading, rows, reload } = useRemoteList('AdminLegalRequestsScreen', fetchLegal, 'Error loading legal requests: ');
+  const { loading, rows, failure, reload } = useRemoteList('AdminLegalRequestsScreen', fetchLegal, 'Error loading legal requests: ');
   return (
     <OversightPage title="சட்ட ஆலோசனை கோரிக்கைகள் (Legal Advice)" testId="admin-legal-requests-screen">
       {loading ? (
         <CenteredSpinner />
+      ) : failure !== undefined ? (
+        <LoadFailedPanel detail={failure} consequence={NOT_LOADED_CONSEQUENCE} onRetry={() => void reload()} />
       ) : rows.length === 0 ? (
         <EmptyState icon={<Gavel sx={{ fontSize: 64, color: '#BDBDBD' }} />} text="சட்ட ஆலோசனை கோரிக்கைகள் எதுவும் இல்லை." />
       ) : (

@@ -8,7 +8,8 @@ import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { readable } from '../../../core/theme/contrast';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { callPhone, openWhatsApp } from '../../../core/utils/contact-links';
-import { CenteredSpinner, EmptyState, OversightPage, RefreshableList } from './oversight-page';
+import { CenteredSpinner, NOT_LOADED_CONSEQUENCE, EmptyState, OversightPage, RefreshableList } from './oversight-page';
+import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { useRemoteList } from './use-remote-list';
 
 const CALL_GREEN = '#2E7D32';
@@ -102,11 +103,13 @@ function RequirementCard({ row }: { row: BuyerBoardRequest }) {
 
 /** The Buyer Board: every contact request buyers sent to owners, for a follow-up call. */
 export function AdminRequirementsScreen() {
-  const { loading, rows, reload } = useRemoteList('AdminRequirementsScreen', fetchRequests, 'Error loading requirements: ');
+  const { loading, rows, failure, reload } = useRemoteList('AdminRequirementsScreen', fetchRequests, 'Error loading requirements: ');
   return (
     <OversightPage title="மக்களின் தேவைகள் (Buyer Board)" testId="admin-requirements-screen">
       {loading ? (
         <CenteredSpinner />
+      ) : failure !== undefined ? (
+        <LoadFailedPanel detail={failure} consequence={NOT_LOADED_CONSEQUENCE} onRetry={() => void reload()} />
       ) : rows.length === 0 ? (
         <EmptyState icon={<AssignmentOutlined sx={{ fontSize: 64, color: '#BDBDBD' }} />} text="கோரிக்கைகள் எதுவும் இல்லை." />
       ) : (

@@ -170,15 +170,17 @@ describe('AdminUsersScreen', () => {
     ['a network error', (h: FakeHttpClient) => h.failNext(1)],
     ['an undecodable body', (h: FakeHttpClient) => h.on('GET', '/users.php?action=list_live', () => ({ status: 200, body: '<html>' }))],
     ['users that are not a list', (h: FakeHttpClient) => h.on('GET', '/users.php?action=list_live', { users: 'none' })],
-  ])('%s is logged and leaves the empty texts', async (_, breakIt) => {
+  ])('%s is logged and says the lists were not loaded instead of "none"', async (_, breakIt) => {
     http.on('GET', '/users.php?action=list_live', { users: [] });
     http.on('GET', '/activities.php', { activities: [{ action_type: 'post_property' }] });
     breakIt(http);
     await openScreen();
     expect(loggedLines().some((l) => l.startsWith('Error loading admin users/activities: '))).toBe(true);
-    expect(screen.getByText('பயனர்கள் இல்லை.')).toBeInTheDocument();
+    expect(screen.getByTestId('load-failed')).toHaveTextContent('Could not load from the server');
+    expect(screen.queryByText('பயனர்கள் இல்லை.')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'விற்பனையாளர்கள் (Posters)' }));
-    expect(screen.getByText('விற்பனையாளர்கள் பட்டியல் இல்லை.')).toBeInTheDocument();
+    expect(screen.getByTestId('load-failed')).toBeInTheDocument();
+    expect(screen.queryByText('விற்பனையாளர்கள் பட்டியல் இல்லை.')).toBeNull();
   });
 
   it('the back arrow returns to the page below', async () => {

@@ -12,7 +12,9 @@ import { debugLog, errorText } from '../../../core/platform/logger';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { callPhone, openWhatsApp } from '../../../core/utils/contact-links';
+import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import {
+  NOT_LOADED_CONSEQUENCE,
   CenteredSpinner,
   ContactCard,
   EmptyState,
@@ -62,6 +64,11 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
   const [loading, setLoading] = useState(true);
   const [users, setUsers] = useState<readonly LiveUser[]>([]);
   const [activities, setActivities] = useState<readonly ActivityEntry[]>([]);
+  // Why a list was not had, while it never has been: an empty tab then says so instead of "none".
+  const [usersFailure, setUsersFailure] = useState<string | undefined>(undefined);
+  const [activitiesFailure, setActivitiesFailure] = useState<string | undefined>(undefined);
+  const [usersLoaded, setUsersLoaded] = useState(false);
+  const [activitiesLoaded, setActivitiesLoaded] = useState(false);
   const [searchText, setSearchText] = useState('');
   const query = searchText.trim().toLowerCase();
 
@@ -73,10 +80,22 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
       if (!ctx.mounted) return;
       const activitiesAnswer = await AdminOversightApi.listActivities();
       if (!ctx.mounted) return;
-      if (usersAnswer.ok) setUsers(usersAnswer.value);
-      if (activitiesAnswer.ok) setActivities(activitiesAnswer.value);
+      if (usersAnswer.ok) {
+        setUsers(usersAnswer.value);
+        setUsersLoaded(true);
+        setUsersFailure(undefined);
+      } else setUsersFailure(`HTTP ${usersAnswer.status}`);
+      if (activitiesAnswer.ok) {
+        setActivities(activitiesAnswer.value);
+        setActivitiesLoaded(true);
+        setActivitiesFailure(undefined);
+      } else setActivitiesFailure(`HTTP ${activitiesAnswer.status}`);
     } catch (e) {
       debugLog(`Error loading admin users/activities: ${errorText(e)}`);
+      if (ctx.mounted) {
+        setUsersFailure(errorText(e));
+        setActivitiesFailure(errorText(e));
+      }
     }
     if (ctx.mounted) setLoading(false);
   }, [ctx]);
@@ -84,9 +103,13 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
   useOnOpen(_loadData);
 
   const refresh = _loadData;
+  const notLoaded = (failure: string) => (
+    <LoadFailedPanel detail={failure} consequence={NOT_LOADED_CONSEQUENCE} onRetry={() => void refresh()} />
+  );
 
   const _buildUsersList = () => {
     const shown = users.filter((u) => matchesQuery(u, query));
+    if (shown.length === 0 && !usersLoaded && usersFailure !== undefined) return notLoaded(usersFailure);
     if (shown.length === 0) return <EmptyState text="பயனர்கள் இல்லை." />;
     return (
       <RefreshableList onRefresh={refresh} gap={10} testId="users-list">
@@ -136,6 +159,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
 
   const _buildPostersList = () => {
     const posters = activities.filter(isPosterActivity);
+    if (posters.length === 0 && !activitiesLoaded && activitiesFailure !== undefined) return notLoaded(activitiesFailure);
     if (posters.length === 0) return <EmptyState text="விற்பனையாளர்கள் பட்டியல் இல்லை." />;
     return (
       <RefreshableList onRefresh={refresh} gap={10} testId="posters-list">
@@ -161,6 +185,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
   };
 
   const _buildViewersList = () => {
+    if (activities.length === 0 && !activitiesLoaded && activitiesFailure !== undefined) return notLoaded(activitiesFailure);
     if (activities.length === 0) return <EmptyState text="பார்த்தவர்கள் பட்டியல் இல்லை." />;
     return (
       <RefreshableList onRefresh={refresh} gap={10} testId="viewers-list">

@@ -6,6 +6,9 @@ import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { OutageBar } from '../../../core/widgets/outage-bar';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 
+/** Said under the load failure of a list screen: the list is not empty, it was not had. */
+export const NOT_LOADED_CONSEQUENCE = 'பட்டியலைக் காட்ட சர்வர் இணைப்பு தேவை (The list shows once the server answers)';
+
 /** A full page with its own app bar; the back arrow returns to whoever opened it. */
 export function OversightPage({
   title,

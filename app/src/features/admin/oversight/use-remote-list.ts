@@ -5,30 +5,41 @@ import type { Answer } from '../../../data/remote/admin-oversight-api';
 
 /**
  * A read-only list loaded when the screen opens and on each pull-down. Any answer but a
- * readable 200 keeps the rows already shown; failures go to the debug log only.
+ * readable 200 keeps the rows already shown and goes to the debug log. `failure` says why the
+ * last load failed while no list has been had yet, so an empty screen never claims "none" when
+ * the server simply was not reached.
  */
 export function useRemoteList<T>(
   name: string,
   fetchList: () => Promise<Answer<readonly T[]>>,
   logPrefix: string,
-): { loading: boolean; rows: readonly T[]; reload: () => Promise<void> } {
+): { loading: boolean; rows: readonly T[]; failure: string | undefined; reload: () => Promise<void> } {
   const ctx = useUiContext(name);
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<readonly T[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
 
   const reload = useCallback(async () => {
     setLoading(true);
     try {
       const answer = await fetchList();
       if (!ctx.mounted) return;
-      if (answer.ok) setRows(answer.value);
+      if (answer.ok) {
+        setRows(answer.value);
+        setLoaded(true);
+        setFailure(undefined);
+      } else {
+        setFailure(`HTTP ${answer.status}`);
+      }
     } catch (e) {
       debugLog(`${logPrefix}${errorText(e)}`);
+      if (ctx.mounted) setFailure(errorText(e));
     }
     if (ctx.mounted) setLoading(false);
   }, [ctx, fetchList, logPrefix]);
 
   useOnOpen(reload);
 
-  return { loading, rows, reload };
+  return { loading, rows, failure: loaded ? undefined : failure, reload };
 }
