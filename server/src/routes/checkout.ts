@@ -5,9 +5,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { findPayment, insertPayment, markPaymentPaid } from '../db/unlocks';
 import { HttpError, badRequest, parseInput } from '../http/errors';
+import { callerOf } from '../http/caller';
 import { ID_MAX, bodyText, queryText } from '../http/inputs';
 import { allowFramingBySelf } from '../http/security-headers';
 import { UNLOCK_PRICE, listingOrThrow, recordPaidUnlock } from '../services/contact-access';
+import { type CheckoutReference, CheckoutReferences } from '../services/checkout-references';
 import { GatewayClient, type PaymentSettings } from '../services/payment-gateway';
 import { nationalNumber } from '../services/phone';
 import type { AppContext } from '../app-context';
@@ -23,6 +25,8 @@ const pageQuery = z
     // The price is the server's: the amount in the address is shown nowhere and charged never.
     amount: queryText(20).optional(),
     method: queryText(20).optional(),
+    // Opened for a signed-in buyer without a phone: the payment is theirs, not the address's phone.
+    checkout_ref: queryText(64).optional(),
   })
   .strict();
 
@@ -31,6 +35,7 @@ const orderBody = z.object({
   buyer_name: bodyText(200),
   buyer_phone: z.string().max(40),
   method: bodyText(20),
+  checkout_ref: z.string().max(64).optional(),
 });
 
 const verifyBody = z.object({
@@ -80,6 +85,8 @@ function checkoutPage(fields: {
   buyerName: string;
   buyerPhone: string;
   method: string;
+  /** The checkout reference in the address: valid (with its buyer), or lapsed/unknown. */
+  reference: { id: string; buyer: string } | 'invalid' | undefined;
   settings: PaymentSettings;
   script: string | undefined;
 }): string {
@@ -92,7 +99,9 @@ function checkoutPage(fields: {
     mode: s.mode,
     channel: s.channel,
     global: s.gateway?.checkoutGlobal ?? '',
+    ref: typeof fields.reference === 'object' ? fields.reference.id : '',
   };
+  const ref = fields.reference;
   const attrs = Object.entries(data)
     .map(([k, v]) => `data-${k}="${escapeHtml(v)}"`)
     .join(' ');
@@ -109,20 +118,30 @@ function checkoutPage(fields: {
 <p class="label">இடம் (Location)</p><p class="value">${escapeHtml(fields.location)}</p>
 <p class="label">Property ID</p><p class="value">${escapeHtml(fields.propertyId.toUpperCase())}</p></section>
 <section class="card"><p class="label">வாங்குபவர் (Buyer)</p><p class="value" data-field="buyer">${escapeHtml(fields.buyerName)}</p>
-<p class="label">போன் (Phone)</p>${
-    fields.buyerPhone === ''
+${
+    typeof ref === 'object'
+      ? `<p class="label">மின்னஞ்சல் (E-mail)</p><p class="value" data-field="email">${escapeHtml(ref.buyer)}</p>`
+      : ref === 'invalid'
+        ? ''
+        : '<p class="label">போன் (Phone)</p>'
+  }${
+    ref !== undefined
+      ? ''
+      : fields.buyerPhone === ''
       ? '<input class="phone" id="phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="20" aria-label="போன் (Phone)" placeholder="98xxxxxxxx">'
       : `<p class="value" data-field="phone">${escapeHtml(fields.buyerPhone)}</p>`
   }</section>
 <section class="card price">உரிமையாளர் தொடர்பு திறப்பு: <s>₹30</s><b data-field="amount">₹${UNLOCK_PRICE}</b><span class="tag">67% OFF</span></section>
 ${testNote}
-<button type="button" id="pay">₹${UNLOCK_PRICE} செலுத்து (Pay ₹${UNLOCK_PRICE})</button>
-<p class="status" id="status" role="status"></p>
+<button type="button" id="pay"${ref === 'invalid' ? ' disabled' : ''}>₹${UNLOCK_PRICE} செலுத்து (Pay ₹${UNLOCK_PRICE})</button>
+<p class="status" id="status" role="status">${ref === 'invalid' ? REFERENCE_LAPSED : ''}</p>
 </main>
 ${fields.script ? `<script src="${escapeHtml(fields.script)}"></script>` : ''}
 <script src="/checkout.js"></script></body></html>
 `;
 }
+
+const REFERENCE_LAPSED = '❌ இந்தக் கட்டணப் பக்கம் காலாவதியானது; செயலியில் மீண்டும் திறக்கவும் (This checkout has expired; open it again from the app)';
 
 const SUCCESS_PAGE = `<!doctype html>
 <html lang="ta"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -171,6 +190,9 @@ const CHECKOUT_SCRIPT = `(function () {
   }
   var phoneInput = document.getElementById('phone');
   var order = { property_id: d.property, buyer_name: d.name, buyer_phone: d.phone, method: d.method };
+  if (d.ref) order.checkout_ref = d.ref;
+  // One gateway order per page: its reference is used up by the first, so a retry reopens it.
+  var placed = null;
   document.addEventListener('click', function (e) {
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
     if (a && framed) { e.preventDefault(); go(a.href); }
@@ -178,14 +200,14 @@ const CHECKOUT_SCRIPT = `(function () {
   pay.addEventListener('click', function () {
     // Without a phone in the address (the short checkout) the buyer types it: the unlock is theirs.
     if (phoneInput) order.buyer_phone = phoneInput.value;
-    if (order.buyer_phone.replace(/[^0-9]/g, '').length < 10) { fail('❌ போன் எண்ணை உள்ளிடவும் (Enter your phone number)'); return; }
+    if (!d.ref && order.buyer_phone.replace(/[^0-9]/g, '').length < 10) { fail('❌ போன் எண்ணை உள்ளிடவும் (Enter your phone number)'); return; }
     pay.disabled = true;
     status.textContent = '';
     if (d.mode === 'test') {
       post('pay', order).then(function (r) { done(r.payment_id); }, function (err) { fail('❌ ' + err.message); });
       return;
     }
-    post('order', order).then(function (r) {
+    (placed || (placed = post('order', order))).then(function (r) {
       var Checkout = window[d.global];
       if (typeof Checkout !== 'function') { fail('❌ Payment page could not load'); return; }
       var byEnd = function (o, end) {
@@ -206,13 +228,14 @@ const CHECKOUT_SCRIPT = `(function () {
           }).then(function () { done(r.payment_id); }, function (err) { fail('❌ ' + err.message); });
         }
       }).open();
-    }, function (err) { fail('❌ ' + err.message); });
+    }, function (err) { placed = null; fail('❌ ' + err.message); });
   });
 })();
 `;
 
 export function registerCheckoutRoutes(app: FastifyInstance, ctx: AppContext, settings: PaymentSettings): void {
   const gateway = settings.gateway ? new GatewayClient(settings.gateway) : undefined;
+  const references = new CheckoutReferences();
   const gatewayOrigins = [settings.gateway?.checkoutScript, settings.gateway?.apiBase]
     .map((u) => (u ? originOf(u) : undefined))
     .filter((o): o is string => o !== undefined);
@@ -222,6 +245,11 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: AppContext, se
   app.get('/checkout.php', async (request, reply) => {
     const q = parseInput(pageQuery, request.query, 'query');
     const listing = await listingOrThrow(ctx.db, q.property_id);
+    let reference: { id: string; buyer: string } | 'invalid' | undefined;
+    if (q.checkout_ref !== undefined) {
+      const found = references.peek(q.checkout_ref, q.property_id, ctx.clock.now());
+      reference = found ? { id: q.checkout_ref, buyer: found.buyer } : 'invalid';
+    }
     const html = checkoutPage({
       title: typeof listing.title === 'string' ? listing.title : '',
       location: typeof listing.location === 'string' ? listing.location : '',
@@ -230,6 +258,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: AppContext, se
       // The app sends the number as written: a leading "+" arrives as a space.
       buyerPhone: (q.buyer_phone ?? '').replace(/^ (?=\d)/, '+').trim(),
       method: q.method ?? 'View',
+      reference,
       settings,
       script: settings.gateway?.checkoutScript,
     });
@@ -252,10 +281,19 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: AppContext, se
     frame(reply).type('text/html; charset=utf-8').send(SUCCESS_PAGE),
   );
 
-  const newPayment = async (b: z.infer<typeof orderBody>, gatewayOrderId: string | null) => {
+  /** Whom the payment is for: the session behind the reference, else the phone the page sent. */
+  const payer = (b: z.infer<typeof orderBody>): string => {
+    if (b.checkout_ref !== undefined) {
+      const ref: CheckoutReference | undefined = references.take(b.checkout_ref, b.property_id, ctx.clock.now());
+      if (!ref) throw new HttpError(403, 'This checkout has expired; open it again from the app');
+      return ref.buyer;
+    }
     const buyer = nationalNumber(b.buyer_phone);
     if (buyer === '') throw badRequest('buyer_phone is required');
-    await listingOrThrow(ctx.db, b.property_id);
+    return buyer;
+  };
+
+  const newPayment = async (b: z.infer<typeof orderBody>, gatewayOrderId: string | null, buyer: string) => {
     const id = randomBytes(16).toString('base64url');
     await insertPayment(ctx.db, {
       id,
@@ -284,7 +322,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: AppContext, se
       {
         buyer: payment.buyer,
         buyerName: payment.buyer_name,
-        buyerPhone: payment.buyer,
+        buyerPhone: payment.buyer.includes('@') ? '' : payment.buyer,
         propertyId: payment.property_id,
         kind: 'checkout',
         paymentId: gatewayPaymentId ?? payment.id,
@@ -296,16 +334,34 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: AppContext, se
   };
 
   app.post('/api/checkout.php', async (request) => {
-    const q = parseInput(z.object({ action: z.enum(['pay', 'order', 'verify']) }).strict(), request.query, 'query');
+    const q = parseInput(z.object({ action: z.enum(['reference', 'pay', 'order', 'verify']) }).strict(), request.query, 'query');
+    if (q.action === 'reference') {
+      // Asked by the console with the buyer's session; the page gets only the opaque reference.
+      const b = parseInput(z.object({ property_id: z.string().trim().min(1).max(ID_MAX) }).strict(), request.body, 'reference');
+      const caller = await callerOf(ctx, request);
+      if (caller.kind === 'anonymous') throw new HttpError(401, 'Sign-in required');
+      if (caller.kind !== 'buyer') throw new HttpError(403, 'A checkout reference is for a signed-in buyer');
+      const buyer = nationalNumber(caller.session.phone) || caller.session.email.trim().toLowerCase();
+      if (buyer === '') throw new HttpError(403, 'This session has neither a phone nor an e-mail');
+      await listingOrThrow(ctx.db, b.property_id);
+      return { success: true, checkout_ref: references.issue(buyer, b.property_id, ctx.clock.now()) };
+    }
     if (q.action === 'pay') {
       if (settings.mode !== 'test') throw new HttpError(403, 'Payments go through the gateway');
-      const id = await newPayment(parseInput(orderBody, request.body, 'order'), null);
+      const b = parseInput(orderBody, request.body, 'order');
+      await listingOrThrow(ctx.db, b.property_id);
+      const id = await newPayment(b, null, payer(b));
       await complete(id, null);
       return { success: true, payment_id: id };
     }
     if (!gateway) throw new HttpError(403, 'The gateway is not set up');
     if (q.action === 'order') {
       const b = parseInput(orderBody, request.body, 'order');
+      await listingOrThrow(ctx.db, b.property_id);
+      // A lapsed reference is refused before the gateway is asked; it is used up once the order exists.
+      if (b.checkout_ref !== undefined && !references.peek(b.checkout_ref, b.property_id, ctx.clock.now())) {
+        throw new HttpError(403, 'This checkout has expired; open it again from the app');
+      }
       let orderId: string;
       try {
         orderId = await gateway.createOrder(UNLOCK_PRICE, `unlock_${b.property_id}`.slice(0, 40));
@@ -313,7 +369,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: AppContext, se
         request.log.warn(`Gateway order failed: ${error instanceof Error ? error.message : String(error)}`);
         throw new HttpError(502, 'The payment gateway did not answer');
       }
-      const id = await newPayment(b, orderId);
+      const id = await newPayment(b, orderId, payer(b));
       return { success: true, payment_id: id, gateway_order_id: orderId, key_id: gateway.keyId, amount: UNLOCK_PRICE * 100 };
     }
     const b = parseInput(verifyBody, request.body, 'verify');

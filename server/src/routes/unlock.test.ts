@@ -4,6 +4,7 @@ import { Agent, Property } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertListing } from '../db/properties';
 import { writeSettings } from '../db/settings';
+import { BuyerSessions } from '../services/buyer-sessions';
 import { paymentSignature } from '../services/payment-gateway';
 import { AUTH, MemorySmsSender, type TestApp, createTestApp } from '../testing/test-app';
 
@@ -171,6 +172,81 @@ describe('the checkout in test mode', () => {
   });
 });
 
+describe('the checkout of a buyer signed in without a phone', () => {
+  const EMAIL = 'asha@example.in';
+  let t: TestApp;
+  let asha: Record<string, string>;
+  let ravi: Record<string, string>;
+  beforeEach(async () => {
+    const s = await setUp();
+    t = s.t;
+    const token = (await new BuyerSessions(t.database.db, t.clock).create('', EMAIL)).token;
+    asha = { authorization: `Bearer ${token}` };
+    ravi = await s.signIn(BUYER);
+  });
+  afterEach(() => t.close());
+
+  const emailAccess = (id: string, headers: Record<string, string>) =>
+    t.call({ method: 'GET', url: `/api/users.php?action=get_ad_access&user_id=${EMAIL}&user_email=${EMAIL}&user_phone=&property_id=${id}`, headers });
+  const reference = async (headers: Record<string, string>, id = 'p1') =>
+    t.call({ method: 'POST', url: '/api/checkout.php?action=reference', payload: { property_id: id }, headers });
+  // What the page sends: the address's phone is the operator's, the reference names the buyer.
+  const pay = (ref: string, id = 'p1') =>
+    t.call({
+      method: 'POST',
+      url: '/api/checkout.php?action=pay',
+      payload: { property_id: id, buyer_name: 'Customer', buyer_phone: '9000000000', method: 'View', checkout_ref: ref },
+    });
+
+  it("records the payment for the session's e-mail, so the access check confirms it", async () => {
+    const ref = (await reference(asha)).body.checkout_ref as string;
+    expect(ref).toMatch(/^[\w-]{20,}$/);
+    const page = await t.app.inject({ method: 'GET', url: `/checkout.php?property_id=p1&buyer_name=Customer&buyer_phone=9000000000&amount=10&method=View&checkout_ref=${ref}` });
+    expect(page.body).toContain(EMAIL);
+    expect(page.body).not.toContain('id="phone"');
+    expect(page.body).not.toContain(asha.authorization!.slice(7));
+
+    expect((await pay(ref)).body.success).toBe(true);
+    expect((await emailAccess('p1', asha)).body).toMatchObject({ already_unlocked: true, unlocked_properties: ['p1'], owner_phone: OWNER });
+    // Nothing went to the address's phone or to another buyer.
+    expect((await t.call({ method: 'GET', url: accessUrl('9000000000', 'p1'), headers: AUTH })).body.already_unlocked).toBe(false);
+    expect((await t.call({ method: 'GET', url: accessUrl(BUYER, 'p1'), headers: ravi })).body.already_unlocked).toBe(false);
+    expect((await emailAccess('p1', ravi)).status).toBe(403);
+    const rows = (await t.call({ method: 'GET', url: '/api/activities.php?action_type=contact_unlock_paid', headers: AUTH })).body.activities;
+    expect(rows).toMatchObject([{ user_email: EMAIL, user_phone: null, amount: 10 }]);
+  });
+
+  it('a reused, forged, lapsed or other-listing reference unlocks nothing', async () => {
+    const used = (await reference(asha)).body.checkout_ref as string;
+    await pay(used);
+    const forOther = (await reference(asha, 'p2')).body.checkout_ref as string;
+    const lapsing = (await reference(asha, 'p3')).body.checkout_ref as string;
+    t.clock.advance(30 * 60 * 1000);
+    for (const [ref, id] of [
+      [used, 'p1'],
+      ['forged-reference-0000000000', 'p2'],
+      [forOther, 'p3'],
+      [lapsing, 'p3'],
+    ] as const) {
+      expect((await pay(ref, id)).status).toBe(403);
+    }
+    expect((await emailAccess('p1', asha)).body.unlocked_properties).toEqual(['p1']);
+    const lapsed = await t.app.inject({ method: 'GET', url: `/checkout.php?property_id=p3&checkout_ref=${lapsing}` });
+    expect(lapsed.body).toContain('This checkout has expired');
+    expect(lapsed.body).toMatch(/id="pay" disabled/);
+  });
+
+  it('is issued only to a signed-in buyer, for a listing that exists', async () => {
+    expect((await reference({})).status).toBe(401);
+    expect((await reference(AUTH)).status).toBe(403);
+    expect((await reference(asha, 'none')).status).toBe(404);
+    // A buyer with a phone gets one for the phone.
+    const ref = (await reference(ravi, 'p2')).body.checkout_ref as string;
+    await pay(ref, 'p2');
+    expect((await t.call({ method: 'GET', url: accessUrl(BUYER, 'p2'), headers: ravi })).body.already_unlocked).toBe(true);
+  });
+});
+
 describe('the checkout through the gateway (a fake one on a local port)', () => {
   const SECRET = 'gateway-secret-do-not-leak-5f1e';
   let gateway: http.Server;
@@ -240,6 +316,35 @@ describe('the checkout through the gateway (a fake one on a local port)', () => 
     const paidRows = (await t.call({ method: 'GET', url: '/api/activities.php?action_type=contact_unlock_paid', headers: AUTH })).body.activities;
     expect(paidRows).toHaveLength(1);
     expect(paidRows[0].details).toContain('pay_9');
+  });
+
+  it("a buyer without a phone: the order's reference names the payer, once", async () => {
+    const email = 'asha@example.in';
+    const asha = { authorization: `Bearer ${(await new BuyerSessions(t.database.db, t.clock).create('', email)).token}` };
+    const ref = (await t.call({ method: 'POST', url: '/api/checkout.php?action=reference', payload: { property_id: 'p1' }, headers: asha })).body
+      .checkout_ref as string;
+    const orderWith = (checkout_ref: string) =>
+      t.call({
+        method: 'POST',
+        url: '/api/checkout.php?action=order',
+        payload: { property_id: 'p1', buyer_name: 'Customer', buyer_phone: '9000000000', method: 'View', checkout_ref },
+      });
+    expect((await orderWith('forged-reference-0000000000')).status).toBe(403);
+    expect(orders).toHaveLength(0);
+    const created = await orderWith(ref);
+    expect((await orderWith(ref)).status).toBe(403);
+    await t.call({
+      method: 'POST',
+      url: '/api/checkout.php?action=verify',
+      payload: { payment_id: created.body.payment_id, gateway_order_id: 'order_1', gateway_payment_id: 'pay_7', signature: paymentSignature('order_1', 'pay_7', SECRET) },
+    });
+    const access = await t.call({
+      method: 'GET',
+      url: `/api/users.php?action=get_ad_access&user_id=${email}&user_email=${email}&user_phone=&property_id=p1`,
+      headers: asha,
+    });
+    expect(access.body.already_unlocked).toBe(true);
+    expect(await unlocked()).toBe(false);
   });
 
   it('never puts the secret in the page or the log', async () => {

@@ -136,3 +136,19 @@ export async function claimUpiUnlock(who: BuyerIdentity, propertyId: string, wor
 export async function postActivity(record: JsonMap): Promise<void> {
   await Http.postJson(`${ApiConfig.instance.serverUrl}/activities.php`, record, { timeoutMs: ACTIVITY_TIMEOUT_MS, credentials: 'buyer' });
 }
+
+/**
+ * A single-use reference that ties the checkout page to this session, for a buyer without a
+ * phone: the page's address then carries the reference, never the session's token.
+ */
+export async function requestCheckoutReference(propertyId: string): Promise<string> {
+  const res = await Http.postJson(
+    `${ApiConfig.instance.serverUrl}/checkout.php?action=reference`,
+    { property_id: propertyId },
+    { timeoutMs: UNLOCK_TIMEOUT_MS, credentials: 'buyer' },
+  );
+  const body = res.status === 200 ? decodeJson({ status: res.status, body: res.body }) : undefined;
+  const ref = isJsonMap(body) ? body.checkout_ref : undefined;
+  if (typeof ref !== 'string' || ref === '') throw new Error(`checkout reference refused (status ${res.status})`);
+  return ref;
+}

@@ -14,6 +14,7 @@ import {
   checkAdAccess,
   claimUpiUnlock,
   postActivity,
+  requestCheckoutReference,
   requestFreeUnlock,
 } from '../../data/remote/contact-access-api';
 import type { ConversationsNotifier } from '../../state/conversations-notifier';
@@ -28,6 +29,7 @@ export type ContactWord = string;
 
 export const PAYMENT_TITLE = 'பாதுகாப்பான கட்டணம் (₹10)';
 export const PAYMENT_UNCONFIRMED = 'பணம் உறுதிசெய்யப்படவில்லை';
+export const CHECKOUT_UNAVAILABLE = 'கட்டணப் பக்கத்தைத் திறக்க முடியவில்லை. மீண்டும் முயற்சிக்கவும்.';
 
 /** The dialogs of the page; each resolves with the buyer's choice once it has closed. */
 export interface ContactDialogs {
@@ -274,10 +276,29 @@ async function openCheckout(url: string): Promise<boolean> {
   return (await openRoute('paymentWebView', { url, title: PAYMENT_TITLE })) === true;
 }
 
+/**
+ * Without a phone the address cannot name the buyer, so the checkout carries a reference the
+ * backend ties to this session. Ok with no reference for a buyer with a phone; undefined when
+ * one was needed and the backend gave none (the checkout is then not opened: it could not
+ * record the payment for this buyer).
+ */
+async function checkoutReference(page: ContactPage, profile: UserProfile, listing: Property): Promise<{ ref?: string } | undefined> {
+  if (profile.phone !== '') return {};
+  try {
+    return { ref: await requestCheckoutReference(listing.id) };
+  } catch (e) {
+    debugLog(`Checkout reference error: ${errorText(e)}`);
+    if (page.ui.mounted) Messenger.showSnackBar({ message: CHECKOUT_UNAVAILABLE, backgroundColor: '#D32F2F' });
+    return undefined;
+  }
+}
+
 async function payByCheckout(page: ContactPage, listing: Property, word: ContactWord, profile: UserProfile): Promise<void> {
   const name = profile.name === '' ? 'Customer' : profile.name;
   const phone = profile.phone === '' ? Deployment.operatorPhone : profile.phone;
-  if (!(await openCheckout(checkoutUrl(listing.id, name, phone, word)))) return;
+  const reference = await checkoutReference(page, profile, listing);
+  if (!reference) return;
+  if (!(await openCheckout(checkoutUrl(listing.id, name, phone, word, reference.ref)))) return;
   if (!(await confirmedByServer(page, profile, listing))) {
     if (page.ui.mounted) Messenger.showSnackBar({ message: PAYMENT_UNCONFIRMED, backgroundColor: '#D32F2F' });
     return;
@@ -301,7 +322,9 @@ async function payByUpi(page: ContactPage, listing: Property, word: ContactWord,
   }
   if (!opened) {
     if (!page.ui.mounted) return;
-    if (!(await openCheckout(shortCheckoutUrl(listing.id)))) return;
+    const reference = await checkoutReference(page, profile, listing);
+    if (!reference) return;
+    if (!(await openCheckout(shortCheckoutUrl(listing.id, reference.ref)))) return;
     // The checkout recorded this payment itself; it unlocks once the backend confirms it.
     if (!(await confirmedByServer(page, profile, listing))) {
       if (page.ui.mounted) Messenger.showSnackBar({ message: PAYMENT_UNCONFIRMED, backgroundColor: '#D32F2F' });

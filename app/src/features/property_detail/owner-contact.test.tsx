@@ -231,16 +231,30 @@ describe('the paid reveal', () => {
     expect(card()).toHaveAttribute('data-state', 'paywall');
   });
 
-  it('an empty name and phone go as Customer and the operator number; /api leaves the checkout address', async () => {
+  it('an empty name and phone go as Customer and the operator number, with the session\'s checkout reference; /api leaves the address', async () => {
     await fakes.store.saveUserProfile(new UserProfile({ isLoggedIn: true, name: '', phone: '', email: 'a@b.in' }));
     (await PreferencesStore.getInstance()).setString('vr_server_url', 'https://api.example.in/api');
     await ApiConfig.instance.init();
+    fakes.http.on('POST', '/checkout.php?action=reference', () => ok({ checkout_ref: 'ref+1/x' }));
     await toPaywall();
     tap('💳 Razorpay மூலம் செலுத்த (₹10)');
     await waitFor(() => expect(views.created).toHaveLength(1));
     expect(views.last.url).toBe(
-      `https://api.example.in/checkout.php?property_id=a1&buyer_name=Customer&buyer_phone=${Deployment.operatorPhone}&amount=10&method=View`,
+      `https://api.example.in/checkout.php?property_id=a1&buyer_name=Customer&buyer_phone=${Deployment.operatorPhone}&amount=10&method=View&checkout_ref=ref%2B1%2Fx`,
     );
+    const [asked] = fakes.http.requestsTo('action=reference');
+    expect(asked).toMatchObject({ method: 'POST', url: 'https://api.example.in/api/checkout.php?action=reference', credentials: 'buyer' });
+    expect(JSON.parse(asked!.body!)).toEqual({ property_id: 'a1' });
+  });
+
+  it('a buyer without a phone whose checkout reference is refused is not sent to pay', async () => {
+    await fakes.store.saveUserProfile(new UserProfile({ isLoggedIn: true, name: 'Asha', phone: '', email: 'a@b.in' }));
+    fakes.http.on('POST', '/checkout.php?action=reference', () => json(401, { success: false }));
+    await toPaywall();
+    tap('💳 Razorpay மூலம் செலுத்த (₹10)');
+    await waitFor(() => expect(lastBar()).toBe('கட்டணப் பக்கத்தைத் திறக்க முடியவில்லை. மீண்டும் முயற்சிக்கவும்.'));
+    expect(views.created).toHaveLength(0);
+    expect(card()).toHaveAttribute('data-state', 'paywall');
   });
 
   it('UPI opens the exact payment link, tells the backend, and unlocks', async () => {
@@ -265,6 +279,16 @@ describe('the paid reveal', () => {
     act(() => views.last.post('payment_done'));
     await waitFor(() => expect(lastBar()).toBe('பணம் உறுதிசெய்யப்படவில்லை'));
     expect(fakes.store.getUnlockedPropertyIds()).toEqual([]);
+  });
+
+  it('the short checkout of a buyer without a phone carries the reference too', async () => {
+    await fakes.store.saveUserProfile(new UserProfile({ isLoggedIn: true, name: 'Asha', phone: '', email: 'a@b.in' }));
+    fakes.http.on('POST', '/checkout.php?action=reference', () => ok({ checkout_ref: 'r2' }));
+    fakes.launcher.refuse = (url) => url.startsWith('upi:');
+    await toPaywall();
+    tap('⚡ GPay / PhonePe / UPI (₹10)');
+    await waitFor(() => expect(views.created).toHaveLength(1));
+    expect(views.last.url).toBe('http://localhost:3000/checkout.php?property_id=a1&amount=10&checkout_ref=r2');
   });
 });
 

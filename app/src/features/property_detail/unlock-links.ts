@@ -4,17 +4,24 @@ import { Deployment } from '../../core/config/deployment';
 /** The price of one reveal: a fixed text and query value, not read from the backend. */
 export const UNLOCK_AMOUNT = '10';
 
-/** The web checkout for the paywall's gateway button. */
-export function checkoutUrl(propertyId: string, buyerName: string, buyerPhone: string, word: string): string {
-  return (
+const withReference = (url: string, reference: string | undefined) =>
+  reference === undefined ? url : `${url}&checkout_ref=${encodeURIComponent(reference)}`;
+
+/**
+ * The web checkout for the paywall's gateway button. A buyer without a phone adds the checkout
+ * reference the backend issued for the session, so the payment is recorded for that buyer.
+ */
+export function checkoutUrl(propertyId: string, buyerName: string, buyerPhone: string, word: string, reference?: string): string {
+  return withReference(
     `${ApiConfig.instance.websiteUrl}/checkout.php?property_id=${propertyId}` +
-    `&buyer_name=${encodeURIComponent(buyerName)}&buyer_phone=${buyerPhone}&amount=${UNLOCK_AMOUNT}&method=${word}`
+      `&buyer_name=${encodeURIComponent(buyerName)}&buyer_phone=${buyerPhone}&amount=${UNLOCK_AMOUNT}&method=${word}`,
+    reference,
   );
 }
 
 /** The web checkout when no UPI app can be opened. */
-export function shortCheckoutUrl(propertyId: string): string {
-  return `${ApiConfig.instance.websiteUrl}/checkout.php?property_id=${propertyId}&amount=${UNLOCK_AMOUNT}`;
+export function shortCheckoutUrl(propertyId: string, reference?: string): string {
+  return withReference(`${ApiConfig.instance.websiteUrl}/checkout.php?property_id=${propertyId}&amount=${UNLOCK_AMOUNT}`, reference);
 }
 
 /** The UPI payment link, its keys in the order UPI apps read them. */
