@@ -278,12 +278,10 @@ async function openCheckout(url: string): Promise<boolean> {
 
 /**
  * Without a phone the address cannot name the buyer, so the checkout carries a reference the
- * backend ties to this session. Ok with no reference for a buyer with a phone; undefined when
- * one was needed and the backend gave none (the checkout is then not opened: it could not
- * record the payment for this buyer).
+ * backend ties to this session. Undefined when the backend gave none: the checkout is then not
+ * opened, as it could not record the payment for this buyer.
  */
-async function checkoutReference(page: ContactPage, profile: UserProfile, listing: Property): Promise<{ ref?: string } | undefined> {
-  if (profile.phone !== '') return {};
+async function phonelessReference(page: ContactPage, listing: Property): Promise<{ ref: string } | undefined> {
   try {
     return { ref: await requestCheckoutReference(listing.id) };
   } catch (e) {
@@ -296,7 +294,8 @@ async function checkoutReference(page: ContactPage, profile: UserProfile, listin
 async function payByCheckout(page: ContactPage, listing: Property, word: ContactWord, profile: UserProfile): Promise<void> {
   const name = profile.name === '' ? 'Customer' : profile.name;
   const phone = profile.phone === '' ? Deployment.operatorPhone : profile.phone;
-  const reference = await checkoutReference(page, profile, listing);
+  // A buyer with a phone goes straight on: the route opens in the same turn as the paywall's close.
+  const reference = profile.phone === '' ? await phonelessReference(page, listing) : { ref: undefined };
   if (!reference) return;
   if (!(await openCheckout(checkoutUrl(listing.id, name, phone, word, reference.ref)))) return;
   if (!(await confirmedByServer(page, profile, listing))) {
@@ -322,7 +321,7 @@ async function payByUpi(page: ContactPage, listing: Property, word: ContactWord,
   }
   if (!opened) {
     if (!page.ui.mounted) return;
-    const reference = await checkoutReference(page, profile, listing);
+    const reference = profile.phone === '' ? await phonelessReference(page, listing) : { ref: undefined };
     if (!reference) return;
     if (!(await openCheckout(shortCheckoutUrl(listing.id, reference.ref)))) return;
     // The checkout recorded this payment itself; it unlocks once the backend confirms it.
