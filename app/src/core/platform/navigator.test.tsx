@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorHost, onRootBack, type RouteHandle } from './navigator';
 
 const page = (name: string) => ({ name, build: () => <p>{name}</p> });
@@ -99,5 +99,36 @@ describe('AppNavigator', () => {
     expect(window.history.length).toBe(before + 3);
     detach();
     detachBack();
+  });
+
+  it('a page opened while its own back step is still travelling gets its entry only after that step lands', async () => {
+    const nav = new AppNavigator(page('home'));
+    const detach = nav.attachHistory();
+    const calls: string[] = [];
+    // The browser's traversal is asynchronous: go() only records here, and the test delivers its
+    // popstate when it chooses, as the browser would a little later.
+    const go = vi.spyOn(window.history, 'go').mockImplementation((delta?: number) => void calls.push(`go ${delta}`));
+    const realPush = window.history.pushState.bind(window.history);
+    const push = vi.spyOn(window.history, 'pushState').mockImplementation((state: unknown, title: string) => {
+      calls.push(`entry ${JSON.stringify(state)}`);
+      realPush(state, title);
+    });
+
+    void nav.push(page('paywall'));
+    const paywall = nav.stack.at(-1)!;
+    calls.length = 0;
+    paywall.pop();
+    await Promise.resolve(); // the pop's history step is sent
+    await Promise.resolve(); // an await between closing the paywall and opening the checkout
+    void nav.push(page('checkout'));
+    expect(calls).toEqual(['go -1']);
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(calls).toEqual(['go -1', `entry {"sdRoute":${nav.stack.at(-1)!.id}}`]);
+    expect(nav.stack.map((r) => r.name)).toEqual(['home', 'checkout']);
+
+    go.mockRestore();
+    push.mockRestore();
+    detach();
   });
 });

@@ -66,6 +66,14 @@ export class AppNavigator {
    * back step reaches the console (which decides) instead of leaving it.
    */
   private guardArmed = false;
+  /**
+   * Our own history.go() is on its way. An entry pushed before its popstate arrives is lost in
+   * Chromium (the traversal lands on the entry below and drops it), which leaves the stack one
+   * step deeper than the history, so entries wait for the traversal to finish.
+   */
+  private traversing = false;
+  private traversal = 0;
+  private readonly waitingEntries: unknown[] = [];
 
   constructor(root: RouteSpec, options: { useHistory?: boolean } = {}) {
     this.useHistory = options.useHistory ?? typeof window !== 'undefined';
@@ -85,7 +93,7 @@ export class AppNavigator {
   /** Makes the next back step at the root reach `onRootBack` again. */
   armBackGuard(): void {
     if (!this.useHistory || this.guardArmed || this.routes.length > 1) return;
-    window.history.pushState({ sdGuard: true }, '');
+    this.pushEntry({ sdGuard: true });
     this.guardArmed = true;
   }
 
@@ -130,7 +138,7 @@ export class AppNavigator {
     return new Promise<T | undefined>((resolve) => {
       const route = this.makeRoute(spec, resolve as (r: unknown) => void);
       this.routes = [...this.routes, route];
-      if (this.useHistory) window.history.pushState({ sdRoute: route.id }, '');
+      if (this.useHistory) this.pushEntry({ sdRoute: route.id });
       this.changed();
     });
   }
@@ -201,7 +209,13 @@ export class AppNavigator {
         const steps = this.pendingBack;
         this.pendingBack = 0;
         this.ignoredPops++;
+        this.traversing = true;
+        const traversal = ++this.traversal;
         window.history.go(-steps);
+        // Should the popstate never come, entries are not held back for ever.
+        setTimeout(() => {
+          if (this.traversal === traversal) this.endTraversal();
+        }, 1000);
       });
     }
     this.pendingBack += n;
@@ -210,6 +224,7 @@ export class AppNavigator {
   private readonly onPopState = (): void => {
     if (this.ignoredPops > 0) {
       this.ignoredPops--;
+      if (this.ignoredPops === 0) this.endTraversal();
       return;
     }
     const top = this.routes.at(-1);
@@ -223,12 +238,23 @@ export class AppNavigator {
     const handler = top.backHandler();
     if (!top.dismissible || handler) {
       // Keep the route: put its history entry back; the screen's own handler decides.
-      window.history.pushState({ sdRoute: top.id }, '');
+      this.pushEntry({ sdRoute: top.id });
       handler?.();
       return;
     }
     this.removeTop(1, undefined);
   };
+
+  private pushEntry(state: unknown): void {
+    if (this.traversing) this.waitingEntries.push(state);
+    else window.history.pushState(state, '');
+  }
+
+  private endTraversal(): void {
+    if (!this.traversing) return;
+    this.traversing = false;
+    for (const state of this.waitingEntries.splice(0)) window.history.pushState(state, '');
+  }
 
   private changed(): void {
     this.listeners.forEach((l) => l());
