@@ -65,7 +65,7 @@ export default tseslint.config(
   {
     // Fakes and test harnesses live in testing folders beside their ports; the console never ships them.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/testing.tsx', '**/*-fakes.ts', 'app/src/test/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/testing.tsx', '**/*-testing.tsx', '**/*-fakes.ts', 'app/src/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',
