@@ -47,6 +47,8 @@ describe('the oversight screens on a phone', () => {
     await page.getByRole('switch', { name: 'சலுகைக் கட்டணம் (Offer Mode)' }).check();
     await page.getByRole('combobox', { name: /Offer Price/ }).click();
     await page.getByRole('option', { name: '₹15' }).click();
+    await page.getByRole('combobox', { name: /Alert again after/ }).click();
+    await page.getByRole('option', { name: '15 நிமிடங்கள்' }).click();
     await page.getByRole('button', { name: SAVE }).click();
     await page.getByText('✅ செயலி அமைப்புகள் (App Settings) வெற்றிகரமாக சேமிக்கப்பட்டன!').waitFor();
     await page.waitForTimeout(500);
@@ -60,6 +62,7 @@ describe('the oversight screens on a phone', () => {
     expect(await shownChoice(/Unlock Price/)).toBe('₹30');
     expect(await page.getByRole('switch', { name: 'சலுகைக் கட்டணம் (Offer Mode)' }).isChecked()).toBe(true);
     expect(await shownChoice(/Offer Price/)).toBe('₹15');
+    expect(await shownChoice(/Alert again after/)).toBe('15 நிமிடங்கள்');
     await stack.screenshot('oversight-settings-reopened');
 
     const stored = await stack.api('/app_config.php', { auth: false });
@@ -70,6 +73,7 @@ describe('the oversight screens on a phone', () => {
       contact_unlock_price: 30,
       offer_active: true,
       offer_unlock_price: 15,
+      alert_escalation_minutes: 15,
       google_sign_in_enabled: true,
       phone_otp_enabled: true,
     });

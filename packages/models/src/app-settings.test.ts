@@ -11,6 +11,8 @@ describe('the settings record', () => {
     ['a whole-number real read as the integer', { free_contact_limit: 5.0 }],
     ['the lowest and highest prices', { contact_unlock_price: 1, offer_unlock_price: 100000 }],
     ['both sign-in methods with the offer on', { login_method: 'both', offer_active: true }],
+    ['alerts raised again after one minute', { alert_escalation_minutes: 1 }],
+    ['alerts raised again after four hours', { alert_escalation_minutes: 240 }],
   ])('%s passes and reads back unchanged', (_name, patch) => {
     const written = settings(patch);
     expect(appSettingsSchema.parse(JSON.parse(JSON.stringify(written)))).toEqual(written);
@@ -28,6 +30,10 @@ describe('the settings record', () => {
     ['an unknown sign-in method', { login_method: 'email' }, 'login_method'],
     ['the offer switch as a number', { offer_active: 1 }, 'offer_active'],
     ['a key the backend does not store', { app_name: 'x' }, 'settings'],
+    ['alerts raised again at once', { alert_escalation_minutes: 0 }, 'alert_escalation_minutes'],
+    ['alerts raised again after more than four hours', { alert_escalation_minutes: 241 }, 'alert_escalation_minutes'],
+    ['half a minute between alerts', { alert_escalation_minutes: 0.5 }, 'alert_escalation_minutes'],
+    ['minutes as text', { alert_escalation_minutes: '10' }, 'alert_escalation_minutes'],
   ])('%s is refused, naming the setting', (_name, patch, key) => {
     expect(appSettingsSchema.safeParse(settings(patch)).success).toBe(false);
     expect(appSettingsProblem(settings(patch))).toMatch(new RegExp(`^${key}: `));

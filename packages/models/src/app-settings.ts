@@ -15,10 +15,13 @@ export type LoginMethod = (typeof LOGIN_METHODS)[number];
 
 export const FREE_CONTACT_LIMIT_MAX = 1000;
 export const UNLOCK_PRICE_MAX = 100_000;
+/** An unanswered alert is raised again after this many minutes: at least one, at most four hours. */
+export const ESCALATION_MINUTES_MIN = 1;
+export const ESCALATION_MINUTES_MAX = 240;
 
 const price = z.number().int().min(1).max(UNLOCK_PRICE_MAX);
 
-/** The five settings, in the order the backend receives them. */
+/** The settings, in the order the backend receives them. */
 export const appSettingsSchema = z
   .object({
     login_method: z.enum(LOGIN_METHODS),
@@ -26,6 +29,7 @@ export const appSettingsSchema = z
     contact_unlock_price: price,
     offer_active: z.boolean(),
     offer_unlock_price: price,
+    alert_escalation_minutes: z.number().int().min(ESCALATION_MINUTES_MIN).max(ESCALATION_MINUTES_MAX),
   })
   .strict();
 
@@ -37,6 +41,7 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   contact_unlock_price: 30,
   offer_active: false,
   offer_unlock_price: 10,
+  alert_escalation_minutes: 10,
 };
 
 export const DEFAULT_APP_NAME = 'Sorvanur Dreams Land';

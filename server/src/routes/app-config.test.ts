@@ -18,6 +18,7 @@ describe('app settings', () => {
     contact_unlock_price: 49,
     offer_active: true,
     offer_unlock_price: 15,
+    alert_escalation_minutes: 30,
   };
 
   it('reads the defaults openly on a new database, with the sign-in flags derived', async () => {
@@ -31,6 +32,7 @@ describe('app settings', () => {
         contact_unlock_price: 30,
         offer_active: false,
         offer_unlock_price: 10,
+        alert_escalation_minutes: 10,
         app_name: 'Sorvanur Dreams Land',
         admin_phone: '+91 94430 12345',
         google_sign_in_enabled: true,
@@ -60,6 +62,8 @@ describe('app settings', () => {
     ['a zero price', { offer_unlock_price: 0 }],
     ['an absurd price', { contact_unlock_price: 10_000_000 }],
     ['offer_active given as 1', { offer_active: 1 }],
+    ['alerts raised again at once', { alert_escalation_minutes: 0 }],
+    ['alerts raised again after a day', { alert_escalation_minutes: 1440 }],
     ['a key the operator does not write', { app_name: 'Mine' }],
     ['no key at all', {}],
   ])('refuses %s with 400 and changes nothing', async (_name, change) => {
@@ -75,6 +79,19 @@ describe('app settings', () => {
   it.each([0, 1000])('takes a free contact limit of %i', async (limit) => {
     expect((await save({ free_contact_limit: limit })).status).toBe(200);
     expect((await read()).body.config.free_contact_limit).toBe(limit);
+  });
+
+  it('settings stored before the escalation interval existed read it as 10 minutes, and a save without it keeps it', async () => {
+    const { alert_escalation_minutes: _, ...older } = valid;
+    t.database.sqlite.prepare('DELETE FROM app_config').run();
+    for (const [key, value] of Object.entries(older)) {
+      t.database.sqlite.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)').run(key, JSON.stringify(value));
+    }
+    expect((await read()).body.config).toMatchObject({ ...older, alert_escalation_minutes: 10 });
+
+    await save({ alert_escalation_minutes: 5 });
+    expect((await save(older)).status).toBe(200);
+    expect((await read()).body.config.alert_escalation_minutes).toBe(5);
   });
 
   it('saving needs the operator key', async () => {

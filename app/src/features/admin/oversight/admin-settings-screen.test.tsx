@@ -19,6 +19,7 @@ afterEach(resetOversightFakes);
 const FREE = 'இலவச தொடர்புகள் (Free Limit):';
 const PRICE = 'வழக்கமான கட்டணம் (Unlock Price):';
 const OFFER_PRICE = 'சலுகை விலை (Offer Price):';
+const ESCALATION = 'மீண்டும் அலர்ட் (Alert again after):';
 const SAVE = 'அமைப்புகளை சேமிக்க (Save Settings)';
 
 async function openWith(answer: unknown) {
@@ -41,6 +42,7 @@ function shown() {
     price: choiceText(dropdown(PRICE)),
     offer: (offerSwitch() as HTMLInputElement).checked,
     offerPrice: choiceText(screen.queryByRole('combobox', { name: /Offer Price/ })),
+    escalation: choiceText(dropdown(ESCALATION)),
   };
 }
 
@@ -57,9 +59,9 @@ function pick(label: string, option: string) {
 }
 
 describe('AdminSettingsScreen', () => {
-  it('an answer without config shows the defaults, and saving posts exactly the five keys', async () => {
+  it('an answer without config shows the defaults, and saving posts exactly the stored keys', async () => {
     await openWith({ success: true });
-    expect(shown()).toEqual({ method: 'google', free: '3 தொடர்புகள்', price: '₹30', offer: false, offerPrice: undefined });
+    expect(shown()).toEqual({ method: 'google', free: '3 தொடர்புகள்', price: '₹30', offer: false, offerPrice: undefined, escalation: '10 நிமிடங்கள்' });
     expect(screen.getByText('Sorvanur Dreams Land')).toBeInTheDocument();
     expect(screen.getByText(Deployment.operatorPhone)).toBeInTheDocument();
 
@@ -68,7 +70,7 @@ describe('AdminSettingsScreen', () => {
     const post = http.requests.find((r) => r.method === 'POST')!;
     expect(post.url).toBe(`${API}/app_config.php`);
     expect(post.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(post.body).toBe('{"login_method":"google","free_contact_limit":3,"contact_unlock_price":30,"offer_active":false,"offer_unlock_price":10}');
+    expect(post.body).toBe('{"login_method":"google","free_contact_limit":3,"contact_unlock_price":30,"offer_active":false,"offer_unlock_price":10,"alert_escalation_minutes":10}');
     expect(Messenger.history[0]).toMatchObject({
       message: '✅ செயலி அமைப்புகள் (App Settings) வெற்றிகரமாக சேமிக்கப்பட்டன!',
       backgroundColor: '#16A34A',
@@ -79,16 +81,24 @@ describe('AdminSettingsScreen', () => {
   it('shows a full record and posts what the operator then chose', async () => {
     await openWith({
       success: true,
-      config: { login_method: 'phone', free_contact_limit: 5, contact_unlock_price: 49, offer_active: true, offer_unlock_price: 15, app_name: 'SD Land', admin_phone: '+91 90000 11111' },
+      config: { login_method: 'phone', free_contact_limit: 5, contact_unlock_price: 49, offer_active: true, offer_unlock_price: 15, alert_escalation_minutes: 30, app_name: 'SD Land', admin_phone: '+91 90000 11111' },
     });
-    expect(shown()).toEqual({ method: 'phone', free: '5 தொடர்புகள்', price: '₹49', offer: true, offerPrice: '₹15' });
+    expect(shown()).toEqual({ method: 'phone', free: '5 தொடர்புகள்', price: '₹49', offer: true, offerPrice: '₹15', escalation: '30 நிமிடங்கள்' });
     expect(screen.getByText('SD Land')).toBeInTheDocument();
     expect(screen.getByText('+91 90000 11111')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('radio', { name: /Google & Phone இரண்டுமே \(Both\)/ }));
     pick(FREE, '10 தொடர்புகள்');
     pick(PRICE, '₹99');
     pick(OFFER_PRICE, '₹5');
-    expect(await save()).toEqual({ login_method: 'both', free_contact_limit: 10, contact_unlock_price: 99, offer_active: true, offer_unlock_price: 5 });
+    pick(ESCALATION, '5 நிமிடங்கள்');
+    expect(await save()).toEqual({
+      login_method: 'both',
+      free_contact_limit: 10,
+      contact_unlock_price: 99,
+      offer_active: true,
+      offer_unlock_price: 5,
+      alert_escalation_minutes: 5,
+    });
   });
 
   it.each([
@@ -110,19 +120,20 @@ describe('AdminSettingsScreen', () => {
   });
 
   it('a loaded value outside the choices shows none selected and is saved back until another is picked', async () => {
-    await openWith({ config: { free_contact_limit: 4, contact_unlock_price: 25 } });
-    expect(shown()).toMatchObject({ free: '', price: '' });
-    expect(await save()).toMatchObject({ free_contact_limit: 4, contact_unlock_price: 25 });
+    await openWith({ config: { free_contact_limit: 4, contact_unlock_price: 25, alert_escalation_minutes: 7 } });
+    expect(shown()).toMatchObject({ free: '', price: '', escalation: '' });
+    expect(await save()).toMatchObject({ free_contact_limit: 4, contact_unlock_price: 25, alert_escalation_minutes: 7 });
     pick(FREE, '2 தொடர்புகள்');
     expect(await save()).toMatchObject({ free_contact_limit: 2, contact_unlock_price: 25 });
   });
 
-  it('a loaded value the backend would refuse is not sent, and the bar names the setting', async () => {
-    await openWith({ config: { free_contact_limit: 5000 } });
+  it.each([
+    ['free_contact_limit', 5000],
+    ['alert_escalation_minutes', 0],
+  ])('a loaded %s the backend would refuse (%s) is not sent, and the bar names the setting', async (key, value) => {
+    await openWith({ config: { [key]: value } });
     fireEvent.click(screen.getByRole('button', { name: SAVE }));
-    expect(Messenger.current().map((b) => b.message)).toEqual([
-      expect.stringMatching(/^❌ சேமிப்பதில் பிழை: free_contact_limit: /),
-    ]);
+    expect(Messenger.current().map((b) => b.message)).toEqual([expect.stringMatching(new RegExp(`^❌ சேமிப்பதில் பிழை: ${key}: `))]);
     expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 

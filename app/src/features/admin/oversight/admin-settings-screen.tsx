@@ -38,6 +38,7 @@ const LOGIN_METHODS = LOGIN_METHOD_VALUES.map((value) => ({ value, ...LOGIN_TEXT
 export const FREE_LIMITS = [1, 2, 3, 5, 10];
 export const UNLOCK_PRICES = [10, 20, 30, 49, 99];
 export const OFFER_PRICES = [5, 10, 15, 20];
+export const ESCALATION_MINUTES = [5, 10, 15, 30, 60];
 
 const SAVED_GREEN = '#16A34A';
 const ERROR_RED = '#DC2626';
@@ -257,6 +258,20 @@ export function AdminSettingsScreen() {
           <SectionCard>
             <InfoRow icon={<Phone />} title="அட்மின் உதவி எண்" value={values.adminPhone} />
             <InfoRow icon={<Apps />} title="செயலி பெயர்" value={values.appName} />
+          </SectionCard>
+
+          {_buildSectionHeader('4. பதிலில்லா அலர்ட் (Unanswered Alerts)')}
+          <SectionCard>
+            <ChoiceDropdown
+              label="மீண்டும் அலர்ட் (Alert again after):"
+              value={values.alertEscalationMinutes}
+              choices={ESCALATION_MINUTES}
+              show={(n) => `${n} நிமிடங்கள்`}
+              onChange={(n) => set({ alertEscalationMinutes: n })}
+            />
+            <Typography sx={{ fontSize: 12.5, color: AppColors.textSecondary, pb: 0.5 }}>
+              முடிவு எடுக்கப்படும் வரை எல்லா சாதனங்களுக்கும் மீண்டும் அனுப்பப்படும் (Sent again to every device until someone decides)
+            </Typography>
           </SectionCard>
 
           <Button

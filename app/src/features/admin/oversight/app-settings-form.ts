@@ -9,6 +9,7 @@ export interface AppSettingsValues {
   readonly contactUnlockPrice: number;
   readonly offerActive: boolean;
   readonly offerUnlockPrice: number;
+  readonly alertEscalationMinutes: number;
   readonly appName: string;
   readonly adminPhone: string;
 }
@@ -23,6 +24,7 @@ export function defaultAppSettings(): AppSettingsValues {
     contactUnlockPrice: d.contact_unlock_price,
     offerActive: d.offer_active,
     offerUnlockPrice: d.offer_unlock_price,
+    alertEscalationMinutes: d.alert_escalation_minutes,
     appName: DEFAULT_APP_NAME,
     adminPhone: Deployment.operatorPhone,
   };
@@ -41,6 +43,8 @@ export function applyAppConfig(config: JsonMap, current: AppSettingsValues): { v
     // Only the JSON boolean true turns the offer on; 1 or "true" leave it off.
     (v) => ({ ...v, offerActive: config.offer_active === true }),
     (v) => ({ ...v, offerUnlockPrice: readInt(config, 'offer_unlock_price', DEFAULT_APP_SETTINGS.offer_unlock_price) }),
+    // Settings saved before the interval existed have none: the default applies.
+    (v) => ({ ...v, alertEscalationMinutes: readInt(config, 'alert_escalation_minutes', DEFAULT_APP_SETTINGS.alert_escalation_minutes) }),
     (v) => ({ ...v, appName: readText(config, 'app_name', DEFAULT_APP_NAME) }),
     (v) => ({ ...v, adminPhone: readText(config, 'admin_phone', Deployment.operatorPhone) }),
   ];
@@ -55,7 +59,7 @@ export function applyAppConfig(config: JsonMap, current: AppSettingsValues): { v
 }
 
 /**
- * The five keys the backend stores, in this order; the name and phone are never sent. The
+ * The keys the backend stores, in this order; the name and phone are never sent. The
  * sign-in method is sent as it was read: the backend's check refuses one it does not know.
  */
 export function appConfigWrite(v: AppSettingsValues): AppSettings {
@@ -65,5 +69,6 @@ export function appConfigWrite(v: AppSettingsValues): AppSettings {
     contact_unlock_price: v.contactUnlockPrice,
     offer_active: v.offerActive,
     offer_unlock_price: v.offerUnlockPrice,
+    alert_escalation_minutes: v.alertEscalationMinutes,
   };
 }
