@@ -1,17 +1,21 @@
 // Event-stream benchmark: 2,000 and 10,000 open streams on one backend process (each its own phone),
 // one event to each. Prints delivery p50/p99 (from the moment the backend publishes an event to the
 // moment the client reads it) and the backend's memory per open stream. The backend runs in a
-// child process with its own descriptor limit; the streams are raw loopback sockets of this one.
+// child process with its own descriptor limit; the streams are raw loopback sockets held by a few
+// client threads, as phones read their streams side by side (one thread reading 10,000 sockets
+// would measure itself more than the backend).
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 const SIZES = (process.env.BENCH_STREAMS ?? '2000,10000').split(',').map(Number);
 // Sends through the real route, a few at a time, on top of the burst to every stream.
 const ROUTE_SENDS = Number(process.env.BENCH_ROUTE_SENDS ?? 1000);
 const OPEN_BATCH = 500;
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 // The streams and sends act for many phones at once, which only the operator may.
 const OPERATOR_KEY = 'bench-operator-key-0123456789abcdef';
 
@@ -41,7 +45,7 @@ async function serve() {
   const measureMemory = () => {
     for (let i = 0; i < 3; i++) global.gc?.();
     const m = process.memoryUsage();
-    return { rss: m.rss, heapUsed: m.heapUsed, external: m.external, streams: events.size };
+    return { rss: m.rss, heapUsed: m.heapUsed, external: m.external, streams: events.size, dropped: events.slowReadersDropped };
   };
   // Gone with the benchmark, whichever way it ends.
   process.on('disconnect', () => process.exit(0));
@@ -134,6 +138,43 @@ async function postSend(port, sender, receiver) {
   await res.arrayBuffer();
 }
 
+/** A client thread: holds streams from..to-1 and reports every event it reads. */
+async function clients() {
+  const { port, from, to } = workerData;
+  const latencies = [];
+  const share = to - from;
+  const sockets = [];
+  const onEvent = (data) => {
+    const at = now();
+    if (data.publishedAt === undefined) parentPort.postMessage({ type: 'route', sender: data.senderPhone, at });
+    else if (latencies.push(at - data.publishedAt) === share) parentPort.postMessage({ type: 'burst', latencies });
+  };
+  for (let start = from; start < to; start += OPEN_BATCH) {
+    const batch = [];
+    for (let i = start; i < Math.min(to, start + OPEN_BATCH); i++) batch.push(openStream(port, phoneOf(i), onEvent, addressOf(i)));
+    sockets.push(...(await Promise.all(batch)));
+  }
+  parentPort.postMessage({ type: 'open' });
+  parentPort.on('message', (msg) => {
+    if (msg.type === 'report') parentPort.postMessage({ type: 'burst', latencies });
+    if (msg.type === 'close') {
+      for (const s of sockets) s.destroy();
+      parentPort.close();
+    }
+  });
+}
+
+const nextOf = (worker, type) =>
+  new Promise((resolve, reject) => {
+    const answer = (msg) => {
+      if (msg.type !== type) return;
+      worker.off('message', answer);
+      resolve(msg);
+    };
+    worker.on('message', answer);
+    worker.once('error', reject);
+  });
+
 async function runSize(count) {
   const child = fork(new URL(import.meta.url).pathname, ['--serve'], {
     execArgv: ['--expose-gc', '--import', 'tsx'],
@@ -145,31 +186,29 @@ async function runSize(count) {
   });
   const { port, memory: base } = ready;
 
-  const arrivals = new Map();
   const routeArrivals = new Map();
-  const sockets = [];
   const t0 = now();
-  for (let start = 0; start < count; start += OPEN_BATCH) {
-    const batch = [];
-    for (let i = start; i < Math.min(count, start + OPEN_BATCH); i++) {
-      batch.push(
-        openStream(port, phoneOf(i), (data) => {
-          const at = now();
-          if (data.publishedAt !== undefined) arrivals.set(data.id, at - data.publishedAt);
-          else routeArrivals.set(data.senderPhone, at);
-        }, addressOf(i)),
-      );
-    }
-    sockets.push(...(await Promise.all(batch)));
-  }
+  const threads = Math.max(1, Math.min(CLIENT_THREADS, count));
+  const workers = Array.from({ length: threads }, (_, w) => {
+    const worker = new Worker(new URL(import.meta.url), {
+      workerData: { port, from: Math.floor((count * w) / threads), to: Math.floor((count * (w + 1)) / threads) },
+    });
+    worker.on('message', (msg) => {
+      if (msg.type === 'route') routeArrivals.set(msg.sender, msg.at);
+    });
+    return worker;
+  });
+  await Promise.all(workers.map((w) => nextOf(w, 'open')));
   const openMs = now() - t0;
   const loaded = await request(child, 'memory');
 
   const burstStart = now();
+  const bursts = workers.map((w) => nextOf(w, 'burst'));
   await request(child, 'burst', { count });
-  while (arrivals.size < count && now() - burstStart < 60_000) await new Promise((r) => setTimeout(r, 5));
+  const late = setTimeout(() => workers.forEach((w) => w.postMessage({ type: 'report' })), 60_000);
+  const burst = (await Promise.all(bursts)).flatMap((b) => b.latencies).sort((a, b) => a - b);
+  clearTimeout(late);
   const burstMs = now() - burstStart;
-  const burst = [...arrivals.values()].sort((a, b) => a - b);
 
   // Through the real route: a buyer's send, stored in SQLite and published to the owner's stream.
   const sends = Math.min(ROUTE_SENDS, count);
@@ -192,8 +231,15 @@ async function runSize(count) {
     }),
   );
   routeLatency.sort((a, b) => a - b);
+  const after = await request(child, 'memory');
 
-  for (const s of sockets) s.destroy();
+  await Promise.all(
+    workers.map((w) => {
+      const gone = new Promise((r) => w.once('exit', r));
+      w.postMessage({ type: 'close' });
+      return gone;
+    }),
+  );
   const exited = new Promise((r) => child.once('exit', r));
   child.send({ type: 'stop' });
   await exited;
@@ -201,10 +247,11 @@ async function runSize(count) {
   const perStream = (key) => (loaded[key] - base[key]) / count;
   process.stdout.write(
     [
-      `${count} streams: opened in ${ms(openMs)}; ${burst.length}/${count} events delivered in ${ms(burstMs)}`,
+      `${count} streams (${threads} client threads): opened in ${ms(openMs)}; ${burst.length}/${count} events delivered in ${ms(burstMs)}`,
       `  one event to every stream at once: p50 ${ms(percentile(burst, 0.5))}, p99 ${ms(percentile(burst, 0.99))}, max ${ms(burst[burst.length - 1])}`,
       `  ${sends} sends through POST /requests.php (8 at a time), post to event read: p50 ${ms(percentile(routeLatency, 0.5))}, p99 ${ms(percentile(routeLatency, 0.99))}`,
       `  backend memory per open stream: rss ${kib(perStream('rss'))}, heap ${kib(perStream('heapUsed'))} (rss ${(loaded.rss / 2 ** 20).toFixed(0)} MiB with ${loaded.streams} streams, ${(base.rss / 2 ** 20).toFixed(0)} MiB with none)`,
+      `  streams closed as slow readers: ${after.dropped}; open at the end: ${after.streams}`,
       '',
     ].join('\n'),
   );
@@ -230,5 +277,6 @@ function limitNote(needed) {
   }
 }
 
-if (process.argv.includes('--serve')) await serve();
+if (!isMainThread) await clients();
+else if (process.argv.includes('--serve')) await serve();
 else await main();

@@ -212,7 +212,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictures,
     risk: options.risk ?? new RiskChecker(options.db, pictures),
     adminPhone: options.adminPhone ?? DEFAULT_ADMIN_PHONE,
-    events: options.events ?? new SseHub({ maxStreamsPerAddress: options.streamsPerAddress ?? STREAMS_PER_ADDRESS }),
+    events:
+      options.events ??
+      new SseHub({ maxStreamsPerAddress: options.streamsPerAddress ?? STREAMS_PER_ADDRESS }, (message) => app.log.warn(message)),
     actsFor: options.phoneAccess ?? sessionPhoneAccess(isOperator, sessions),
     otp: new OtpService(options.db, clock, options.smsSender ?? undeliverable),
     sessions,

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import { Duplex } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../http/errors';
 import { type PhoneAccess, openPhoneAccess } from '../http/phone-access';
@@ -139,7 +141,9 @@ describe('event hub', () => {
         return ended;
       },
       destroyed: false,
+      writableLength: 0,
       write: (chunk: string) => written.push(chunk),
+      uncork: () => {},
       end: () => {
         ended = true;
         onClose.forEach((h) => h());
@@ -180,4 +184,69 @@ describe('event hub', () => {
     expect(hub.publish(BUYER, 'new_request', { id: 'x' })).toBe(1);
     hub.closeAll();
   });
+
+  /**
+   * A real server answer over a socket whose reader takes the first `takes` bytes (what the
+   * kernel would hold) and then stops reading, or reads everything when `takes` is Infinity.
+   */
+  function answerOver(takes: number) {
+    let taken = 0;
+    const socket = new Duplex({
+      read() {},
+      write(chunk: Buffer, _encoding, done) {
+        taken += chunk.length;
+        if (taken <= takes) done();
+      },
+    });
+    const res = new http.ServerResponse(new http.IncomingMessage(socket as never));
+    res.assignSocket(socket as never);
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    return { res, socket, taken: () => taken };
+  }
+
+  // About 1 KiB on the wire per event.
+  const event = (i: number) => ({ id: `req_${i}`, note: 'x'.repeat(1000) });
+
+  const turnEnds = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('closes a stream whose reader stopped once 64 KiB wait unsent, and counts it; the phone’s other stream keeps going', async () => {
+    const hub = new SseHub();
+    const slow = answerOver(16 * 1024);
+    const fast = answerOver(Number.POSITIVE_INFINITY);
+    hub.add(OWNER, '10.0.0.1', slow.res);
+    hub.add(OWNER, '10.0.0.2', fast.res);
+    // 16 KiB taken and about 60 KiB waiting: still open.
+    for (let i = 0; i < 76; i++) expect(hub.publish(OWNER, 'new_request', event(i))).toBe(2);
+    await turnEnds();
+    expect(slow.socket.destroyed).toBe(false);
+    expect(hub.slowReadersDropped).toBe(0);
+    // A few more pass 64 KiB waiting.
+    for (let i = 76; i < 84; i++) hub.publish(OWNER, 'new_request', event(i));
+    await turnEnds();
+    expect(slow.socket.destroyed).toBe(true);
+    expect(hub.slowReadersDropped).toBe(1);
+    expect(hub.size).toBe(1);
+    expect(hub.publish(OWNER, 'new_request', event(84))).toBe(1);
+    expect(fast.socket.destroyed).toBe(false);
+    expect(fast.taken()).toBeGreaterThan(85 * 1000);
+    hub.closeAll();
+  });
+
+  it('never drops a reader that keeps up, however much it is sent, even in one turn', async () => {
+    const hub = new SseHub();
+    const reader = answerOver(Number.POSITIVE_INFINITY);
+    hub.add(OWNER, '10.0.0.1', reader.res);
+    for (let i = 0; i < 1000; i++) hub.publish(OWNER, 'new_request', event(i));
+    await turnEnds();
+    for (let i = 1000; i < 2000; i++) {
+      hub.publish(OWNER, 'new_request', event(i));
+      if (i % 100 === 0) await turnEnds();
+    }
+    await turnEnds();
+    expect(reader.socket.destroyed).toBe(false);
+    expect(hub.slowReadersDropped).toBe(0);
+    expect(reader.taken()).toBeGreaterThan(2000 * 1000);
+    hub.closeAll();
+  });
 });
+

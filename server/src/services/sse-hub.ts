@@ -8,12 +8,20 @@ export interface SseHubLimits {
   maxStreamsPerAddress: number;
   /** Interval of the comment that keeps idle streams open through proxies; at most 15 s. */
   keepAliveMs: number;
+  /**
+   * Bytes written to a stream that its reader has not taken yet (beyond what the kernel holds).
+   * A stream past this is closed: its reader stopped reading, and its queue would grow without
+   * end. The client connects again once it reads again.
+   */
+  maxUnsentBytes: number;
 }
 
 const DEFAULT_LIMITS: SseHubLimits = {
   maxStreams: 20_000,
   maxStreamsPerAddress: Number.POSITIVE_INFINITY,
   keepAliveMs: 10_000,
+  // Hundreds of events behind; a reader that keeps up holds next to nothing here.
+  maxUnsentBytes: 64 * 1024,
 };
 
 /** How long a client waits before it connects again after the stream ends. */
@@ -35,8 +43,12 @@ export class SseHub {
   private readonly perAddress = new Map<string, number>();
   private readonly keepAlive: NodeJS.Timeout;
   private total = 0;
+  private dropped = 0;
 
-  constructor(limits: Partial<SseHubLimits> = {}) {
+  constructor(
+    limits: Partial<SseHubLimits> = {},
+    private readonly warn: (message: string) => void = () => {},
+  ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
     this.keepAlive = setInterval(() => this.broadcast(': keep-alive\n\n'), this.limits.keepAliveMs);
     this.keepAlive.unref();
@@ -44,6 +56,11 @@ export class SseHub {
 
   get size(): number {
     return this.total;
+  }
+
+  /** Streams closed since start because their reader fell too far behind. */
+  get slowReadersDropped(): number {
+    return this.dropped;
   }
 
   /** Why a new stream from this address would be refused, or undefined when it may open. */
@@ -83,12 +100,31 @@ export class SseHub {
     const set = this.byPhone.get(nationalNumber(phone));
     if (!set) return 0;
     const frame = `event: ${event}\ndata: ${JSON.stringify(payload)}\n\n`;
-    for (const s of set) write(s.res, frame);
-    return set.size;
+    const reached = set.size;
+    for (const s of set) this.write(s, frame);
+    return reached;
   }
 
   private broadcast(frame: string): void {
-    for (const set of this.byPhone.values()) for (const s of set) write(s.res, frame);
+    // A stream removed on the way is one already visited: iterating on is safe.
+    for (const set of this.byPhone.values()) for (const s of set) this.write(s, frame);
+  }
+
+  private write(stream: Stream, frame: string): void {
+    const { res } = stream;
+    // A client that has just left is removed on its close event; until then writes are skipped.
+    if (res.writableEnded || res.destroyed) return;
+    res.write(frame);
+    // The answer holds its socket corked till the end of this turn; an event goes out now, or a
+    // burst to thousands of streams would hold every one of them until the last was written.
+    res.uncork();
+    // What is left waits in the answer and its socket: the kernel would take no more.
+    const behind = res.writableLength;
+    if (behind <= this.limits.maxUnsentBytes) return;
+    this.dropped++;
+    this.remove(stream);
+    res.destroy();
+    this.warn(`Closed an event stream of ${stream.address}: its reader fell ${behind} bytes behind (${this.dropped} so far)`);
   }
 
   closeAll(): void {
@@ -98,9 +134,4 @@ export class SseHub {
     this.perAddress.clear();
     this.total = 0;
   }
-}
-
-function write(res: ServerResponse, frame: string): void {
-  // A client that has just left is removed on its close event; until then writes are skipped.
-  if (!res.writableEnded && !res.destroyed) res.write(frame);
 }
