@@ -79,7 +79,6 @@ describe('two operators decide the same listing', () => {
     const card = page.locator(`[data-testid="listing-card"][data-listing-id="${target.id}"]`);
     await card.getByRole('button', { name: 'ஒப்புதல்' }).click();
     await card.waitFor({ state: 'detached' });
-    // Bars queue: the approval's own bar may follow one still up from before.
     const bar = page.getByTestId('snackbar').filter({ hasText: '✅ விளம்பரம் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டது!' });
     const undo = bar.getByRole('button', { name: 'செயல்தவிர் (Undo)' });
     await undo.waitFor();

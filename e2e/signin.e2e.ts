@@ -87,7 +87,7 @@ describe('buyer sign-in by phone code', () => {
 
     await page.getByTestId('admin-dashboard').waitFor();
     await expect.poll(() => page.getByText('உள்நுழைந்துள்ளார்: Customer (9840011111) · +91 9840011111').count()).toBe(1);
-    // It follows the sent-code bar, which has its 4 seconds first.
+    // It replaces the sent-code bar at once.
     await expect
       .poll(() => page.getByTestId('snackbar').textContent(), { timeout: 8000 })
       .toContain('செல்போன் OTP சரிபார்க்கப்பட்டு உள்நுழைந்தீர்கள்');

@@ -11,19 +11,51 @@ describe('message bars', () => {
     vi.useRealTimers();
   });
 
-  it('show one at a time, each for its own duration, the next after the first has gone', () => {
+  it('a newer bar replaces the one showing at once and keeps its own full duration', () => {
+    render(<MessengerHost />);
+    act(() => Messenger.showSnackBar({ message: 'first' }));
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => Messenger.showSnackBar({ message: 'second', durationMs: 1000 }));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.getByText('second')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('second')).toBeNull();
+    // The replaced bar does not come back.
+    act(() => vi.advanceTimersByTime(5000));
+    expect(Messenger.current()).toEqual([]);
+  });
+
+  it('a bar that waits for the shown one follows it, each for its own duration', () => {
     render(<MessengerHost />);
     act(() => {
       Messenger.showSnackBar({ message: 'first' });
-      Messenger.showSnackBar({ message: 'second', durationMs: 1000 });
+      Messenger.showSnackBar({ message: 'after', durationMs: 1000, waitsForShown: true });
     });
-    expect(screen.getByText('first')).toBeInTheDocument();
-    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.queryByText('after')).toBeNull();
     act(() => vi.advanceTimersByTime(4000));
     expect(screen.queryByText('first')).toBeNull();
-    expect(screen.getByText('second')).toBeInTheDocument();
+    expect(screen.getByText('after')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1000));
-    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.queryByText('after')).toBeNull();
+  });
+
+  it('an action runs only for its own bar, once, and takes only that bar down', () => {
+    const pressed: string[] = [];
+    render(<MessengerHost />);
+    const bar = (name: string) => ({ message: name, durationMs: 5000, action: { label: 'Undo', onPressed: () => pressed.push(name) } });
+    act(() => {
+      Messenger.showSnackBar(bar('a'));
+      Messenger.showSnackBar(bar('b'));
+    });
+    const button = screen.getByRole('button', { name: 'Undo' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(pressed).toEqual(['b']);
+    expect(Messenger.current()).toEqual([]);
   });
 
   it('leave on time even while the pointer rests on them', () => {

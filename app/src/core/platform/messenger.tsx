@@ -3,8 +3,9 @@ import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { adminNavigatorKey, type RouteHandle } from './navigator';
 
 /**
- * Floating message bars, dialogs and bottom sheets. Message bars queue like a phone's: a new
- * one waits until the shown one has gone, unless the caller hides the current one first.
+ * Floating message bars, dialogs and bottom sheets. A new message bar replaces the one showing,
+ * so the newest news (and the newest Undo) is never kept waiting behind an older bar; a bar that
+ * belongs after the one showing asks to wait its turn with `waitsForShown`.
  */
 export interface SnackBarSpec {
   readonly message: ReactNode;
@@ -12,6 +13,8 @@ export interface SnackBarSpec {
   /** Default 4 seconds. */
   readonly durationMs?: number;
   readonly action?: { readonly label: string; readonly onPressed: () => void };
+  /** Shows after the bar showing (and any already waiting) has gone, instead of replacing it. */
+  readonly waitsForShown?: boolean;
 }
 
 interface ShownBar extends SnackBarSpec {
@@ -27,12 +30,19 @@ const changed = () => listeners.forEach((l) => l());
 export const Messenger = {
   showSnackBar(spec: SnackBarSpec): void {
     history.push(spec);
-    queue = [...queue, { ...spec, id: nextId++ }];
+    const bar = { ...spec, id: nextId++ };
+    queue = spec.waitsForShown ? [...queue, bar] : [bar, ...queue.slice(1)];
     changed();
   },
   hideCurrentSnackBar(): void {
     if (queue.length === 0) return;
     queue = queue.slice(1);
+    changed();
+  },
+  /** Takes down one bar by its id; a bar already replaced or gone is left alone. */
+  hideSnackBar(id: number): void {
+    if (!queue.some((b) => b.id === id)) return;
+    queue = queue.filter((b) => b.id !== id);
     changed();
   },
   clearSnackBars(): void {
@@ -85,9 +95,7 @@ export function MessengerHost() {
   // Our own timer: a bar must leave on time even under a resting mouse pointer.
   useEffect(() => {
     if (barId === undefined) return;
-    const timer = setTimeout(() => {
-      if (Messenger.current()[0]?.id === barId) Messenger.hideCurrentSnackBar();
-    }, duration);
+    const timer = setTimeout(() => Messenger.hideSnackBar(barId), duration);
     return () => clearTimeout(timer);
   }, [barId, duration]);
   if (!bar) return null;
@@ -97,7 +105,7 @@ export function MessengerHost() {
       open
       onClose={(_, reason) => {
         if (reason === 'clickaway') return;
-        if (Messenger.current()[0]?.id === bar.id) Messenger.hideCurrentSnackBar();
+        Messenger.hideSnackBar(bar.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 80 } }}
@@ -114,8 +122,10 @@ export function MessengerHost() {
               type="button"
               className="sd-snack-action"
               onClick={() => {
+                // Only this bar's own action, once: a bar that replaced it since is not touched.
+                if (!Messenger.current().some((b) => b.id === bar.id)) return;
+                Messenger.hideSnackBar(bar.id);
                 bar.action?.onPressed();
-                Messenger.hideCurrentSnackBar();
               }}
             >
               {bar.action.label}

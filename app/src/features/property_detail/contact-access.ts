@@ -168,11 +168,16 @@ export async function _showLoginPrompt(page: ContactPage, listing: Property, wor
   });
 }
 
-export async function _performContactAction(page: ContactPage, listing: Property, word: ContactWord): Promise<void> {
+export async function _performContactAction(
+  page: ContactPage,
+  listing: Property,
+  word: ContactWord,
+  options: { afterShownBar?: boolean } = {},
+): Promise<void> {
   const phone = page.ownerPhone(listing);
   if (word === 'Call') return _launchCall(page, phone);
   if (word === 'WhatsApp') return _launchWhatsApp(phone);
-  Messenger.showSnackBar({ message: `உரிமையாளர் எண்: ${phone}`, backgroundColor: '#1565C0' });
+  Messenger.showSnackBar({ message: `உரிமையாளர் எண்: ${phone}`, backgroundColor: '#1565C0', waitsForShown: options.afterShownBar });
 }
 
 export async function _launchCall(page: ContactPage, phone: string): Promise<void> {
@@ -224,7 +229,8 @@ async function revealed(page: ContactPage, listing: Property, word: ContactWord,
   if (!page.ui.mounted) return;
   page.rerender();
   if (message) Messenger.showSnackBar({ message, backgroundColor: '#2E7D32', durationMs: 4000 });
-  await _performContactAction(page, listing, word);
+  // The number follows the unlock's own bar rather than cutting it short.
+  await _performContactAction(page, listing, word, { afterShownBar: message !== undefined });
 }
 
 export async function _showFreeUnlockDialog(page: ContactPage, listing: Property, word: ContactWord, remaining: number): Promise<void> {

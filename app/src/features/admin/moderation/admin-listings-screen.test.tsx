@@ -367,6 +367,31 @@ describe('AdminListingsScreen undo', () => {
     expect(tab(/Rejected \(2\)/)).toBeInTheDocument();
   });
 
+  it('a second decision in a row replaces the first bar at once, and its Undo puts back only its own listing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0));
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('p1', { status: 'pending' }), listing('p6', { status: 'pending' })]));
+    fakes.http.on('POST', /update_status/, () => json(200, { success: true }));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    const approve = async (id: string) =>
+      fireEvent.click(within((await screen.findAllByTestId('listing-card')).find((c) => c.getAttribute('data-listing-id') === id)!).getByRole('button', { name: /ஒப்புதல்/ }));
+    await approve('p1');
+    await waitFor(() => expect(Messenger.history).toHaveLength(1));
+    // The next card has settled under the finger: a tap of its own.
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 1));
+    await approve('p6');
+    await waitFor(() => expect(Messenger.history).toHaveLength(2));
+    expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
+    fireEvent.click(undoButton());
+    await waitFor(() => expect(cardIds()).toEqual(['p6']));
+    expect(fakes.http.requestsTo('update_status').map((r) => JSON.parse(r.body!))).toEqual([
+      { id: 'p1', status: 'active', expected_status: 'pending' },
+      { id: 'p6', status: 'active', expected_status: 'pending' },
+      { id: 'p6', status: 'pending', expected_status: 'active' },
+    ]);
+  });
+
   it('the undo offer leaves with its bar after 5 seconds', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const fakes = await setUpModerationFakes();
