@@ -43,6 +43,15 @@ describe('live chat', () => {
     await page.getByTestId('admin-dashboard').waitFor();
     await openInbox();
     await expect.poll(() => page.getByTestId('conversation-card').count()).toBeGreaterThanOrEqual(7);
+    // The search hint is shown whole, not cut at the field's end.
+    const hint = await page.getByLabel('Search conversations').evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, '::placeholder');
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${style.fontSize} ${style.fontFamily}`;
+      return { text: input.placeholder, width: pen.measureText(input.placeholder).width, room: input.clientWidth - parseFloat(getComputedStyle(input).paddingRight) };
+    });
+    expect(hint.text).toBe('பயனர் பெயர், எண் அல்லது சொத்து தேடுக...');
+    expect(hint.width).toBeLessThanOrEqual(hint.room);
     await stack.screenshot('chat-inbox');
 
     await openConversation('Premium Villa with Garden');

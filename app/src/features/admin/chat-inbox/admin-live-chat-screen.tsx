@@ -90,7 +90,8 @@ export function AdminLiveChatScreen() {
             },
             htmlInput: { 'aria-label': 'Search conversations' },
           }}
-          sx={{ bgcolor: '#FFFFFF', borderRadius: 1 }}
+          // The hint is long in Tamil: a smaller face, shrinking on narrow phones, keeps it whole.
+          sx={{ bgcolor: '#FFFFFF', borderRadius: 1, '& input::placeholder': { fontSize: 'min(13px, 3.15vw)' } }}
         />
       </Box>
       <PullToRefresh onRefresh={_syncChats} testId="live-chat-list">
