@@ -3,7 +3,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './server';
-import { TEST_KEY, tempDir } from './testing/test-app';
+import { FakePushSender } from './testing/fake-push-sender';
+import { FakeTimers } from './testing/fake-timers';
+import { ManualClock, TEST_KEY, tempDir } from './testing/test-app';
 
 const running: RunningServer[] = [];
 const dirs: string[] = [];
@@ -70,6 +72,32 @@ describe('startServer', () => {
     const server = await start({ dataDir: dir(), operatorKey: TEST_KEY, seed: false });
     const res = await fetch(`${server.url}/api/properties.php?all=true`, { headers: { Authorization: `Bearer ${TEST_KEY}` } });
     expect(((await res.json()) as { data: unknown[] }).data).toEqual([]);
+  });
+
+  it('raises an unanswered new listing again after 10 minutes when push is on, and sets no timer when it is off', async () => {
+    const clock = new ManualClock();
+    const timers = new FakeTimers(clock);
+    const push = new FakePushSender();
+    const server = await start({ dataDir: dir(), operatorKey: TEST_KEY, seed: false, pushSender: push, clock, timers });
+    await fetch(`${server.url}/api/properties.php?action=create`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'Waiting plot' }),
+    });
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    await timers.advance(10 * 60_000, settle);
+    expect(push.sent.map((p) => [p.data.property_title, p.notification?.title])).toEqual([
+      ['Waiting plot', '🚨 புதிய விளம்பரம் வந்துள்ளது!'],
+      ['Waiting plot', '⏰ 10 நிமிடமாக முடிவு இல்லை (No decision for 10 min)'],
+    ]);
+    await server.close();
+    expect(timers.pending).toBe(0);
+
+    const quiet = new FakeTimers(clock);
+    await start({ dataDir: dir(), operatorKey: TEST_KEY, seed: false, clock, timers: quiet });
+    expect(quiet.pending).toBe(0);
   });
 
   it('serves the built console and its files; any other path is a 404, JSON under /api', async () => {

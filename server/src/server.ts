@@ -10,6 +10,7 @@ import { seedDemoData } from './db/seed';
 import type { Clock } from './http/clock';
 import type { RateRules } from './http/rate-limit';
 import { systemClock } from './http/clock';
+import { AlertEscalation, type Timers, realTimers } from './services/alert-escalation';
 import { movePicturesOut } from './services/move-pictures-out';
 import { RiskChecker } from './services/risk/risk-checker';
 import { PictureStore } from './services/pictures';
@@ -31,6 +32,8 @@ export interface ServerSettings {
   seed?: boolean | undefined;
   pushSender?: PushSender | undefined;
   clock?: Clock | undefined;
+  /** The timers of the unanswered-alert escalation; real ones unless given. */
+  timers?: Timers | undefined;
   adminPhone?: string | undefined;
   logLevel?: string | undefined;
   rateLimits?: RateRules | undefined;
@@ -154,6 +157,17 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       legalContact: settings.legalContact,
       payments: settings.payments,
     });
+    if (settings.pushSender?.enabled) {
+      const escalation = new AlertEscalation({
+        db: database.db,
+        pushSender: settings.pushSender,
+        clock,
+        timers: settings.timers ?? realTimers,
+        log: app.log,
+      });
+      escalation.start();
+      app.addHook('preClose', () => escalation.stop());
+    }
     app.addHook('onClose', async () => {
       await database.close();
     });

@@ -186,6 +186,14 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE property_status_changes ADD COLUMN reason TEXT;
   ALTER TABLE property_status_changes ADD COLUMN device TEXT NOT NULL DEFAULT '';
   `,
+  // When the alert of a listing still waiting for a decision was last raised again.
+  `
+  CREATE TABLE alert_escalations (
+    property_id TEXT PRIMARY KEY NOT NULL REFERENCES properties (id) ON DELETE CASCADE,
+    escalated_at INTEGER NOT NULL,
+    times INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

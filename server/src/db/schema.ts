@@ -22,6 +22,13 @@ export interface PropertyStatusChangesTable {
   device: Generated<string>;
 }
 
+/** The last time a pending listing's alert was raised again, and how often it has been. */
+export interface AlertEscalationsTable {
+  property_id: string;
+  escalated_at: number;
+  times: number;
+}
+
 export interface PushTokensTable {
   token: string;
   topic: string;
@@ -183,6 +190,7 @@ export interface SchemaVersionTable {
 export interface Database {
   properties: PropertiesTable;
   property_status_changes: PropertyStatusChangesTable;
+  alert_escalations: AlertEscalationsTable;
   push_tokens: PushTokensTable;
   users: UsersTable;
   activities: ActivitiesTable;
