@@ -127,6 +127,30 @@ describe('dashboard data', () => {
     await waitFor(() => expect(screen.getByTestId('stat-Properties-trend')).toHaveTextContent('↑ 50%'));
   });
 
+  it('shows how long the oldest pending listing has waited, counts on while shown, and opens the Pending tab', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const now = Date.now();
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([
+      listing('r1', { status: 'rejected', postedDate: new Date(now - 5 * 60 * 60_000) }),
+      listing('p1', { status: 'pending', postedDate: new Date(now - 3 * 60_000) }),
+      listing('p2', { status: 'PENDING', title: 'Corner plot', location: 'Puthur', postedDate: new Date(now - 25 * 60_000 - 30_000) }),
+    ]));
+    renderDashboard(fakes);
+    const figure = await screen.findByTestId('oldest-pending');
+    expect(figure).toHaveTextContent('அதிக நேரம் நிலுவையில் (Oldest pending)');
+    expect(screen.getByTestId('oldest-pending-wait')).toHaveTextContent('25 நிமிடம் (25 min)');
+    expect(figure).toHaveTextContent('Corner plot • Puthur');
+
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(screen.getByTestId('oldest-pending-wait')).toHaveTextContent('26 நிமிடம் (26 min)');
+    act(() => vi.advanceTimersByTime(34 * 60_000));
+    expect(screen.getByTestId('oldest-pending-wait')).toHaveTextContent('1 மணி 0 நிமிடம் (1 h 0 min)');
+
+    fireEvent.click(figure);
+    expect(currentTab()).toBe('3');
+  });
+
   it('with nothing pending the card reads "0 நிலுவை" in violet and no badge shows', async () => {
     const fakes = await setUpModerationFakes();
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('a'), listing('b', { status: 'rejected' })]));
@@ -135,6 +159,7 @@ describe('dashboard data', () => {
     expect(screen.getByTestId('stat-Pending-trend')).toHaveTextContent('0 நிலுவை');
     expect(screen.getByTestId('stat-card-Pending')).toHaveAttribute('data-color', '#7C3AED');
     expect(screen.queryByTestId('pending-tab-badge')).toBeNull();
+    expect(screen.queryByTestId('oldest-pending')).toBeNull();
     expect(screen.getByRole('button', { name: 'Pending விளம்பரங்கள் (0)' })).toBeInTheDocument();
     expect(screen.getByTestId('bell-badge').querySelector('.MuiBadge-invisible')).not.toBeNull();
   });

@@ -19,7 +19,8 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import type { Property } from '@sorvanur/models';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { systemClock } from '../../../core/platform/clock';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { readable } from '../../../core/theme/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -28,7 +29,7 @@ import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { SavedDataNote } from '../../../core/widgets/outage-bar';
 import { StatusBadge } from '../../../core/widgets/status-badge';
 import type { DashboardSummary } from '../../../data/remote/dashboard-summary-api';
-import { listingGrowthPercent, trendText } from './dashboard-figures';
+import { listingGrowthPercent, oldestPending, trendText, waitedText } from './dashboard-figures';
 
 const RECENT_COUNT = 6;
 /** Shown for a figure the backend has not given yet. */
@@ -90,6 +91,7 @@ export function AdminHomeTab(props: AdminHomeTabProps) {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {_buildDashboardHeaderRow()}
         {_buildStatCardsGrid(props)}
+        <OldestPendingWait listings={props.listings} onOpen={() => props.onSwitchTab(3)} />
         <_ActionGrid onAction={props.onAction} />
         {_buildRecentListingsSection(props)}
       </Box>
@@ -183,6 +185,53 @@ function _buildStatCard(label: string, value: string, trend: string, color: stri
   return (
     <ButtonBase key={label} onClick={onTap} sx={sx} data-testid={`stat-card-${label}`} data-color={color}>
       {body}
+    </ButtonBase>
+  );
+}
+
+/** The wait is shown in whole minutes, so a look every 15 seconds keeps it current. */
+const WAIT_TICK_MS = 15_000;
+
+/** How long the longest-waiting pending listing has waited; nothing while none waits. */
+function OldestPendingWait({ listings, onOpen }: { listings: readonly Property[]; onOpen: () => void }) {
+  const [now, setNow] = useState(systemClock);
+  // Ticks also while nothing waits, so a listing that starts waiting is measured from a fresh time.
+  useEffect(() => {
+    const timer = setInterval(() => setNow(systemClock()), WAIT_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const oldest = oldestPending(listings, now);
+  if (!oldest) return null;
+  const { listing } = oldest;
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      data-testid="oldest-pending"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: 1.25,
+        textAlign: 'left',
+        bgcolor: '#FFFBEB',
+        border: '1px solid #D9770640',
+        borderRadius: '14px',
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      <HourglassTopIcon sx={{ color: '#B45309', fontSize: 26 }} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#92400E' }}>
+          அதிக நேரம் நிலுவையில் (Oldest pending)
+        </Typography>
+        <Typography data-testid="oldest-pending-wait" sx={{ fontSize: 16, fontWeight: 800, color: '#78350F', lineHeight: 1.3 }}>
+          {waitedText(oldest.waitedMs)}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+          {[listing.title, listing.location].filter((t) => t !== '').join(' • ')}
+        </Typography>
+      </Box>
     </ButtonBase>
   );
 }
