@@ -71,3 +71,6 @@ export function appSettingsProblem(values: unknown): string | undefined {
   const issue = parsed.error.issues[0];
   return issue ? `${issue.path.join('.') || 'settings'}: ${issue.message}` : 'settings: invalid';
 }
+
+/** The keys of the settings record, in its order; a change names only those it altered. */
+export const APP_SETTINGS_KEYS = Object.keys(appSettingsSchema.shape) as (keyof AppSettings)[];

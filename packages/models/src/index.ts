@@ -12,3 +12,4 @@ export * from './legal-policies';
 export * from './push-message';
 export * from './oversight-entries';
 export * from './rejection-reason';
+export * from './settings-change';

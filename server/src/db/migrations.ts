@@ -194,6 +194,17 @@ const MIGRATIONS: readonly string[] = [
     times INTEGER NOT NULL
   );
   `,
+  // Every settings save that changed something, so the operator can see and put back a change.
+  `
+  CREATE TABLE app_config_changes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    changed_at INTEGER NOT NULL,
+    device TEXT NOT NULL,
+    before_values TEXT NOT NULL,
+    after_values TEXT NOT NULL,
+    reverts INTEGER REFERENCES app_config_changes (id)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -86,6 +86,19 @@ export interface AppConfigTable {
   value: string;
 }
 
+/** One accepted settings save that changed something. */
+export interface AppConfigChangesTable {
+  id: Generated<number>;
+  changed_at: number;
+  /** A short name of the operator's device, from its browser's own description. */
+  device: string;
+  /** JSON objects of the changed settings only, by key: their values before and after the save. */
+  before_values: string;
+  after_values: string;
+  /** The change this save put back; null for an ordinary save. */
+  reverts: number | null;
+}
+
 export interface ConversationsTable {
   id: string;
   property_id: string;
@@ -196,6 +209,7 @@ export interface Database {
   activities: ActivitiesTable;
   contact_requests: ContactRequestsTable;
   app_config: AppConfigTable;
+  app_config_changes: AppConfigChangesTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
   categories: CategoriesTable;

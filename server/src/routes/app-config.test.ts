@@ -98,4 +98,166 @@ describe('app settings', () => {
     expect((await save(valid, {})).status).toBe(401);
     expect((await read()).body.config.login_method).toBe('google');
   });
+
+  describe('history', () => {
+    const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
+    const WINDOWS = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:133.0) Gecko/20100101 Firefox/133.0';
+    const saveFrom = (payload: object, userAgent: string) => save(payload, { ...AUTH, 'user-agent': userAgent });
+    const history = (headers: Record<string, string> = AUTH) =>
+      t.call({ method: 'GET', url: '/api/app_config.php?action=history', headers });
+    const revert = (id: unknown, headers: Record<string, string> = { ...AUTH, 'user-agent': WINDOWS }) =>
+      t.call({ method: 'POST', url: '/api/app_config.php?action=revert', headers, payload: { id } });
+
+    it('keeps each save that changed something, newest first, with only the changed settings before and after', async () => {
+      const first = t.clock.now();
+      await saveFrom({ ...valid }, ANDROID);
+      t.clock.advance(60_000);
+      await saveFrom({ ...valid, contact_unlock_price: 99 }, WINDOWS);
+      t.clock.advance(60_000);
+      const same = await saveFrom({ ...valid, contact_unlock_price: 99 }, WINDOWS);
+      expect(same.body.change).toBeNull();
+
+      const res = await history();
+      expect(res.status).toBe(200);
+      expect(res.body.history).toEqual([
+        {
+          id: 2,
+          changed_at: first + 60_000,
+          device: 'Windows · Firefox',
+          before: { contact_unlock_price: 49 },
+          after: { contact_unlock_price: 99 },
+          reverts: null,
+        },
+        {
+          id: 1,
+          changed_at: first,
+          device: 'Android · Chrome',
+          before: {
+            login_method: 'google',
+            free_contact_limit: 3,
+            contact_unlock_price: 30,
+            offer_active: false,
+            offer_unlock_price: 10,
+            alert_escalation_minutes: 10,
+          },
+          after: valid,
+          reverts: null,
+        },
+      ]);
+    });
+
+    it('a save of one setting records just that one; a save that changes nothing writes nothing', async () => {
+      await save({ free_contact_limit: 0 });
+      const before = tableCounts(t.database);
+      expect((await save({ free_contact_limit: 0, login_method: 'google' })).status).toBe(200);
+      expect(tableCounts(t.database)).toEqual(before);
+      expect((await history()).body.history).toEqual([
+        expect.objectContaining({ before: { free_contact_limit: 3 }, after: { free_contact_limit: 0 } }),
+      ]);
+    });
+
+    it('answers the latest 20 changes only', async () => {
+      for (let price = 1; price <= 25; price++) await save({ contact_unlock_price: price });
+      const rows = (await history()).body.history;
+      expect(rows).toHaveLength(20);
+      expect(rows[0].after).toEqual({ contact_unlock_price: 25 });
+      expect(rows[19].after).toEqual({ contact_unlock_price: 6 });
+    });
+
+    it('a refused save records no change', async () => {
+      await save({ ...valid, contact_unlock_price: 0 });
+      await save(valid, {});
+      expect((await history()).body.history).toEqual([]);
+    });
+
+    it('reading it needs the operator key, and it takes no other action', async () => {
+      expect((await history({})).status).toBe(401);
+      expect((await t.call({ method: 'GET', url: '/api/app_config.php?action=list', headers: AUTH })).status).toBe(400);
+    });
+
+    it('a revert puts back the values a change replaced, as a recorded change of its own', async () => {
+      await save(valid);
+      t.clock.advance(1000);
+      await save({ ...valid, contact_unlock_price: 99, offer_active: false });
+      t.clock.advance(1000);
+      const res = await revert(2);
+      expect(res.status).toBe(200);
+      expect(res.body.config).toMatchObject(valid);
+      expect(res.body.change).toEqual({
+        id: 3,
+        changed_at: t.clock.now(),
+        device: 'Windows · Firefox',
+        before: { contact_unlock_price: 99, offer_active: false },
+        after: { contact_unlock_price: 49, offer_active: true },
+        reverts: 2,
+      });
+      expect((await read()).body.config).toMatchObject(valid);
+      expect((await history()).body.history.map((c: { id: number }) => c.id)).toEqual([3, 2, 1]);
+    });
+
+    it('refuses with 409 and writes nothing when a setting of the change was changed since', async () => {
+      await save({ contact_unlock_price: 49, free_contact_limit: 5 });
+      t.clock.advance(1000);
+      await saveFrom({ contact_unlock_price: 99 }, ANDROID);
+      const before = tableCounts(t.database);
+      const res = await revert(1);
+      expect(res.status).toBe(409);
+      expect(res.body).toMatchObject({
+        success: false,
+        changed_keys: ['contact_unlock_price'],
+        changed_since: { id: 2, device: 'Android · Chrome', changed_at: t.clock.now(), after: { contact_unlock_price: 99 } },
+        config: { contact_unlock_price: 99, free_contact_limit: 5 },
+      });
+      expect(tableCounts(t.database)).toEqual(before);
+    });
+
+    it.each([
+      ['changed away and back again', [{ contact_unlock_price: 20 }, { contact_unlock_price: 49 }]],
+      ['already reverted', 'revert'],
+    ] as const)('refuses with 409 a change whose setting was %s', async (_name, later) => {
+      await save({ contact_unlock_price: 49 });
+      if (later === 'revert') expect((await revert(1)).status).toBe(200);
+      else for (const values of later) await save(values);
+      const before = tableCounts(t.database);
+      expect((await revert(1)).status).toBe(409);
+      expect(tableCounts(t.database)).toEqual(before);
+    });
+
+    it('a change to another setting since does not stand in the way', async () => {
+      await save({ contact_unlock_price: 49 });
+      await save({ login_method: 'both' });
+      expect((await revert(1)).status).toBe(200);
+      expect((await read()).body.config).toMatchObject({ contact_unlock_price: 30, login_method: 'both' });
+    });
+
+    it.each([
+      ['no key', 1, {}, 401],
+      ['an unknown change', 99, AUTH, 404],
+      ['an id given as text', '1', AUTH, 400],
+      ['a fractional id', 1.5, AUTH, 400],
+      ['no id', undefined, AUTH, 400],
+    ])('a revert with %s is refused and writes nothing', async (_name, id, headers, status) => {
+      await save({ contact_unlock_price: 49 });
+      const before = tableCounts(t.database);
+      expect((await revert(id, headers)).status).toBe(status);
+      expect(tableCounts(t.database)).toEqual(before);
+      expect((await read()).body.config.contact_unlock_price).toBe(49);
+    });
+
+    it('a revert with extra body keys or an unknown action is refused', async () => {
+      await save({ contact_unlock_price: 49 });
+      const post = (url: string, payload: object) => t.call({ method: 'POST', url, headers: AUTH, payload });
+      expect((await post('/api/app_config.php?action=revert', { id: 1, contact_unlock_price: 5 })).status).toBe(400);
+      expect((await post('/api/app_config.php?action=undo', { id: 1 })).status).toBe(400);
+      expect((await read()).body.config.contact_unlock_price).toBe(49);
+    });
+
+    it('a stored change whose old value the settings no longer take is refused with 422', async () => {
+      await save({ contact_unlock_price: 49 });
+      t.database.sqlite.prepare("UPDATE app_config_changes SET before_values = '{\"contact_unlock_price\":0}'").run();
+      const before = tableCounts(t.database);
+      expect((await revert(1)).status).toBe(422);
+      expect(tableCounts(t.database)).toEqual(before);
+    });
+  });
 });
