@@ -77,6 +77,28 @@ describe('the oversight screens on a phone', () => {
       google_sign_in_enabled: true,
       phone_otp_enabled: true,
     });
+
+    // A second save, then the first one put back: its settings return, the later price stays.
+    await page.getByRole('combobox', { name: /Unlock Price/ }).click();
+    await page.getByRole('option', { name: '₹49' }).click();
+    await page.getByRole('button', { name: SAVE }).click();
+    const changes = page.getByTestId('settings-change');
+    await expect.poll(() => changes.count()).toBe(2);
+    await expect.poll(() => changes.first().innerText()).toContain('வழக்கமான கட்டணம் (Unlock Price): ₹30 → ₹49');
+    await changes.nth(1).scrollIntoViewIfNeeded();
+    await stack.screenshot('oversight-settings-history');
+
+    await changes.nth(1).getByRole('button', { name: 'திரும்பப் பெறு (Revert)' }).click();
+    await page.getByText('✅ மாற்றம் திரும்பப் பெறப்பட்டது (Change reverted)').waitFor();
+    await expect.poll(() => changes.count()).toBe(3);
+    expect(await page.getByRole('radio', { name: /Google Sign-In மட்டும்/ }).isChecked()).toBe(true);
+    expect(await shownChoice(/Free Limit/)).toBe('3 தொடர்புகள்');
+    expect(await shownChoice(/Unlock Price/)).toBe('₹49');
+    expect(await page.getByRole('switch', { name: 'சலுகைக் கட்டணம் (Offer Mode)' }).isChecked()).toBe(false);
+    expect(await changes.nth(2).innerText()).toContain('திரும்பப் பெறப்பட்டது (Reverted)');
+    await stack.screenshot('oversight-settings-reverted');
+    const reverted = await stack.api('/app_config.php', { auth: false });
+    expect(reverted.json.config).toMatchObject({ login_method: 'google', free_contact_limit: 3, contact_unlock_price: 49, offer_active: false, alert_escalation_minutes: 10 });
     await back();
   });
 

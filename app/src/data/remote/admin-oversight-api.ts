@@ -9,10 +9,12 @@ import {
   readBuyerBoardRequest,
   readLiveUser,
   readMap,
+  readSettingsChange,
+  type SettingsChange,
 } from '@sorvanur/models';
 import type { AppSettings } from '@sorvanur/models/app-settings';
 import { ApiConfig, queryValue } from '../../core/config/api-config';
-import { Http, type HttpResponse, decodeJson } from '../../core/platform/http';
+import { FormatError, Http, type HttpResponse, decodeJson } from '../../core/platform/http';
 
 /**
  * The operator's read-only lists (users, activities, contact requests) and the marketplace
@@ -50,7 +52,39 @@ export const AdminOversightApi = {
     const response = await Http.postJson(`${base()}/app_config.php`, values);
     return { ok: response.status === 200, status: response.status };
   },
+  /** The latest settings changes, newest first. Throws on a refused, lost or unreadable answer. */
+  async settingsHistory(): Promise<SettingsChange[]> {
+    const response = await Http.get(`${base()}/app_config.php?action=history`, { timeoutMs: SETTINGS_HISTORY_TIMEOUT_MS });
+    if (response.status !== 200) throw new FormatError(`HTTP ${response.status}`);
+    return readMemberList(decodeJson(response), 'history').map(readSettingsChange);
+  },
+  /** Puts back what one change replaced; throws only when the backend was not reached. */
+  async revertSettingsChange(id: number): Promise<RevertAnswer> {
+    const response = await Http.postJson(`${base()}/app_config.php?action=revert`, { id });
+    if (response.status === 200) return { kind: 'reverted' };
+    if (response.status === 409) return { kind: 'conflict', ...readRevertConflict(response) };
+    return { kind: 'refused', status: response.status };
+  },
 };
+
+const SETTINGS_HISTORY_TIMEOUT_MS = 8000;
+
+export type RevertAnswer =
+  | { readonly kind: 'reverted' }
+  /** A setting of the change was changed since: which ones, and the later change when known. */
+  | { readonly kind: 'conflict'; readonly keys: readonly string[]; readonly since: SettingsChange | undefined }
+  | { readonly kind: 'refused'; readonly status: number };
+
+function readRevertConflict(response: HttpResponse): { keys: readonly string[]; since: SettingsChange | undefined } {
+  // The refusal stands however its details read; they only add who changed what.
+  try {
+    const body = answerMap(decodeJson(response));
+    const keys = Array.isArray(body.changed_keys) ? body.changed_keys.filter((k): k is string => typeof k === 'string') : [];
+    return { keys, since: isJsonMap(body.changed_since) ? readSettingsChange(body.changed_since) : undefined };
+  } catch {
+    return { keys: [], since: undefined };
+  }
+}
 
 const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
 

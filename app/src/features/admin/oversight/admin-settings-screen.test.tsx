@@ -195,3 +195,183 @@ describe('AdminSettingsScreen', () => {
     expect(checkedMethod()).toBe('phone');
   });
 });
+
+describe('AdminSettingsScreen: recent changes and risky saves', () => {
+  const at = (minute: number) => new Date(2025, 2, 5, 10, minute).getTime();
+  const change = (id: number, before: object, after: object, extra: object = {}) => ({
+    id,
+    changed_at: at(id),
+    device: 'Android · Chrome',
+    before,
+    after,
+    reverts: null,
+    ...extra,
+  });
+  const isHistory = (url: URL) => url.searchParams.get('action') === 'history';
+  const isRevert = (url: URL) => url.searchParams.get('action') === 'revert';
+
+  let config: object;
+  let history: object[];
+  beforeEach(() => {
+    config = { contact_unlock_price: 49 };
+    history = [];
+    http.on('GET', '/app_config.php', () => json(200, { success: true, config }));
+    http.on('GET', isHistory, () => json(200, { success: true, history }));
+  });
+
+  async function open() {
+    renderPage(() => <AdminSettingsScreen />);
+    await screen.findByRole('button', { name: SAVE });
+  }
+  const rows = async () => within(await screen.findByTestId('settings-history')).getAllByTestId('settings-change');
+  const revertButton = (row: HTMLElement) => within(row).queryByRole('button', { name: 'திரும்பப் பெறு (Revert)' });
+  const reverts = () => http.requests.filter((r) => r.method === 'POST' && r.url.includes('action=revert'));
+  const saves = () => http.requests.filter((r) => r.method === 'POST' && !r.url.includes('action='));
+  const historyReads = () => http.requests.filter((r) => r.url.includes('action=history'));
+  const confirmDialog = () => screen.queryByRole('dialog', { name: /Please confirm/ });
+
+  it('lists the changes newest first in words, with a revert only where the change is still the latest word', async () => {
+    history = [
+      change(3, { contact_unlock_price: 30 }, { contact_unlock_price: 49 }, { device: 'Windows · Firefox' }),
+      change(2, { offer_active: false, offer_unlock_price: 10, night_mode: 1 }, { offer_active: true, offer_unlock_price: 15, night_mode: 2 }),
+      change(1, { contact_unlock_price: 20, login_method: 'google' }, { contact_unlock_price: 30, login_method: 'both' }),
+    ];
+    await open();
+    const [third, second, first] = await rows();
+    expect(third).toHaveTextContent('05 Mar 2025, 10:03 AM · Windows · Firefox');
+    expect(third).toHaveTextContent('வழக்கமான கட்டணம் (Unlock Price): ₹30 → ₹49');
+    expect(second).toHaveTextContent('சலுகைக் கட்டணம் (Offer Mode): நிறுத்தம் (Off) → இயக்கத்தில் (On)');
+    expect(second).toHaveTextContent('சலுகை விலை (Offer Price): ₹10 → ₹15');
+    expect(second).toHaveTextContent('night_mode: 1 → 2');
+    expect(first).toHaveTextContent('லாகின் முறை (Login Method): Google மட்டும் (Google only) → Google & Phone இரண்டுமே (Both)');
+    expect([third, second, first].map((r) => revertButton(r) !== null)).toEqual([true, true, false]);
+    expect(first).toHaveTextContent('பின்னர் மீண்டும் மாற்றப்பட்டது (Changed again later)');
+    expect(historyReads()[0]).toMatchObject({ url: `${API}/app_config.php?action=history`, timeoutMs: 8000 });
+  });
+
+  it('a revert sends the change, says so on the bar, and shows the form and the list anew', async () => {
+    history = [change(1, { contact_unlock_price: 30, free_contact_limit: 3 }, { contact_unlock_price: 49, free_contact_limit: 5 })];
+    http.on('POST', isRevert, () => {
+      config = { contact_unlock_price: 30, free_contact_limit: 3 };
+      history = [
+        change(2, { contact_unlock_price: 49, free_contact_limit: 5 }, { contact_unlock_price: 30, free_contact_limit: 3 }, { reverts: 1 }),
+        ...history,
+      ];
+      return json(200, { success: true });
+    });
+    await open();
+    expect(shown().price).toBe('₹49');
+    fireEvent.click(revertButton((await rows())[0]!)!);
+
+    await waitFor(() => expect(shown().price).toBe('₹30'));
+    expect(reverts()).toHaveLength(1);
+    expect(reverts()[0]).toMatchObject({ url: `${API}/app_config.php?action=revert`, body: '{"id":1}' });
+    expect(Messenger.history.at(-1)).toMatchObject({ message: '✅ மாற்றம் திரும்பப் பெறப்பட்டது (Change reverted)', backgroundColor: '#16A34A' });
+    await waitFor(async () => expect(await rows()).toHaveLength(2));
+    const [revert, reverted] = await rows();
+    expect(revert).toHaveTextContent('Revert of an earlier change');
+    expect(revertButton(revert!)).not.toBeNull();
+    expect(reverted).toHaveTextContent('திரும்பப் பெறப்பட்டது (Reverted)');
+    expect(revertButton(reverted!)).toBeNull();
+  });
+
+  it('a revert refused because the setting changed since names it and who changed it, and shows the live values', async () => {
+    history = [change(1, { contact_unlock_price: 30 }, { contact_unlock_price: 49 })];
+    const later = change(2, { contact_unlock_price: 49 }, { contact_unlock_price: 99 }, { device: 'iPhone · Safari' });
+    http.on('POST', isRevert, () => {
+      config = { contact_unlock_price: 99 };
+      history = [later, ...history];
+      return json(409, { success: false, changed_keys: ['contact_unlock_price'], changed_since: later });
+    });
+    await open();
+    fireEvent.click(revertButton((await rows())[0]!)!);
+
+    await waitFor(() => expect(shown().price).toBe('₹99'));
+    expect(Messenger.history.at(-1)).toMatchObject({
+      message: '⚠️ திரும்பப் பெறவில்லை: வழக்கமான கட்டணம் (Unlock Price) பின்னர் மாற்றப்பட்டது — 05 Mar 2025, 10:02 AM · iPhone · Safari (Not reverted: changed again since)',
+      backgroundColor: '#B45309',
+    });
+    await waitFor(async () => expect(await rows()).toHaveLength(2));
+    expect(saves()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a status other than 200 or 409', () => json(404, { success: false }), '❌ திரும்பப் பெறுவதில் பிழை: HTTP 404'],
+    ['no network', () => new TypeError('Failed to fetch'), '❌ திரும்பப் பெறுவதில் பிழை: Failed to fetch'],
+  ])('a revert that gets %s shows the red message and leaves the list as it was', async (_, outcome, message) => {
+    history = [change(1, { contact_unlock_price: 30 }, { contact_unlock_price: 49 })];
+    http.on('POST', isRevert, outcome);
+    await open();
+    const reads = historyReads().length;
+    fireEvent.click(revertButton((await rows())[0]!)!);
+    await waitFor(() => expect(Messenger.history.at(-1)).toMatchObject({ message, backgroundColor: '#DC2626' }));
+    expect(historyReads()).toHaveLength(reads);
+    expect(revertButton((await rows())[0]!)).toBeEnabled();
+  });
+
+  it.each([
+    ['a status other than 200', () => json(500, { success: false })],
+    ['no network', () => new TypeError('Failed to fetch')],
+    ['a list that does not read', () => json(200, { history: [{ id: 'one', changed_at: 1 }] })],
+  ])('a history read with %s says so with a retry, not as an empty list, and the form stays usable', async (_, failure) => {
+    http.on('GET', isHistory, failure);
+    await open();
+    const panel = await screen.findByTestId('load-failed');
+    expect(panel).toHaveTextContent('Changes cannot be reverted until the history loads');
+    expect(screen.queryByText('இன்னும் மாற்றம் இல்லை (No changes yet)')).toBeNull();
+    expect(screen.getByRole('button', { name: SAVE })).toBeEnabled();
+
+    http.on('GET', isHistory, () => json(200, { history: [change(1, { contact_unlock_price: 30 }, { contact_unlock_price: 49 })] }));
+    fireEvent.click(within(panel).getByRole('button', { name: 'மீண்டும் முயற்சி (Retry)' }));
+    expect(await rows()).toHaveLength(1);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+
+  it('an empty history says there are no changes yet, and a save reads it again', async () => {
+    await open();
+    expect(await screen.findByText('இன்னும் மாற்றம் இல்லை (No changes yet)')).toBeInTheDocument();
+    history = [change(1, { login_method: 'google' }, { login_method: 'phone' })];
+    fireEvent.click(screen.getByRole('radio', { name: /Phone OTP மட்டும்/ }));
+    await save();
+    expect(await rows()).toHaveLength(1);
+    expect(historyReads()).toHaveLength(2);
+  });
+
+  it.each([
+    ['an unlock price of ₹4', 'asks first', { contact_unlock_price: 4 }, true],
+    ['an unlock price of ₹5', 'goes straight out', { contact_unlock_price: 5 }, false],
+    ['a free limit of 0', 'asks first', { free_contact_limit: 0 }, true],
+    ['a free limit of 1', 'goes straight out', { free_contact_limit: 1 }, false],
+  ])('saving %s %s', async (_, _outcome, values, asks) => {
+    config = values;
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: SAVE }));
+    if (asks) {
+      const dialog = await screen.findByRole('dialog', { name: /Please confirm/ });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'ரத்து (Cancel)' }));
+      await waitFor(() => expect(confirmDialog()).toBeNull());
+      expect(saves()).toHaveLength(0);
+      fireEvent.click(screen.getByRole('button', { name: SAVE }));
+      fireEvent.click(within(await screen.findByRole('dialog', { name: /Please confirm/ })).getByRole('button', { name: 'ஆம், சேமி (Yes, save)' }));
+    }
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    expect(JSON.parse(saves()[0]!.body!)).toMatchObject(values);
+    if (!asks) expect(confirmDialog()).toBeNull();
+  });
+
+  it('a revert that would put back a free limit of 0 asks first; cancelling sends nothing', async () => {
+    history = [change(1, { free_contact_limit: 0 }, { free_contact_limit: 3 })];
+    http.on('POST', isRevert, { success: true });
+    await open();
+    fireEvent.click(revertButton((await rows())[0]!)!);
+    const dialog = await screen.findByRole('dialog', { name: /Please confirm/ });
+    expect(dialog).toHaveTextContent('Free limit 0: buyers get no free contacts');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'ரத்து (Cancel)' }));
+    await waitFor(() => expect(confirmDialog()).toBeNull());
+    expect(reverts()).toHaveLength(0);
+
+    fireEvent.click(revertButton((await rows())[0]!)!);
+    fireEvent.click(within(await screen.findByRole('dialog', { name: /Please confirm/ })).getByRole('button', { name: 'ஆம், திரும்பப் பெறு (Yes, revert)' }));
+    await waitFor(() => expect(reverts()).toHaveLength(1));
+  });
+});

@@ -23,6 +23,9 @@ import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { type AppSettingsValues, appConfigWrite, applyAppConfig, defaultAppSettings } from './app-settings-form';
 import { CenteredSpinner, OversightPage } from './oversight-page';
+import { confirmRiskyWrite } from './risky-write-dialog';
+import { SettingsHistory } from './settings-history';
+import { riskyWriteReasons } from './settings-texts';
 
 /** One choice per sign-in method the backend accepts, in its order. */
 const LOGIN_TEXTS: Record<LoginMethod, { title: string; subtitle: string }> = {
@@ -114,13 +117,16 @@ export function AdminSettingsScreen() {
   // Saving what was never loaded would overwrite the live settings with defaults.
   const [loadFailure, setLoadFailure] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
+  // Moves on after each save, so the change list reads the change just made.
+  const [savedCount, setSavedCount] = useState(0);
   const [values, setValues] = useState<AppSettingsValues>(defaultAppSettings);
   const valuesRef = useRef(values);
   valuesRef.current = values;
   const set = (patch: Partial<AppSettingsValues>) => setValues((v) => ({ ...v, ...patch }));
 
-  const _loadConfig = useCallback(async () => {
-    setLoading(true);
+  /** A quiet load keeps the form on screen while it reads (after a revert). */
+  const _loadConfig = useCallback(async (quiet = false) => {
+    if (!quiet) setLoading(true);
     let failure: string | undefined;
     try {
       const answer = await AdminOversightApi.getAppConfig();
@@ -152,11 +158,15 @@ export function AdminSettingsScreen() {
       Messenger.showSnackBar({ message: `❌ சேமிப்பதில் பிழை: ${problem}`, backgroundColor: ERROR_RED, durationMs: 4000 });
       return;
     }
+    const risks = riskyWriteReasons(write);
+    if (risks.length > 0 && !(await confirmRiskyWrite(risks, 'ஆம், சேமி (Yes, save)'))) return;
+    if (!ctx.mounted) return;
     setSaving(true);
     try {
       const res = await AdminOversightApi.saveAppConfig(write);
       if (!ctx.mounted) return;
       if (res.ok) {
+        setSavedCount((n) => n + 1);
         Messenger.showSnackBar({
           message: '✅ செயலி அமைப்புகள் (App Settings) வெற்றிகரமாக சேமிக்கப்பட்டன!',
           backgroundColor: SAVED_GREEN,
@@ -292,6 +302,11 @@ export function AdminSettingsScreen() {
           >
             {saving ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'அமைப்புகளை சேமிக்க (Save Settings)'}
           </Button>
+
+          {_buildSectionHeader('5. சமீபத்திய மாற்றங்கள் (Recent Changes)')}
+          <SectionCard>
+            <SettingsHistory refreshToken={savedCount} onReverted={() => void _loadConfig(true)} />
+          </SectionCard>
         </Box>
       )}
     </OversightPage>
