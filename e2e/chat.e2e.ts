@@ -6,6 +6,7 @@ import { OPERATOR_KEY, PHONE, openConsole, repoRoot, type Stack, startStack, tam
 interface WireMessage {
   id: string;
   sender_phone: string;
+  sender_role: string;
   message: string;
 }
 
@@ -66,6 +67,8 @@ describe('live chat', () => {
     // The console's own id travels with the post, so its next refresh knows the copy.
     expect(reply.id).toMatch(/^msg_\d+$/);
     expect(reply.sender_phone).toBe('Customer');
+    // The operator key marks it as the operator's reply, not the guest buyer's.
+    expect(reply.sender_role).toBe('admin');
 
     const posted = await stack.api('/chat.php', {
       body: { action: 'send', conversation_id: 'conv_seed_1', sender_role: 'seller', message: 'சரி, காத்திருக்கிறேன். Gate number 4.' },
@@ -82,6 +85,19 @@ describe('live chat', () => {
     expect(await mine.count()).toBe(1);
     expect(await mine.getAttribute('data-from')).toBe('user');
     await stack.screenshot('chat-conversation');
+
+    // Another phone, whose store never held the reply, shows it on the operator's side too.
+    const device = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const second = await device.newPage();
+    await second.goto(`${stack.url}/#operator-key=${encodeURIComponent(OPERATOR_KEY)}`);
+    await second.getByRole('navigation').getByRole('button', { name: 'Live Chat' }).click();
+    await second.getByTestId('conversation-card').filter({ hasText: 'Premium Villa with Garden' }).click();
+    const theirs = second.getByTestId('message-list').getByTestId('message-bubble');
+    await theirs.filter({ hasText: 'சரி, காத்திருக்கிறேன். Gate number 4.' }).waitFor();
+    expect(await theirs.filter({ hasText: 'நன்றி, Saturday 10 மணிக்கு சந்திக்கலாம்' }).getAttribute('data-from')).toBe('user');
+    expect(await theirs.filter({ hasText: 'சரி, காத்திருக்கிறேன். Gate number 4.' }).getAttribute('data-from')).not.toBe('user');
+    await stack.screenshot('chat-conversation-other-device', second);
+    await device.close();
   });
 
   it('a reply typed offline waits with a clock and goes once the phone is back online', async () => {

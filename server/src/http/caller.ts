@@ -31,11 +31,13 @@ const notYours = () => new HttpError(403, 'This belongs to another phone number'
 export function requireParty(caller: Caller, parties: readonly string[]): void {
   if (caller.kind === 'operator') return;
   if (caller.kind === 'anonymous') throw signInRequired();
-  const email = caller.session.email.trim().toLowerCase();
-  const isParty = parties.some(
-    (p) => samePhone(caller.session.phone, p) || (email !== '' && p.trim().toLowerCase() === email),
-  );
-  if (!isParty) throw notYours();
+  if (!namesParty(caller.session.phone, caller.session.email, parties)) throw notYours();
+}
+
+/** Whether a phone (any written form) or an e-mail (any case) is one of the parties. */
+export function namesParty(phone: string, email: string, parties: readonly string[]): boolean {
+  const mail = email.trim().toLowerCase();
+  return parties.some((p) => samePhone(phone, p) || (mail !== '' && p.trim().toLowerCase() === mail));
 }
 
 export function requireSignedIn(caller: Caller): void {

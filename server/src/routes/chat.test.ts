@@ -24,6 +24,7 @@ interface WireMessage {
   id: string;
   sender_phone: string;
   sender_name: string;
+  sender_role: string;
   message: string;
   created_at: string;
 }
@@ -146,5 +147,20 @@ describe('chat', () => {
     const res = await send({ conversation_id: 'conv_seed_3', message_id: 'msg_9', sender_phone: 'Customer', sender_name: 'Owner desk', sender_role: 'buyer', message: 'சரி' });
     expect(res.status).toBe(200);
     expect((await messages('conv_seed_3')).at(-1)).toMatchObject({ id: 'msg_9', sender_phone: 'Customer', message: 'சரி' });
+  });
+
+  it.each([
+    // The console's reply as its guest profile, and as a signed-in phone of neither party.
+    ['the operator as "Customer"', { sender_phone: 'Customer', sender_name: 'Customer', sender_role: 'buyer' }, 'admin', 'Customer'],
+    ['the operator signed in as another phone', { sender_phone: '+91 90000 00009', sender_role: 'buyer' }, 'admin', '+91 90000 00009'],
+    // A party named in another written form is that party, even with the operator key.
+    ['the buyer’s phone written otherwise', { sender_phone: '7358055555', sender_role: 'buyer' }, 'buyer', '7358055555'],
+    ['a side alone (the backend’s own tools)', { sender_role: 'seller' }, 'seller', undefined],
+  ])('with the operator key, %s is recorded on the %s side', async (_name, over, role, phone) => {
+    const res = await send({ conversation_id: 'conv_seed_6', message: 'Site visit on Sunday?', ...over });
+    expect(res.status).toBe(200);
+    const last = (await messages('conv_seed_6')).at(-1)!;
+    expect(last.sender_role).toBe(role);
+    if (phone !== undefined) expect(last.sender_phone).toBe(phone);
   });
 });

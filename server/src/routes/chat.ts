@@ -12,7 +12,7 @@ import {
   storeMessage,
 } from '../db/chat';
 import { requireOperator } from '../http/auth';
-import { callerOf, requireParty, requireSignedIn } from '../http/caller';
+import { callerOf, namesParty, requireParty, requireSignedIn } from '../http/caller';
 import { badRequest, parseInput } from '../http/errors';
 import { bodyText, queryText } from '../http/inputs';
 
@@ -78,6 +78,9 @@ const partiesOf = (p: Pick<ConversationParties, 'buyer_phone' | 'seller_phone' |
   p.seller_email,
 ];
 
+/** The side of a message the operator wrote; senders cannot claim it, only the operator key gives it. */
+const OPERATOR_ROLE = 'admin';
+
 function newConversationParties(b: SendBody): ConversationParties {
   if (b.property_id === '') throw badRequest('Invalid message (property_id): a new conversation needs its listing');
   if (b.buyer_name === '' && b.buyer_phone === '') throw badRequest('Invalid message (buyer_name): a new conversation needs its buyer');
@@ -140,6 +143,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       : { sender_phone: b.sender_phone, sender_email: b.sender_email, sender_name: b.sender_name };
     // ...and only as themselves.
     requireParty(caller, [sender.sender_phone, sender.sender_email]);
+    // The operator answering in a thread they are no party of (the console sends as its guest
+    // profile, "Customer") speaks for the marketplace: recorded on a side of its own, so every
+    // device shows the reply as the operator's, never as the buyer's.
+    const role = caller.kind === 'operator' && !side && !namesParty(sender.sender_phone, sender.sender_email, partiesOf(known ?? b)) ? OPERATOR_ROLE : b.sender_role;
     const serverId = () => newRowId('msg', now);
     const { row } = await storeMessage(
       ctx.db,
@@ -147,7 +154,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         id: b.message_id ?? serverId(),
         conversation_id: b.conversation_id,
         ...sender,
-        sender_role: b.sender_role,
+        sender_role: role,
         message: b.message,
       },
       parties,

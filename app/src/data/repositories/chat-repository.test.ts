@@ -133,6 +133,19 @@ describe('syncing one conversation’s messages', () => {
     expect(store.getConversations()).toEqual(before);
   });
 
+  it('a reply the backend recorded as the operator’s is the user’s on any device, whatever its sender', async () => {
+    backend.append('c1', { id: 'm3', sender_phone: 'Customer', sender_role: 'admin', message: 'From the desk' });
+    backend.append('c1', { id: 'm4', sender_phone: 'Customer', sender_role: 'buyer', message: 'A guest buyer' });
+    backend.append('c1', { id: 'm5', sender_phone: 'Customer', sender_role: 7, message: 'Odd role' });
+    await repo.syncRemoteMessages('c1');
+    expect(conversation('c1').messages.slice(2).map((m) => [m.text, m.isFromUser])).toEqual([
+      ['From the desk', true],
+      ['A guest buyer', false],
+      ['Odd role', false],
+    ]);
+    expect(conversation('c1').unreadCount).toBe(3);
+  });
+
   it('two refreshes running at once add each message once', async () => {
     backend.append('c1', { id: 'm3', sender_phone: 'x', message: 'Third' });
     await Promise.all([repo.syncRemoteMessages('c1'), repo.syncRemoteMessages('c1')]);

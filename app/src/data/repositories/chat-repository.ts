@@ -105,7 +105,8 @@ export class ChatRepository {
             id,
             conversationId,
             text: entry.message,
-            isFromUser: entry.senderPhone === profile.phone,
+            // This app is the operator's: the operator's replies are its user's, whatever sender they carry.
+            isFromUser: entry.senderPhone === profile.phone || entry.fromOperator,
             timestamp: entry.createdAt ?? new Date(),
             isRead: true,
           }),
