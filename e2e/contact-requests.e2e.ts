@@ -161,7 +161,7 @@ describe('contact requests between two phones, live', () => {
     expect(await card.getAttribute('data-status')).toBe('accepted');
     await sent.getByRole('button', { name: 'WhatsApp' }).waitFor({ timeout: 1000 });
     expect(await sent.getAttribute('data-status')).toBe('accepted');
-    expect(await sent.getByTestId('accepted-note').innerText()).toContain(OWNER.digits);
+    expect(await sent.getByTestId('accepted-note').innerText()).toContain('தொடர்பு எண்: +91 9842170002');
     expect(await bell(buyer)).toBe('புதிய அறிவிப்புகள் (1)');
     expect((await storedNotifications(buyer)).map((n) => [n.title, n.type])).toEqual([['கோரிக்கை ஏற்கப்பட்டது! ✓', 'ad_approved']]);
     await shot(owner, 'requests-owner-accepted');

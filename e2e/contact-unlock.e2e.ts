@@ -4,6 +4,8 @@ import { readOutbox } from '../server/src/services/sms-sender';
 import { openConsole, type Stack, startStack } from './support/harness';
 
 const BUYER = '9840011111';
+/** How the console shows a seeded Indian mobile number: +91 and its ten digits. */
+const shownPhone = (phone: string) => `+91 ${phone.replace(/\D/g, '').slice(-10)}`;
 
 interface Listing {
   id: string;
@@ -54,6 +56,7 @@ describe("revealing owners' contacts on a phone", () => {
     await openListing(premium[0]!);
     await expect.poll(() => card.getAttribute('data-state')).toBe('free');
     expect(await card.textContent()).not.toContain(premium[0]!.agent.phone);
+    expect(await card.textContent()).not.toContain(shownPhone(premium[0]!.agent.phone));
     await stack.screenshot('unlock-card-locked');
     await card.getByRole('button', { name: 'இலவசமாக தொடர்பு காண்க (Unlock Contact)' }).click();
     await page.getByTestId('login-prompt').waitFor();
@@ -81,7 +84,7 @@ describe("revealing owners' contacts on a phone", () => {
       }
       await dialog.getByRole('button', { name: 'திறக்க (Unlock Now)' }).click();
       await expect.poll(() => card.getAttribute('data-state')).toBe('unlocked');
-      await expect.poll(() => card.getByTestId('owner-phone').textContent()).toBe(`📞 ${listing.agent.phone}`);
+      await expect.poll(() => card.getByTestId('owner-phone').textContent()).toBe(`📞 ${shownPhone(listing.agent.phone)}`);
       if (i === 0) await stack.screenshot('unlock-free-done');
       await leaveListing();
     }
@@ -105,7 +108,7 @@ describe("revealing owners' contacts on a phone", () => {
     await checkout.getByRole('button', { name: '₹10 செலுத்து (Pay ₹10)' }).click();
     await page.getByTestId('payment-web-view').waitFor({ state: 'detached' });
     await expect.poll(() => card.getAttribute('data-state')).toBe('unlocked');
-    await expect.poll(() => card.getByTestId('owner-phone').textContent()).toBe(`📞 ${paid.agent.phone}`);
+    await expect.poll(() => card.getByTestId('owner-phone').textContent()).toBe(`📞 ${shownPhone(paid.agent.phone)}`);
     await expect
       .poll(() => page.getByTestId('snackbar').allTextContents())
       .toContain('🎉 Razorpay பேமெண்ட் திறக்கப்பட்டது! எண் திறக்கப்படுகிறது.');

@@ -139,7 +139,7 @@ describe('UserRequestsScreen', () => {
     const [card] = cards('sent-card');
     expect(card!.style.border).toBe(border);
     for (const id of ['accepted-note', 'rejected-note']) expect(within(card!).queryByTestId(id) !== null).toBe(id === note);
-    if (note === 'accepted-note') expect(within(card!).getByTestId(note)).toHaveTextContent(`தொடர்பு எண்: ${OTHER}`);
+    if (note === 'accepted-note') expect(within(card!).getByTestId(note)).toHaveTextContent('தொடர்பு எண்: +91 9443098765');
     expect(within(card!).queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
     expect(within(card!).queryByText('A private message')).toBeNull();
   });

@@ -24,6 +24,7 @@ import { notificationsProvider, userProfileProvider, userRequestsProvider } from
 import { useSlot, useWatch } from '../../state/container';
 import type { RequestDecision } from '../../state/user-requests-notifier';
 import { _makeCall, _openWhatsApp } from './request-contact-links';
+import { formatDisplayPhone } from '../../core/utils/phone-display';
 
 const BLUE = '#1565C0';
 const GREEN = '#10B981';
@@ -366,7 +367,7 @@ function _buildReceivedCard({
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 15, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{r.senderName}</Typography>
-          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{r.senderPhone}</Typography>
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{formatDisplayPhone(r.senderPhone)}</Typography>
         </Box>
         <_buildStatusBadge status={r.status} />
       </Box>
@@ -423,7 +424,7 @@ function _buildSentCard({ request: r }: { request: UserRequest }) {
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, bgcolor: '#ECFDF5', border: '1px solid #A7F3D0', borderRadius: '10px', p: 1.25 }}>
             <CheckCircleIcon sx={{ fontSize: 18, color: '#065F46', mt: 0.1 }} />
             <Typography data-testid="accepted-note" sx={{ fontSize: 13.5, color: '#065F46', overflowWrap: 'anywhere' }}>
-              உரிமையாளர் உங்கள் கோரிக்கையை ஏற்றுக்கொண்டார்! தொடர்பு எண்: {r.receiverPhone}
+              உரிமையாளர் உங்கள் கோரிக்கையை ஏற்றுக்கொண்டார்! தொடர்பு எண்: {formatDisplayPhone(r.receiverPhone)}
             </Typography>
           </Box>
           <ContactButtons phone={r.receiverPhone} title={r.propertyTitle} />

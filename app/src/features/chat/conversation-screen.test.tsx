@@ -39,7 +39,7 @@ describe('the conversation screen', () => {
   it('shows the other party, the listing and the messages with the day chip', async () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Rajan ⇄ Selvi' })).toBeInTheDocument();
-    expect(screen.getByText('online • Buyer: +91 98400 11111 | Seller: +91 98421-55012')).toBeInTheDocument();
+    expect(screen.getByText('online • Buyer: +91 9840011111 | Seller: +91 9842155012')).toBeInTheDocument();
     const listing = within(screen.getByTestId('conversation-listing'));
     expect(listing.getByText('Premium Villa')).toBeInTheDocument();
     expect(listing.getByText('₹95 Lakhs')).toBeInTheDocument();

@@ -21,6 +21,7 @@ import { DateFormatter } from '../../core/utils/date-formatter';
 import { PropertyVisual } from '../../core/widgets/property-visual';
 import { chatRepositoryProvider, conversationsProvider, localStorageServiceProvider } from '../../state/app-state-providers';
 import { useSlot, useWatch } from '../../state/container';
+import { withDisplayPhones } from '../../core/utils/phone-display';
 
 export interface ConversationScreenProps {
   readonly conversationId: string;
@@ -197,7 +198,7 @@ function ConversationView({
                 {agent.name}
               </Typography>
               <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.3 }}>
-                online • {agent.agencyName}
+                online • {withDisplayPhones(agent.agencyName)}
               </Typography>
             </Box>
           </ButtonBase>

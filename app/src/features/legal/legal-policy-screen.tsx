@@ -15,6 +15,7 @@ import { ApiConfig } from '../../core/config/api-config';
 import { Deployment } from '../../core/config/deployment';
 import { useRoute } from '../../core/platform/navigator';
 import { Launcher } from '../../core/platform/url-launcher';
+import { formatDisplayPhone } from '../../core/utils/phone-display';
 
 const BLUE = '#1565C0';
 const SWIPE_PX = 60;
@@ -23,7 +24,7 @@ const contact = (): LegalContact => ({
   adminName: Deployment.legalAdminName,
   address: Deployment.legalContactAddress,
   email: Deployment.legalContactEmail,
-  phone: Deployment.legalContactPhone,
+  phone: formatDisplayPhone(Deployment.legalContactPhone),
 });
 
 const TABS = [

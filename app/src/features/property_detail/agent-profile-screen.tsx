@@ -10,6 +10,7 @@ import { PropertyCard } from '../../core/widgets/property-card';
 import { propertiesProvider, propertyRepositoryProvider } from '../../state/app-state-providers';
 import { useSlot, useWatch } from '../../state/container';
 import './agent-profile.css';
+import { withDisplayPhones } from '../../core/utils/phone-display';
 
 /** One seller: who they are, their figures as stored with the listing, and their listings. */
 export function AgentProfileScreen({ agent }: { agent: Agent }) {
@@ -48,7 +49,7 @@ export function AgentProfileScreen({ agent }: { agent: Agent }) {
                 <h2 className="sd-agent__name">{agent.name}</h2>
                 {agent.isVerified && <VerifiedIcon aria-label="Verified" sx={{ fontSize: 18, color: '#1565C0' }} />}
               </div>
-              <div className="sd-agent__agency">{agent.agencyName}</div>
+              <div className="sd-agent__agency">{withDisplayPhones(agent.agencyName)}</div>
               <div className="sd-agent__rating">
                 <StarIcon sx={{ fontSize: 16, color: '#FFB300' }} />
                 {realText(agent.rating)} ({agent.reviewsCount} reviews)

@@ -20,6 +20,7 @@ import {
 import type { ConversationsNotifier } from '../../state/conversations-notifier';
 import type { UserRequestsNotifier } from '../../state/user-requests-notifier';
 import { checkoutUrl, shortCheckoutUrl, upiPayLink } from './unlock-links';
+import { formatDisplayPhone } from '../../core/utils/phone-display';
 
 /** How many owner contacts the page offers free before the paywall. */
 export const FREE_LIMIT = 3;
@@ -177,7 +178,7 @@ export async function _performContactAction(
   const phone = page.ownerPhone(listing);
   if (word === 'Call') return _launchCall(page, phone);
   if (word === 'WhatsApp') return _launchWhatsApp(phone);
-  Messenger.showSnackBar({ message: `உரிமையாளர் எண்: ${phone}`, backgroundColor: '#1565C0', waitsForShown: options.afterShownBar });
+  Messenger.showSnackBar({ message: `உரிமையாளர் எண்: ${formatDisplayPhone(phone)}`, backgroundColor: '#1565C0', waitsForShown: options.afterShownBar });
 }
 
 export async function _launchCall(page: ContactPage, phone: string): Promise<void> {

@@ -15,6 +15,8 @@ import { type BuyerFakes, buyerListing, renderPage, setUpBuyerFakes, tearDownBuy
 import { PropertyDetailScreen } from './property-detail-screen';
 
 const OWNER = '+91 98765 43210';
+/** The owner's number as it is shown. */
+const SHOWN = '+91 9876543210';
 const premium = buyerListing('a1', { isPremium: true, agent: new Agent({ id: 'ag1', name: 'Selvi', phone: OWNER }) });
 const open = buyerListing('free1', { isPremium: false, agent: new Agent({ id: 'ag2', name: 'Kumar', phone: '98400 22222' }) });
 
@@ -68,7 +70,7 @@ describe('the owner contact card', () => {
     await fakes.store.saveUserProfile(UserProfile.defaultGuest);
     await show('free1');
     expect(card()).toHaveAttribute('data-state', 'unlocked');
-    expect(within(card()).getByTestId('owner-phone')).toHaveTextContent('📞 98400 22222');
+    expect(within(card()).getByTestId('owner-phone')).toHaveTextContent('📞 +91 9840022222');
     expect(card()).toHaveTextContent('✓ இலவச தொடர்பு');
     tap('Call');
     await screen.findByTestId('login-prompt');
@@ -128,7 +130,7 @@ describe('the access check before a contact action', () => {
       await screen.findByTestId('paywall');
       expect(card()).toHaveTextContent('3 இலவச பார்வைகள் முடிந்தது');
     } else if (dialog === 'none') {
-      await waitFor(() => expect(lastBar()).toBe(`உரிமையாளர் எண்: ${OWNER}`));
+      await waitFor(() => expect(lastBar()).toBe(`உரிமையாளர் எண்: ${SHOWN}`));
       expect(screen.queryByRole('dialog')).toBeNull();
     } else {
       const d = await screen.findByRole('dialog', { name: 'இலவச தொடர்பு பார்வை' });
@@ -159,10 +161,10 @@ describe('the free reveal', () => {
     unlock = answer;
     await reveal();
     await waitFor(() => expect(card()).toHaveAttribute('data-state', 'unlocked'));
-    expect(within(card()).getByTestId('owner-phone')).toHaveTextContent(OWNER);
+    expect(within(card()).getByTestId('owner-phone')).toHaveTextContent(SHOWN);
     expect(fakes.store.getFreeContactsUsed()).toBe(used);
     expect(fakes.store.getUnlockedPropertyIds()).toEqual(['a1']);
-    await waitFor(() => expect(lastBar()).toBe(`உரிமையாளர் எண்: ${OWNER}`));
+    await waitFor(() => expect(lastBar()).toBe(`உரிமையாளர் எண்: ${SHOWN}`));
     expect(revealRecords()).toMatchObject([
       {
         actionType: 'contact_unlock_free',

@@ -12,6 +12,7 @@ import type { Property } from '@sorvanur/models';
 import { _launchWhatsApp } from '../../core/widgets/property-card';
 import { FREE_LIMIT, isUnlocked, remainingFree } from './contact-access';
 import type { LocalStorageService } from '../../data/local/local-storage-service';
+import { formatDisplayPhone, withDisplayPhones } from '../../core/utils/phone-display';
 
 /** What the card and the action bar run; the page supplies them bound to its listing. */
 export interface ContactActions {
@@ -84,7 +85,7 @@ export function OwnerContactCard({
               <Typography sx={{ fontWeight: 800, fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{agent.name}</Typography>
               {agent.isVerified && <VerifiedIcon aria-label="Verified" sx={{ color: '#1565C0', fontSize: 18 }} />}
             </Box>
-            <Typography sx={{ fontSize: 13, color: '#64748B' }}>{agent.agencyName}</Typography>
+            <Typography sx={{ fontSize: 13, color: '#64748B' }}>{withDisplayPhones(agent.agencyName)}</Typography>
           </Box>
           <Button variant="outlined" size="small" onClick={actions.onProfile} sx={{ minHeight: 36, borderRadius: '10px' }}>
             Profile
@@ -103,7 +104,7 @@ export function OwnerContactCard({
               </Box>
             </Box>
             <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, p: 1, pl: 1.5, bgcolor: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '12px' }}>
-              <Typography data-testid="owner-phone" sx={{ flex: 1, fontWeight: 800, fontSize: 16 }}>{`📞 ${ownerPhone}`}</Typography>
+              <Typography data-testid="owner-phone" sx={{ flex: 1, fontWeight: 800, fontSize: 16 }}>{`📞 ${formatDisplayPhone(ownerPhone)}`}</Typography>
               <Tooltip title="அழைக்க (Call)">
                 <IconButton aria-label="அழைக்க (Call)" onClick={() => actions.onDial(ownerPhone)} sx={{ color: '#1565C0' }}>
                   <PhoneIcon />

@@ -301,8 +301,8 @@ describe('IncomingAdAlertDialog', () => {
   });
 
   it.each([
-    ['the contact phone with a call button', { contactPhone: '+91 98765-43210' }, '+91 98765-43210', true],
-    ['the agent phone without a call button', { contactPhone: '' }, '9000000001', false],
+    ['the contact phone with a call button', { contactPhone: '+91 98765-43210' }, '+91 9876543210', true],
+    ['the agent phone without a call button', { contactPhone: '' }, '+91 9000000001', false],
     ['"எண் இல்லை" with no phone at all', { contactPhone: null, agent: { name: '' } }, 'எண் இல்லை', false],
   ])('seller box shows %s', (_name, extra, text, callable) => {
     open(listing(extra));

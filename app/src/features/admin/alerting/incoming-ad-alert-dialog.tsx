@@ -32,6 +32,7 @@ import { AlarmUnlockBar, useAlarmBlocked } from '../../../core/widgets/alarm-unl
 import type { DecisionStatus } from '../../../state/admin-listings-notifier';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { AlertAttention } from './alert-attention';
+import { formatDisplayPhone } from '../../../core/utils/phone-display';
 
 export type AlertDecision = DecisionStatus;
 
@@ -309,7 +310,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 15, color: '#14532D' }}>{sellerName}</Typography>
             <Typography data-testid="alert-seller-phone" sx={{ fontSize: 13, color: '#166534' }}>
-              {phoneText}
+              {formatDisplayPhone(phoneText)}
             </Typography>
           </Box>
           {contactPhone !== undefined && (

@@ -50,6 +50,7 @@ import { readable } from '../../../core/theme/contrast';
 import { notificationsProvider } from '../../../state/app-state-providers';
 import { userProfileProvider } from '../../../state/app-state-providers';
 import { useWatch } from '../../../state/container';
+import { formatDisplayPhone } from '../../../core/utils/phone-display';
 
 export const ADMIN_LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/admin_app_logo.png`;
 
@@ -362,7 +363,7 @@ function ContactRequestsEntry() {
 function BuyerSideCard() {
   const profile = useWatch(userProfileProvider);
   const signedIn = profile.isLoggedIn;
-  const who = [profile.name, profile.phone || profile.email].filter((t) => t !== '').join(' · ');
+  const who = [profile.name, formatDisplayPhone(profile.phone) || profile.email].filter((t) => t !== '').join(' · ');
   return (
     <Box sx={{ mt: 1, width: '100%', bgcolor: '#fff', borderRadius: '16px', boxShadow: cardShadowCss, overflow: 'hidden' }}>
       <_LinkRow

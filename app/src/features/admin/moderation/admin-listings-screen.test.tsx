@@ -93,7 +93,7 @@ describe('AdminListingsScreen tabs', () => {
     const card = screen.getByTestId('listing-card');
     // Only a pending card carries the decision buttons, the amber border and its phone line.
     expect(within(card).getByRole('button', { name: /ஒப்புதல்/ })).toBeInTheDocument();
-    expect(within(card).getByText('📞 +91 98765 43210')).toBeInTheDocument();
+    expect(within(card).getByText('📞 +91 9876543210')).toBeInTheDocument();
     expect(within(card).getByText('₹12.5 Lakhs')).toBeInTheDocument();
     expect(within(card).getByTestId('status-badge')).toHaveTextContent('Pending');
   });

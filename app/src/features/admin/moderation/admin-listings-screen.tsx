@@ -20,6 +20,7 @@ import { rejectionReasonText } from '../listing-decision/rejection-texts';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
 import { RiskChips } from '../../../core/widgets/risk-signals';
+import { formatDisplayPhone } from '../../../core/utils/phone-display';
 
 export interface AdminListingsScreenProps {
   /** The tab shown first: "pending", "published", "rejected", anything else the All tab. */
@@ -349,7 +350,7 @@ const ListingCard = memo(function ListingCard({
             {`  ${listing.areaSqFt} Sq.Ft`}
           </p>
           {listing.contactPhone !== undefined && listing.contactPhone !== '' && (
-            <p className="sd-lcard__line sd-lcard__phone">{`📞 ${listing.contactPhone}`}</p>
+            <p className="sd-lcard__line sd-lcard__phone">{`📞 ${formatDisplayPhone(listing.contactPhone)}`}</p>
           )}
         </div>
       </div>

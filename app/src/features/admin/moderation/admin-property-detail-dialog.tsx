@@ -40,6 +40,7 @@ import { DecisionHistory } from '../listing-decision/decision-history';
 import { rejectionReasonText } from '../listing-decision/rejection-texts';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { RiskSection } from '../../../core/widgets/risk-signals';
+import { formatDisplayPhone } from '../../../core/utils/phone-display';
 
 const NAVY = AppColors.primary;
 /** How long a tap on a duplicate's link waits for the other listing. */
@@ -252,7 +253,7 @@ function DetailDialog({
                 {sellerName}
               </Typography>
               <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
-                {phone}
+                {formatDisplayPhone(phone)}
               </Typography>
             </Box>
             <Tooltip title="அழைக்க">

@@ -35,7 +35,7 @@ describe('AdminLegalRequestsScreen', () => {
     expect(http.requests.map((r) => r.url)).toEqual([`${API}/activities.php?action_type=legal_advice`]);
     expect(screen.getAllByTestId('legal-row').map((r) => r.querySelector('p')?.textContent)).toEqual(['Arun', 'Bala', 'பயனர்']);
     expect(subtitles()).toEqual([
-      'Patta check\nபோன்: +91 90000 11111 • 12 Mar 2025, 10:15 AM',
+      'Patta check\nபோன்: +91 9000011111 • 12 Mar 2025, 10:15 AM',
       'Sale deed review\nபோன்:  • ',
       'சட்ட ஆலோசனை தேவை\nபோன்:  • ',
     ]);

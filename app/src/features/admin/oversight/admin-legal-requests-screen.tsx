@@ -6,6 +6,7 @@ import { callPhone } from '../../../core/utils/contact-links';
 import { CenteredSpinner, NOT_LOADED_CONSEQUENCE, ContactCard, EmptyState, IconAvatar, OversightPage, RefreshableList, RoundAction } from './oversight-page';
 import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { useRemoteList } from './use-remote-list';
+import { formatDisplayPhone } from '../../../core/utils/phone-display';
 
 const fetchLegal = () => AdminOversightApi.listActivities('legal_advice');
 
@@ -48,7 +49,7 @@ export function AdminLegalRequestsScreen() {
                       overflow: 'hidden',
                     }}
                   >
-                    {`${text}\nபோன்: ${phone} • ${row.createdAt ?? ''}`}
+                    {`${text}\nபோன்: ${formatDisplayPhone(phone)} • ${row.createdAt ?? ''}`}
                   </Typography>
                 }
                 trailing={

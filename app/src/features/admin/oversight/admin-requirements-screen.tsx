@@ -11,6 +11,7 @@ import { callPhone, openWhatsApp } from '../../../core/utils/contact-links';
 import { CenteredSpinner, NOT_LOADED_CONSEQUENCE, EmptyState, OversightPage, RefreshableList } from './oversight-page';
 import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { useRemoteList } from './use-remote-list';
+import { formatDisplayPhone } from '../../../core/utils/phone-display';
 
 const CALL_GREEN = '#2E7D32';
 
@@ -72,7 +73,7 @@ function RequirementCard({ row }: { row: BuyerBoardRequest }) {
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Phone sx={{ fontSize: 16 }} />
-          <span>{phone}</span>
+          <span>{formatDisplayPhone(phone)}</span>
         </Box>
       </Box>
       {phone !== '' && (

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Deployment } from '../../../core/config/deployment';
 import { type FakeHttpClient, json } from '../../../core/platform/testing/fake-http';
 import type { HttpResponse } from '../../../core/platform/http';
 import { loggedLines } from '../../../core/platform/logger';
@@ -63,7 +62,7 @@ describe('AdminSettingsScreen', () => {
     await openWith({ success: true });
     expect(shown()).toEqual({ method: 'google', free: '3 தொடர்புகள்', price: '₹30', offer: false, offerPrice: undefined, escalation: '10 நிமிடங்கள்' });
     expect(screen.getByText('Sorvanur Dreams Land')).toBeInTheDocument();
-    expect(screen.getByText(Deployment.operatorPhone)).toBeInTheDocument();
+    expect(screen.getByText('+91 9876543210')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: SAVE }));
     await waitFor(() => expect(Messenger.history).toHaveLength(1));
@@ -85,7 +84,7 @@ describe('AdminSettingsScreen', () => {
     });
     expect(shown()).toEqual({ method: 'phone', free: '5 தொடர்புகள்', price: '₹49', offer: true, offerPrice: '₹15', escalation: '30 நிமிடங்கள்' });
     expect(screen.getByText('SD Land')).toBeInTheDocument();
-    expect(screen.getByText('+91 90000 11111')).toBeInTheDocument();
+    expect(screen.getByText('+91 9000011111')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('radio', { name: /Google & Phone இரண்டுமே \(Both\)/ }));
     pick(FREE, '10 தொடர்புகள்');
     pick(PRICE, '₹99');

@@ -23,6 +23,7 @@ import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { type AppSettingsValues, appConfigWrite, applyAppConfig, defaultAppSettings } from './app-settings-form';
 import { CenteredSpinner, OversightPage } from './oversight-page';
+import { formatDisplayPhone } from '../../../core/utils/phone-display';
 import { confirmRiskyWrite } from './risky-write-dialog';
 import { SettingsHistory } from './settings-history';
 import { riskyWriteReasons } from './settings-texts';
@@ -266,7 +267,7 @@ export function AdminSettingsScreen() {
 
           {_buildSectionHeader('3. அட்மின் விவரங்கள் (Admin Contact)')}
           <SectionCard>
-            <InfoRow icon={<Phone />} title="அட்மின் உதவி எண்" value={values.adminPhone} />
+            <InfoRow icon={<Phone />} title="அட்மின் உதவி எண்" value={formatDisplayPhone(values.adminPhone)} />
             <InfoRow icon={<Apps />} title="செயலி பெயர்" value={values.appName} />
           </SectionCard>
 

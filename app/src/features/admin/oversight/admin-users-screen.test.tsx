@@ -114,11 +114,11 @@ describe('AdminUsersScreen', () => {
     await openScreen();
     fireEvent.click(screen.getByRole('tab', { name: 'விற்பனையாளர்கள் (Posters)' }));
     expect(rowTitles('poster-row')).toEqual(['Seller S', 'Poster P']);
-    expect(rows('poster-row').map(subtitle)).toEqual([['Lake plot\n9000000002'], ['சொத்து விளம்பரம்\n9000000003']]);
+    expect(rows('poster-row').map(subtitle)).toEqual([['Lake plot\n+91 9000000002'], ['சொத்து விளம்பரம்\n+91 9000000003']]);
 
     fireEvent.click(screen.getByRole('tab', { name: 'பார்த்தவர்கள் (Viewers/Leads)' }));
     expect(rowTitles('viewer-row')).toEqual(['Buyer A', 'Poster P', 'Viewer V', 'பயனர்']);
-    expect(subtitle(rows('viewer-row')[0]!)).toEqual(['Lake plot\nபோன்: 9000000001 • 12 Mar 2025, 10:15 AM']);
+    expect(subtitle(rows('viewer-row')[0]!)).toEqual(['Lake plot\nபோன்: +91 9000000001 • 12 Mar 2025, 10:15 AM']);
     const last = rows('viewer-row')[3]!;
     expect(subtitle(last)).toEqual(['விளம்பரம் பார்க்கப்பட்டது\nபோன்:  • ']);
     expect(within(last).queryByRole('button')).toBeNull();

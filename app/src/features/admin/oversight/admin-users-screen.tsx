@@ -23,6 +23,7 @@ import {
   RefreshableList,
   RoundAction,
 } from './oversight-page';
+import { formatDisplayPhone } from '../../../core/utils/phone-display';
 
 const WHATSAPP_GREETING = 'வணக்கம், Sorvanur Dreams Super Admin-ல் இருந்து தொடர்பு கொள்கிறோம்.';
 const CALL_GREEN = '#2E7D32';
@@ -134,7 +135,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
               title={u.userName ?? 'Customer'}
               lines={
                 <>
-                  <Lines>{phone !== '' ? phone : 'போன் எண் இல்லை'}</Lines>
+                  <Lines>{phone !== '' ? formatDisplayPhone(phone) : 'போன் எண் இல்லை'}</Lines>
                   <Lines color={online ? '#2E7D32' : '#757575'}>
                     {`${u.platform ?? 'App'} • ${u.status ?? 'Active'}`}
                   </Lines>
@@ -175,7 +176,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
                 </IconAvatar>
               }
               title={a.sellerName ?? a.userName ?? 'விற்பனையாளர்'}
-              lines={<Lines>{`${a.propertyTitle ?? 'சொத்து விளம்பரம்'}\n${phone}`}</Lines>}
+              lines={<Lines>{`${a.propertyTitle ?? 'சொத்து விளம்பரம்'}\n${formatDisplayPhone(phone)}`}</Lines>}
               trailing={phone !== '' && <CallButton phone={phone} />}
             />
           );
@@ -202,7 +203,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
                 </IconAvatar>
               }
               title={a.userName ?? a.viewerName ?? 'பயனர்'}
-              lines={<Lines>{`${title}\nபோன்: ${phone} • ${a.createdAt ?? ''}`}</Lines>}
+              lines={<Lines>{`${title}\nபோன்: ${formatDisplayPhone(phone)} • ${a.createdAt ?? ''}`}</Lines>}
               trailing={phone !== '' && <CallButton phone={phone} />}
             />
           );

@@ -1,0 +1,22 @@
+/**
+ * A phone number as people read it on screen: an Indian mobile number, however it was typed
+ * ("9840011111", "+919840011111", "+91 98400 11111", "098400-11111"), is written "+91 " and its
+ * ten digits, the form the sign-in stores. Anything else (a landline, a foreign number, a name or
+ * an e-mail standing where a phone would be) is shown as it was given, only trimmed, so no digit
+ * is ever added to a number that is not plainly an Indian mobile one. Links and dial strings keep
+ * their own forms (contact-links).
+ */
+export function formatDisplayPhone(phone: string): string {
+  const text = phone.trim();
+  if (!/^[\d\s()+.-]+$/.test(text)) return text;
+  const digits = text.replace(/\D/g, '');
+  if (/^91[6-9]\d{9}$/.test(digits)) return `+91 ${digits.slice(2)}`;
+  // After a "+" any other country code is a foreign number; without one, a leading 0 is the trunk prefix.
+  if (!text.includes('+') && /^0?[6-9]\d{9}$/.test(digits)) return `+91 ${digits.slice(-10)}`;
+  return text;
+}
+
+/** A line of text with numbers in it ("Buyer: 919840011111 | Seller: 98400 11111"): each number shown as above. */
+export function withDisplayPhones(text: string): string {
+  return text.replace(/\+?\d[\d\s().-]{7,}\d/g, (run) => formatDisplayPhone(run));
+}
