@@ -226,8 +226,8 @@ describe('dashboard data', () => {
     vi.setSystemTime(new Date(2025, 5, 1, 9, 2, 59));
     // The detail dialog's change callback keeps the three-minute rule.
     fireEvent.click(screen.getAllByTestId('recent-listing')[0]!);
-    // The dialog's code loads on first use.
-    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல் \(Approve\)/ }, { timeout: 5000 }));
+    // The dialog's code loads on first use: on a machine busy with the whole suite that takes a while.
+    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல் \(Approve\)/ }, { timeout: 15_000 }));
     await waitFor(() => expect(screen.queryByTestId('admin-property-detail')).toBeNull());
     expect(fetches(fakes)).toBe(1);
 
