@@ -7,6 +7,7 @@ import { appTheme } from './core/theme/theme';
 import { AlarmUnlockBar } from './core/widgets/alarm-unlock-bar';
 import { RouteView, lazyScreen, openRoute, prefetchOnDemand } from './core/platform/routes';
 import { FcmNotificationService } from './core/services/fcm-notification-service';
+import { startQueuedDecisionReplay } from './features/admin/listing-decision/queued-decision-replay';
 import { takeListingIdFromAddress } from './features/property_detail/listing-link';
 import { adminListingsProvider, userRequestsProvider } from './state/app-state-providers';
 import { useContainer } from './state/container';
@@ -55,6 +56,9 @@ export function SorvanurDreamsAdminApp() {
     // A key typed into the sheet answers the refusal that asked for it: fetch the listings again
     // now instead of leaving the refused screens empty until the next refresh.
     const detachKey = OperatorKey.onChange(() => void container.read(adminListingsProvider).refresh({ force: true }));
+    // Decisions left waiting on the device (by an outage, perhaps before a reload) go out now
+    // and after every outage.
+    const stopReplay = startQueuedDecisionReplay(container.read(adminListingsProvider));
     // Push handling starts once the first frame is on screen, never before the dashboard exists.
     const frame = requestAnimationFrame(() => {
       void FcmNotificationService.instance.initialize(adminNavigatorKey);
@@ -71,6 +75,7 @@ export function SorvanurDreamsAdminApp() {
       cancelAnimationFrame(frame);
       detachHistory();
       detachKey();
+      stopReplay();
       OperatorKey.setPrompter(undefined);
     };
   }, [navigator, container]);

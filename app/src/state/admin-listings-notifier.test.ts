@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { json } from '../core/platform/testing/fake-http';
 import type { HttpResponse } from '../core/platform/http';
 import { loggedLines } from '../core/platform/logger';
+import { PreferencesStore } from '../core/platform/preferences';
 import { HandledPendingIds } from '../data/local/handled-pending-ids';
+import { LocalStorageService } from '../data/local/local-storage-service';
 import { AdminListingRepository } from '../data/repositories/admin-listing-repository';
 import {
   ALL_LISTINGS,
@@ -13,7 +15,7 @@ import {
   setUpModerationFakes,
   tearDownModerationFakes,
 } from '../testing/moderation-fakes';
-import { AdminListingsNotifier } from './admin-listings-notifier';
+import { AdminListingsNotifier, type ReplayReport } from './admin-listings-notifier';
 
 let fakes: ModerationFakes;
 let now: number;
@@ -108,12 +110,9 @@ describe('AdminListingsNotifier.decide', () => {
     expect(request.body).toBe('{"id":"p1","status":"active","expected_status":"pending"}');
   });
 
-  it.each([
-    ['a refusal', () => fakes.http.on('POST', /action=update_status/, () => json(503, {})), 'refused'],
-    ['a transport error', () => fakes.http.failNext(1), 'failed'],
-  ])('after %s the listing goes back to its status before', async (_name, breakIt, kind) => {
-    breakIt();
-    expect((await notifier.decide('p1', 'rejected')).kind).toBe(kind);
+  it('after a refusal the listing goes back to its status before', async () => {
+    fakes.http.on('POST', /action=update_status/, () => json(503, {}));
+    expect((await notifier.decide('p1', 'rejected')).kind).toBe('refused');
     expect(statuses()).toEqual(['p1:pending', 'p2:pending']);
   });
 
@@ -172,5 +171,195 @@ describe('AdminListingsNotifier.decide', () => {
     expect((await notifier.decide('x9', 'rejected')).kind).toBe('accepted');
     expect(HandledPendingIds.instance.isDecided('x9')).toBe(true);
     expect(statuses()).toEqual(['p1:pending', 'p2:pending']);
+  });
+});
+
+describe('decisions made while the backend cannot be reached', () => {
+  const QUEUE_KEY = 'sorvanur_admin_queued_decisions_v1';
+  const stored = [
+    listing('p1', { status: 'pending' }),
+    listing('p2', { status: 'pending' }),
+    listing('p3', { status: 'active' }),
+  ];
+  beforeEach(() => setUp(stored, stored));
+
+  const queued = () => fakes.store.getQueuedDecisions().map((d) => `${d.id}:${d.status}<${d.expectedStatus}`);
+  const sentBodies = () => fakes.http.requestsTo('action=update_status').map((r) => r.body);
+  /** Every status update gets no answer until `up()`; then each answers from `answers` by listing id. */
+  function backendDown() {
+    let answers: Record<string, HttpResponse | Error> | undefined;
+    fakes.http.on('POST', /action=update_status/, (_r: unknown, url: URL) => {
+      if (!answers) return new TypeError('Failed to fetch');
+      return answers[url.searchParams.get('id')!] ?? json(200, { success: true });
+    });
+    return { up: (given: Record<string, HttpResponse | Error> = {}) => (answers = given) };
+  }
+  /** The console opened again on what the device store persisted. */
+  async function reload() {
+    PreferencesStore.resetForTests();
+    const store = await LocalStorageService.init();
+    notifier = new AdminListingsNotifier(new AdminListingRepository(store), HandledPendingIds.instance, () => now);
+    return store;
+  }
+
+  it.each([
+    ['a transport error', new TypeError('Failed to fetch')],
+    ['a time-out', 'timeout' as const],
+  ])('after %s the decision waits in the device store, shown as taken, through fetches, pushes and a reload', async (_name, failure) => {
+    fakes.http.failNext(1, failure);
+    const outcome = await notifier.decide('p1', 'rejected', { reason: { code: 'duplicate' } });
+    expect(outcome).toMatchObject({ kind: 'queued', error: expect.anything() });
+    expect(statuses()).toEqual(['p1:rejected', 'p2:pending', 'p3:active']);
+    expect([...notifier.state.waiting]).toEqual(['p1']);
+    expect(fakes.store.getQueuedDecisions().map((d) => d.toMap())).toEqual([
+      { id: 'p1', status: 'rejected', reason: { code: 'duplicate' }, expectedStatus: 'pending', queuedAt: 1_000_000 },
+    ]);
+
+    // The server still says pending: neither a fetch nor a push brings that back on screen.
+    fakes.http.on('POST', /action=update_status/, () => new TypeError('Failed to fetch'));
+    await notifier.refresh({ force: true });
+    expect(statuses()).toEqual(['p1:rejected', 'p2:pending', 'p3:active']);
+    notifier.upsert(listing('p1', { status: 'pending' }));
+    expect(statuses()).toEqual(['p1:rejected', 'p2:pending', 'p3:active']);
+    expect(notifier.find('p1')?.rejectionReason).toEqual({ code: 'duplicate' });
+
+    await reload();
+    expect(statuses()).toEqual(['p1:rejected', 'p2:pending', 'p3:active']);
+    expect([...notifier.state.waiting]).toEqual(['p1']);
+  });
+
+  it('after a reload with the backend back, the waiting decisions go one at a time in order, each with the status the operator saw', async () => {
+    const backend = backendDown();
+    await notifier.decide('p2', 'rejected', { reason: { code: 'other', note: 'Sold already' } });
+    await notifier.decide('p1', 'active');
+    await notifier.decide('p3', 'rejected');
+    expect(queued()).toEqual(['p2:rejected<pending', 'p1:active<pending', 'p3:rejected<active']);
+    const store = await reload();
+    fakes.http.requests.length = 0;
+
+    // Each send waits for the one before it.
+    let inFlight = 0;
+    let most = 0;
+    backend.up();
+    fakes.http.on('POST', /action=update_status/, async () => {
+      most = Math.max(most, ++inFlight);
+      await Promise.resolve();
+      inFlight--;
+      return json(200, { success: true });
+    });
+    const report = await notifier.replayQueued();
+    expect(sentBodies()).toEqual([
+      '{"id":"p2","status":"rejected","expected_status":"pending","reason":{"code":"other","note":"Sold already"}}',
+      '{"id":"p1","status":"active","expected_status":"pending"}',
+      '{"id":"p3","status":"rejected","expected_status":"active"}',
+    ]);
+    expect(most).toBe(1);
+    expect(report.sent.map((d) => d.id)).toEqual(['p2', 'p1', 'p3']);
+    expect(store.getQueuedDecisions()).toEqual([]);
+    expect(notifier.state.waiting.size).toBe(0);
+    expect(statuses()).toEqual(['p1:active', 'p2:rejected', 'p3:rejected']);
+  });
+
+  it('during a replay: another device first (409) shows the winner, unchanged is dropped quietly, a refusal puts the server copy back', async () => {
+    const backend = backendDown();
+    await notifier.decide('p1', 'active');
+    await notifier.decide('p2', 'active');
+    await notifier.decide('p3', 'rejected');
+    const winner = listing('p1', { status: 'rejected', rejectionReason: { code: 'photos' } });
+    backend.up({
+      p1: json(409, { success: false, current_status: 'rejected', changed_at: 1_700_000_000_000, property: winner.toMap() }),
+      p2: json(200, { success: true, unchanged: true, property: listing('p2', { status: 'active' }).toMap() }),
+      p3: json(404, { success: false, message: 'Property not found' }),
+    });
+    const heard: ReplayReport[] = [];
+    notifier.onReplayed((r) => heard.push(r));
+    const report = await notifier.replayQueued();
+    expect(report).toMatchObject({
+      sent: [],
+      unchanged: [{ id: 'p2' }],
+      conflicts: [{ decision: { id: 'p1' }, title: 'Plot p1', currentStatus: 'rejected', changedAt: 1_700_000_000_000 }],
+      refused: [{ decision: { id: 'p3' }, title: 'Plot p3', status: 404 }],
+      waiting: 0,
+    });
+    expect(heard).toEqual([report]);
+    expect(statuses()).toEqual(['p1:rejected', 'p2:active', 'p3:active']);
+    expect(notifier.find('p1')?.rejectionReason).toEqual({ code: 'photos' });
+    expect(queued()).toEqual([]);
+  });
+
+  it.each([
+    ['gets no answer', () => new TypeError('Failed to fetch')],
+    ['meets a server error', () => json(503, {})],
+    ['meets an unknown operator key', () => json(401, {})],
+  ])('a replay that %s stops there: that decision and every later one wait, in order, for the next chance', async (_name, answer) => {
+    const backend = backendDown();
+    await notifier.decide('p1', 'active');
+    await notifier.decide('p2', 'rejected');
+    backend.up({ p1: answer() });
+    fakes.http.requests.length = 0;
+    expect(await notifier.replayQueued()).toMatchObject({ sent: [], refused: [], waiting: 2 });
+    expect(sentBodies()).toHaveLength(1);
+    expect(queued()).toEqual(['p1:active<pending', 'p2:rejected<pending']);
+    expect(statuses()).toEqual(['p1:active', 'p2:rejected', 'p3:active']);
+
+    backend.up();
+    expect((await notifier.replayQueued()).sent.map((d) => d.id)).toEqual(['p1', 'p2']);
+  });
+
+  it('one replay at a time, and a decision on the listing being sent is not sent beside it', async () => {
+    const backend = backendDown();
+    await notifier.decide('p1', 'active');
+    backend.up();
+    const answer = holdStatusUpdate();
+    fakes.http.requests.length = 0;
+    const first = notifier.replayQueued();
+    const second = notifier.replayQueued();
+    expect(await notifier.decide('p1', 'rejected')).toEqual({ kind: 'busy' });
+    answer(json(200, { success: true }));
+    expect(await second).toBe(await first);
+    expect(sentBodies()).toHaveLength(1);
+  });
+
+  it('deciding a waiting listing again changes the waiting decision; coming back to the server status withdraws it', async () => {
+    backendDown();
+    await notifier.decide('p1', 'active');
+    fakes.http.requests.length = 0;
+    // Changed: still checked against what the server had.
+    expect(await notifier.decide('p1', 'rejected', { reason: { code: 'duplicate' }, seenStatus: 'active' })).toEqual({ kind: 'queued' });
+    expect(queued()).toEqual(['p1:rejected<pending']);
+    expect(notifier.find('p1')?.rejectionReason).toEqual({ code: 'duplicate' });
+    // Back to pending (an undo): nothing is left to send and the listing is pending again.
+    expect(await notifier.decide('p1', 'pending', { seenStatus: 'rejected' })).toEqual({ kind: 'withdrawn' });
+    expect(queued()).toEqual([]);
+    expect(notifier.state.waiting.size).toBe(0);
+    expect(statuses()).toEqual(['p1:pending', 'p2:pending', 'p3:active']);
+    expect(notifier.find('p1')?.rejectionReason).toBeUndefined();
+    expect(sentBodies()).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"id":'],
+    ['JSON that is not a list', '{"id":"p1"}'],
+    ['a list with unreadable entries', '[{"id":"p1","status":"sold","queuedAt":1},{"status":"active"},7,{"id":"p2","status":"active","expectedStatus":"pending","queuedAt":"x"}]'],
+  ])('a stored queue holding %s is dropped without a crash; the listings show as the server has them', async (_name, text) => {
+    await (await PreferencesStore.getInstance()).setString(QUEUE_KEY, text);
+    await reload();
+    expect(statuses()).toEqual(['p1:pending', 'p2:pending', 'p3:active']);
+    expect(notifier.state.waiting.size).toBe(0);
+    expect(await notifier.replayQueued()).toMatchObject({ waiting: 0 });
+    expect(sentBodies()).toEqual([]);
+    expect(loggedLines().some((l) => l.includes(QUEUE_KEY))).toBe(true);
+  });
+
+  it('a readable entry beside an unreadable one still waits and is sent', async () => {
+    await (await PreferencesStore.getInstance()).setString(
+      QUEUE_KEY,
+      '[{"id":"p1","status":"nope","queuedAt":1},{"id":"p2","status":"active","expectedStatus":"pending","queuedAt":2}]',
+    );
+    await reload();
+    expect(statuses()).toEqual(['p1:pending', 'p2:active', 'p3:active']);
+    fakes.http.on('POST', /action=update_status/, { success: true });
+    await notifier.replayQueued();
+    expect(sentBodies()).toEqual(['{"id":"p2","status":"active","expected_status":"pending"}']);
   });
 });

@@ -1,6 +1,7 @@
 import type { Property, RejectionReason } from '@sorvanur/models';
 import type { Clock } from '../core/platform/clock';
 import { debugLog, errorText } from '../core/platform/logger';
+import { QueuedDecision } from '../data/local/queued-decisions';
 import type { StatusUpdateAnswer } from '../data/remote/admin-listings-api';
 import type { AdminListingRepository } from '../data/repositories/admin-listing-repository';
 import { Notifier } from './container';
@@ -14,6 +15,8 @@ export interface AdminListingsState {
   readonly listings: readonly Property[];
   /** When the held listings last came from the backend; undefined for stored ones. */
   readonly fetchedAt: number | undefined;
+  /** Listings whose decision waits on the device for the backend; they show as decided. */
+  readonly waiting: ReadonlySet<string>;
 }
 
 export type DecisionStatus = 'active' | 'rejected' | 'pending';
@@ -32,8 +35,32 @@ export type DecisionOutcome =
       readonly currentStatus: string;
       readonly changedAt: number | undefined;
     }
-  | { readonly kind: 'failed'; readonly error: unknown };
+  /**
+   * The backend was not reached (`error` says why; none when the decision joined one already
+   * waiting): kept on the device, shown as taken, and sent when the backend answers again.
+   */
+  | { readonly kind: 'queued'; readonly error?: unknown }
+  /** It took back a decision still waiting: the listing is as the server last had it, and nothing is sent. */
+  | { readonly kind: 'withdrawn' };
 
+/** What became of the waiting decisions one replay sent. */
+export interface ReplayReport {
+  /** Taken by the server. */
+  readonly sent: readonly QueuedDecision[];
+  /** The server already had them (decided alike elsewhere, or an earlier send arrived unanswered). */
+  readonly unchanged: readonly QueuedDecision[];
+  /** Another device decided first; the held listing is the server's copy. */
+  readonly conflicts: readonly {
+    readonly decision: QueuedDecision;
+    readonly title: string | undefined;
+    readonly currentStatus: string;
+    readonly changedAt: number | undefined;
+  }[];
+  /** The server refused them; the held listing is back to the server's copy. */
+  readonly refused: readonly { readonly decision: QueuedDecision; readonly title: string | undefined; readonly status: number }[];
+  /** Decisions still waiting after this replay. */
+  readonly waiting: number;
+}
 export interface DecisionDetails {
   /** Why a rejection was made; none for other decisions. */
   readonly reason?: RejectionReason;
@@ -60,6 +87,8 @@ interface HandledIds {
  */
 export class AdminListingsNotifier extends Notifier<AdminListingsState> {
   private readonly deciding = new Set<string>();
+  private replaying: Promise<ReplayReport> | undefined;
+  private readonly replayListeners = new Set<(report: ReplayReport) => void>();
 
   constructor(
     private readonly repository: AdminListingRepository,
@@ -67,7 +96,16 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     private readonly now: Clock,
   ) {
     const stored = repository.stored();
-    super({ kind: stored.length > 0 ? 'ready' : 'loading', listings: stored, fetchedAt: undefined });
+    super({
+      kind: stored.length > 0 ? 'ready' : 'loading',
+      listings: withQueued(stored, repository.queue.all),
+      fetchedAt: undefined,
+      waiting: waitingIds(repository.queue.all),
+    });
+  }
+
+  private get queue() {
+    return this.repository.queue;
   }
 
   find(id: string): Property | undefined {
@@ -84,7 +122,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
   > {
     if (this.state.listings.length === 0) {
       const stored = this.repository.stored();
-      if (stored.length > 0) this.state = { ...this.state, kind: 'ready', listings: stored };
+      if (stored.length > 0) this.state = { ...this.state, kind: 'ready', listings: this.withQueued(stored) };
     }
     if (!force && lastFetchAt !== undefined && this.now() - lastFetchAt < REFETCH_THROTTLE_MS) {
       this.stopLoading();
@@ -95,7 +133,10 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       const listings = await this.repository.fetchAll();
       if (listings) {
         const fetchedAt = this.now();
-        this.state = { kind: 'ready', listings, fetchedAt };
+        // A listing whose decision waits keeps showing it: the server has not heard of it yet.
+        this.state = { ...this.state, kind: 'ready', listings: this.withQueued(listings), fetchedAt };
+        // The backend answers: a decision left waiting (its last send got a server error) goes again.
+        if (!this.queue.isEmpty) void this.replayQueued();
         return fetchedAt;
       }
     } catch (e) {
@@ -106,7 +147,8 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
   }
 
   /** Puts one listing among the held ones (replacing the held copy of the same id). */
-  upsert(listing: Property): void {
+  upsert(given: Property): void {
+    const [listing] = this.withQueued([given]);
     const list = this.state.listings;
     const at = list.findIndex((p) => p.id === listing.id);
     const next = at < 0 ? [listing, ...list] : list.map((p, i) => (i === at ? listing : p));
@@ -118,21 +160,23 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
    * new status on every screen at once, then sent with the status the operator saw. When the
    * backend does not take it, the listing goes back to its status before — unless a fetch or
    * another decision has replaced the moved copy meanwhile, which is then the fresher one. When
-   * another device decided first, the server's copy replaces the moved one: it won.
+   * another device decided first, the server's copy replaces the moved one: it won. When the
+   * backend cannot be reached, the decision waits on the device (see `replayQueued`); a second
+   * decision on a listing whose decision waits changes the waiting one instead of being sent.
    */
   async decide(id: string, status: RestorableStatus, details: DecisionDetails = {}): Promise<DecisionOutcome> {
     const { reason } = details;
     if (this.deciding.has(id)) return { kind: 'busy' };
-    this.deciding.add(id);
     void this.handledIds.markHandled(id).catch(() => {});
+    const waiting = this.queue.get(id);
+    if (waiting) return this.redecide(waiting, status, reason);
+    this.deciding.add(id);
     const before = this.find(id);
     const moved = before?.copyWith({ status, rejectionReason: status === 'rejected' ? reason : undefined });
     if (before && moved) this.replace(before, moved);
+    const expectedStatus = details.seenStatus ?? before?.status;
     try {
-      const answer = await this.repository.updateStatus(id, status, {
-        expectedStatus: details.seenStatus ?? before?.status,
-        reason,
-      });
+      const answer = await this.repository.updateStatus(id, status, { expectedStatus, reason });
       if (answer.accepted) {
         if (moved && answer.property) this.replace(moved, answer.property);
         return { kind: 'accepted', answer };
@@ -145,11 +189,115 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       if (before && moved) this.replace(moved, before);
       return { kind: 'refused', answer };
     } catch (error) {
-      if (before && moved) this.replace(moved, before);
-      return { kind: 'failed', error };
+      // No answer: the server may or may not have it. Sent again later with the same expected
+      // status, a decision that did arrive comes back unchanged rather than twice.
+      await this.enqueue(
+        new QueuedDecision({ id, status, reason, expectedStatus, seenReason: before?.rejectionReason, queuedAt: this.now() }),
+      );
+      return { kind: 'queued', error };
     } finally {
       this.deciding.delete(id);
     }
+  }
+
+  /**
+   * A new decision on a listing whose decision waits: it takes the waiting one's place, checked
+   * against the same server status; one that comes back to that status leaves nothing to send.
+   */
+  private async redecide(waiting: QueuedDecision, status: RestorableStatus, reason: RejectionReason | undefined): Promise<DecisionOutcome> {
+    const { id, expectedStatus, seenReason } = waiting;
+    const backToServer = status === expectedStatus && (status !== 'rejected' || sameReason(reason, seenReason));
+    if (backToServer) {
+      await this.queue.remove(id);
+      const held = this.find(id);
+      if (held) this.replace(held, held.copyWith({ status, rejectionReason: seenReason }));
+      this.queueChanged();
+      return { kind: 'withdrawn' };
+    }
+    await this.enqueue(new QueuedDecision({ id, status, reason, expectedStatus, seenReason, queuedAt: this.now() }));
+    return { kind: 'queued' };
+  }
+
+  private async enqueue(decision: QueuedDecision): Promise<void> {
+    await this.queue.put(decision);
+    // A fetch that landed while the send was out holds the server's copy: show the decision again.
+    const held = this.find(decision.id);
+    if (held) this.replace(held, this.withQueued([held])[0]!);
+    this.queueChanged();
+  }
+
+  /** Hears each replay that sent something. */
+  onReplayed(listener: (report: ReplayReport) => void): () => void {
+    this.replayListeners.add(listener);
+    return () => this.replayListeners.delete(listener);
+  }
+
+  /**
+   * Sends the waiting decisions one at a time, oldest first, each with the status the operator
+   * saw. A decision the server took, already had, or refused leaves the queue (the held listing
+   * then is the server's copy); one that gets no answer, a server error or an unknown key stays
+   * with every later one, to go at the next chance in the same order. One replay runs at a time.
+   */
+  replayQueued(): Promise<ReplayReport> {
+    this.replaying ??= this.runReplay().finally(() => {
+      this.replaying = undefined;
+    });
+    return this.replaying;
+  }
+
+  private async runReplay(): Promise<ReplayReport> {
+    const sent: QueuedDecision[] = [];
+    const unchanged: QueuedDecision[] = [];
+    const conflicts: Array<ReplayReport['conflicts'][number]> = [];
+    const refused: Array<ReplayReport['refused'][number]> = [];
+    const tried = new Set<string>();
+    for (;;) {
+      const next = this.queue.all.find((d) => !tried.has(d.id));
+      if (!next) break;
+      tried.add(next.id);
+      const { id } = next;
+      const title = this.find(id)?.title;
+      this.deciding.add(id);
+      let answer: StatusUpdateAnswer;
+      try {
+        answer = await this.repository.updateStatus(id, next.status, { expectedStatus: next.expectedStatus, reason: next.reason });
+      } catch (e) {
+        debugLog(`Queued decision not sent: ${errorText(e)}`);
+        break;
+      } finally {
+        this.deciding.delete(id);
+      }
+      if (answer.accepted) {
+        await this.queue.remove(id);
+        if (answer.property) this.replaceHeld(answer.property);
+        (answer.unchanged ? unchanged : sent).push(next);
+      } else if (answer.conflict) {
+        await this.queue.remove(id);
+        const { currentStatus, changedAt } = answer.conflict;
+        const held = this.find(id);
+        const winner = answer.property ?? held?.copyWith({ status: currentStatus, rejectionReason: undefined });
+        if (winner) this.replaceHeld(winner);
+        conflicts.push({ decision: next, title, currentStatus, changedAt });
+      } else if (answer.status === 401 || answer.status === 408 || answer.status === 429 || answer.status >= 500) {
+        // The server cannot take it now, not "no": it waits, and so does everything after it.
+        debugLog(`Queued decision not taken: ${answer.status}`);
+        break;
+      } else {
+        await this.queue.remove(id);
+        const held = this.find(id);
+        const server =
+          answer.property ??
+          this.repository.stored().find((p) => p.id === id) ??
+          held?.copyWith({ status: next.expectedStatus ?? held.status, rejectionReason: next.seenReason });
+        if (server) this.replaceHeld(server);
+        refused.push({ decision: next, title, status: answer.status });
+      }
+      this.queueChanged();
+    }
+    this.queueChanged();
+    const report: ReplayReport = { sent, unchanged, conflicts, refused, waiting: this.queue.all.length };
+    if (tried.size > 0) this.replayListeners.forEach((l) => l(report));
+    return report;
   }
 
   /** The server's copy in place of the moved one (or of whatever copy is held now). */
@@ -166,7 +314,47 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     this.state = { ...this.state, listings: list.map((p, i) => (i === at ? to : p)) };
   }
 
+  /** The held copy with this listing's id becomes `server`; a listing not held stays out. */
+  private replaceHeld(server: Property): void {
+    const held = this.find(server.id);
+    if (held) this.replace(held, this.withQueued([server])[0]!);
+  }
+
+  private withQueued(list: readonly Property[]): readonly Property[] {
+    return withQueued(list, this.queue.all);
+  }
+
+  /** Publishes which listings wait, when that changed. */
+  private queueChanged(): void {
+    const next = waitingIds(this.queue.all);
+    const now = this.state.waiting;
+    if (next.size === now.size && [...next].every((id) => now.has(id))) return;
+    this.state = { ...this.state, waiting: next };
+  }
+
   private stopLoading(): void {
     if (this.state.kind === 'loading') this.state = { ...this.state, kind: 'ready' };
   }
+}
+
+/** The listings as decided on this device: each one whose decision waits shows that decision. */
+function withQueued(list: readonly Property[], queue: readonly QueuedDecision[]): readonly Property[] {
+  if (queue.length === 0) return list;
+  const byId = new Map(queue.map((d) => [d.id, d]));
+  let changed = false;
+  const out = list.map((p) => {
+    const d = byId.get(p.id);
+    if (!d || (p.status === d.status && sameReason(p.rejectionReason, d.reason))) return p;
+    changed = true;
+    return p.copyWith({ status: d.status, rejectionReason: d.reason });
+  });
+  return changed ? out : list;
+}
+
+function waitingIds(queue: readonly QueuedDecision[]): ReadonlySet<string> {
+  return new Set(queue.map((d) => d.id));
+}
+
+function sameReason(a: RejectionReason | undefined, b: RejectionReason | undefined): boolean {
+  return a?.code === b?.code && a?.note === b?.note;
 }

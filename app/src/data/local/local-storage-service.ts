@@ -13,6 +13,7 @@ import { Deployment } from '../../core/config/deployment';
 import { debugLog, errorText } from '../../core/platform/logger';
 import { PreferencesStore } from '../../core/platform/preferences';
 import { asciiJson } from './ascii-json';
+import { QueuedDecision } from './queued-decisions';
 
 export const StorageKeys = {
   properties: 'sorvanurdreams_properties_v2',
@@ -29,6 +30,8 @@ export const StorageKeys = {
   /** When the operator's full listing list last came from the backend (ms since the epoch). */
   propertiesFetchedAt: 'sorvanurdreams_properties_fetched_at_v1',
   propertiesTag: 'sorvanurdreams_properties_etag_v1',
+  /** The operator's decisions the backend could not be reached for, oldest first. */
+  queuedDecisions: 'sorvanur_admin_queued_decisions_v1',
 } as const;
 
 const MAX_NOTIFICATIONS = 100;
@@ -113,6 +116,16 @@ export class LocalStorageService {
     if (i < 0) return;
     listings[i] = listings[i]!.copyWith({ isFavorite: ids.includes(id) });
     await this.saveProperties(listings);
+  }
+
+  // Decisions waiting for the backend
+
+  getQueuedDecisions(): QueuedDecision[] {
+    return this._readList(StorageKeys.queuedDecisions, QueuedDecision.fromMap);
+  }
+
+  saveQueuedDecisions(list: readonly QueuedDecision[]): Promise<void> {
+    return this._writeList(StorageKeys.queuedDecisions, list);
   }
 
   // Owner-contact unlocking

@@ -63,6 +63,8 @@ export interface StatusUpdateAnswer {
   readonly property?: Property;
   /** On 409: the listing was decided elsewhere since the operator saw it. */
   readonly conflict?: { readonly currentStatus: string; readonly changedAt: number | undefined };
+  /** The listing already had the status, decided elsewhere (or by this decision's lost first send). */
+  readonly unchanged?: boolean;
 }
 
 export interface DecisionDetails {
@@ -72,26 +74,45 @@ export interface DecisionDetails {
 }
 
 /**
- * POST a moderation decision. No time-out: the operator's decision must reach the server.
- * A transport error throws; an answer the console cannot read is still an answer.
+ * How long a decision waits for its answer. A decision without one is kept on the device and
+ * sent again with the status the operator saw, so one that did arrive comes back `unchanged`.
+ */
+export const DECISION_TIMEOUT_MS = 20_000;
+
+/**
+ * POST a moderation decision. A transport error or a time-out throws; an answer the console
+ * cannot read is still an answer.
  */
 export async function updatePropertyStatus(id: string, status: string, details: DecisionDetails = {}): Promise<StatusUpdateAnswer> {
   const url = `${ApiConfig.instance.serverUrl}/properties.php?action=update_status&id=${queryValue(id)}&status=${queryValue(status)}`;
   const body: JsonMap = { id, status };
   if (details.expectedStatus !== undefined) body.expected_status = details.expectedStatus;
   if (details.reason) body.reason = rejectionReasonMap(details.reason);
-  const response = await Http.postJson(url, body);
+  const response = await Http.postJson(url, body, { timeoutMs: DECISION_TIMEOUT_MS });
   const read = readDecisionAnswer(response.body);
-  const answer = { accepted: response.status === 200, status: response.status, body: response.body, ...read.property };
+  const accepted = response.status === 200;
+  const answer = {
+    accepted,
+    status: response.status,
+    body: response.body,
+    ...read.property,
+    ...(accepted && read.unchanged ? { unchanged: true } : {}),
+  };
   if (response.status !== 409 || read.currentStatus === undefined) return answer;
   return { ...answer, conflict: { currentStatus: read.currentStatus, changedAt: read.changedAt } };
 }
 
-function readDecisionAnswer(text: string): { property?: { property: Property }; currentStatus?: string; changedAt?: number } {
+function readDecisionAnswer(text: string): {
+  property?: { property: Property };
+  currentStatus?: string;
+  changedAt?: number;
+  unchanged?: boolean;
+} {
   try {
     const body: unknown = JSON.parse(text);
     if (!isJsonMap(body)) return {};
     return {
+      unchanged: body.unchanged === true,
       property: isJsonMap(body.property) ? { property: Property.fromMap(body.property) } : undefined,
       currentStatus: typeof body.current_status === 'string' ? body.current_status : undefined,
       changedAt: typeof body.changed_at === 'number' ? body.changed_at : undefined,

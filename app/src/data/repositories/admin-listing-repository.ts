@@ -1,5 +1,6 @@
 import type { Property } from '@sorvanur/models';
 import type { LocalStorageService } from '../local/local-storage-service';
+import { DecisionQueue } from '../local/queued-decisions';
 import { readStoredListings, saveStoredListings } from '../local/stored-listings';
 import {
   type AllListingsAnswer,
@@ -33,10 +34,15 @@ export const adminListingsBackend: AdminListingsBackend = {
  * on request. A listing fetched from the backend is saved to the store before it is answered.
  */
 export class AdminListingRepository {
+  /** Decisions made while the backend could not be reached, kept in the device store. */
+  readonly queue: DecisionQueue;
+
   constructor(
     private readonly store: LocalStorageService,
     private readonly backend: AdminListingsBackend = adminListingsBackend,
-  ) {}
+  ) {
+    this.queue = new DecisionQueue(store);
+  }
 
   stored(): readonly Property[] {
     return readStoredListings(this.store);

@@ -211,7 +211,7 @@ describe('IncomingAdAlertDialog', () => {
     expect(IncomingAdAlertDialog.isShowing).toBe(false);
   });
 
-  it('a failed request is logged, closes the dialog and runs onHandled without a message', async () => {
+  it('a request that reaches no server is logged, closes the dialog, runs onHandled and says the decision waits', async () => {
     statusAnswer = () => new TypeError('Failed to fetch');
     const { closed, onHandled } = open();
     fireEvent.click(screen.getByText(REJECT));
@@ -219,7 +219,8 @@ describe('IncomingAdAlertDialog', () => {
     await act(() => closed);
     expect(onHandled).toHaveBeenCalledTimes(1);
     expect(loggedLines()).toContain('Error updating ad status: Failed to fetch');
-    expect(Messenger.history).toHaveLength(0);
+    expect(Messenger.history).toHaveLength(1);
+    expect(await screen.findByText(/\(Server not reached — saved, will be sent when it answers\)/)).toBeInTheDocument();
   });
 
   it('closed while its request is in flight, the answer changes nothing', async () => {

@@ -20,10 +20,35 @@ export const UNDO_LABEL = 'செயல்தவிர் (Undo)';
 export const UNDONE_MESSAGE = '↩️ முடிவு திரும்பப் பெறப்பட்டது (Decision undone)';
 export const UNDONE_COLOR = '#334155';
 
+/** A decision the backend could not be reached for: it waits on the device. */
+export const QUEUED_MESSAGE =
+  '📴 சர்வரை அடைய முடியவில்லை — முடிவு சேமிக்கப்பட்டது, இணைப்பு வந்ததும் அனுப்பப்படும் (Server not reached — saved, will be sent when it answers)';
+export const UNDONE_QUEUED_MESSAGE =
+  '↩️ முடிவு திரும்பப் பெறப்பட்டது — இணைப்பு வந்ததும் அனுப்பப்படும் (Undone — will be sent when the server answers)';
+export const QUEUED_COLOR = '#37474F';
+/** On a card whose decision waits on the device. */
+export const WAITING_MARK = '⏳ அனுப்பக் காத்திருக்கிறது (Waiting to send)';
+
 /** Another device decided first: what the listing is now, and since when. */
 export function conflictMessage(currentStatus: string, changedAt: number | undefined): string {
   const when = changedAt === undefined ? '' : ` · ${format(changedAt, 'dd MMM, hh:mm a')}`;
   return `⚠️ வேறொரு சாதனத்தில் முன்பே முடிவானது: ${decisionStatusText(currentStatus)}${when} (Already decided elsewhere)`;
+}
+
+/** A waiting decision sent after an outage lost to another device's. */
+export function replayConflictMessage(title: string, currentStatus: string, changedAt: number | undefined): string {
+  const when = changedAt === undefined ? '' : ` · ${format(changedAt, 'dd MMM, hh:mm a')}`;
+  return `⚠️ ${title}: வேறொரு சாதனம் முதலில் முடிவு செய்தது — ${decisionStatusText(currentStatus)}${when} (Another device decided first)`;
+}
+
+export function replayRefusedMessage(title: string, status: number): string {
+  return `${ERROR_PREFIX}${title}: காத்திருந்த முடிவை சர்வர் ஏற்கவில்லை (${status}) (The server refused the waiting decision)`;
+}
+
+export function replaySentMessage(count: number): string {
+  return count === 1
+    ? '📤 காத்திருந்த முடிவு அனுப்பப்பட்டது (Waiting decision sent)'
+    : `📤 காத்திருந்த ${count} முடிவுகள் அனுப்பப்பட்டன (${count} waiting decisions sent)`;
 }
 
 interface SourceLook {
@@ -32,8 +57,6 @@ interface SourceLook {
   readonly error: string;
   /** Which bars are set in bold. */
   readonly bold: { readonly success: boolean; readonly error: boolean };
-  /** Whether a transport error is shown to the operator (the alert has closed by then). */
-  readonly showsTransportError: boolean;
   /** The log line of an answer, when the place logs answers. */
   readonly answerLog?: (status: number, body: string) => string;
   readonly errorLog: string;
@@ -45,14 +68,12 @@ export const DECISION_LOOK: Readonly<Record<DecisionSource, SourceLook>> = {
     success: { active: '#388E3C', rejected: '#D32F2F', pending: '#FF8F00' },
     error: '#D32F2F',
     bold: { success: false, error: false },
-    showsTransportError: true,
     errorLog: 'Error updating status: ',
   },
   dialog: {
     success: { active: '#16A34A', rejected: '#D32F2F', pending: '#FF8F00' },
     error: '#F44336',
     bold: { success: true, error: false },
-    showsTransportError: true,
     answerLog: (status) => `Ad status update: ${status}`,
     errorLog: 'Error updating status: ',
   },
@@ -60,7 +81,6 @@ export const DECISION_LOOK: Readonly<Record<DecisionSource, SourceLook>> = {
     success: { active: '#2E7D32', rejected: '#D32F2F', pending: '#FF8F00' },
     error: '#D32F2F',
     bold: { success: true, error: true },
-    showsTransportError: false,
     answerLog: (status, body) => `Ad status update response: ${status} ${body}`,
     errorLog: 'Error updating ad status: ',
   },

@@ -11,20 +11,26 @@ import {
   DECISION_MESSAGES,
   type DecisionSource,
   ERROR_PREFIX,
+  QUEUED_COLOR,
+  QUEUED_MESSAGE,
   UNDONE_COLOR,
   UNDONE_MESSAGE,
+  UNDONE_QUEUED_MESSAGE,
   UNDO_LABEL,
   conflictMessage,
 } from './decision-texts';
 import { askRejectionReason } from './rejection-reason-dialog';
 
+type Undoable = { kind: 'accepted' } | { kind: 'queued' };
+
 /**
  * A decision's end: the listings' outcome, or the operator backing out of the reason sheet. A
- * decision the server took can be undone while its message bar is up.
+ * decision the server took, or one waiting on the device, can be undone while its message bar
+ * is up.
  */
 export type ListingDecisionOutcome =
-  | Exclude<DecisionOutcome, { kind: 'accepted' }>
-  | (Extract<DecisionOutcome, { kind: 'accepted' }> & { readonly undo?: () => Promise<void> })
+  | Exclude<DecisionOutcome, Undoable>
+  | (Extract<DecisionOutcome, Undoable> & { readonly undo?: () => Promise<void> })
   | { readonly kind: 'cancelled' };
 
 const RESTORABLE: readonly string[] = ['active', 'rejected', 'pending', 'published'] satisfies RestorableStatus[];
@@ -53,8 +59,10 @@ export function useListingDecision(
       const previousReason = before?.rejectionReason;
       const outcome = await listings.decide(id, status, { reason, seenStatus });
       const look = DECISION_LOOK[source];
-      if (outcome.kind === 'accepted' && previous !== undefined && previous !== status && RESTORABLE.includes(previous)) {
-        // Undo is a decision of its own: it puts the status before back, checked against the one just set.
+      const undoable = outcome.kind === 'accepted' || outcome.kind === 'queued';
+      if (undoable && previous !== undefined && previous !== status && RESTORABLE.includes(previous)) {
+        // Undo is a decision of its own: it puts the status before back, checked against the one just
+        // set. A decision still waiting on the device is simply taken back there.
         const undo = async () => {
           const undone = await listings.decide(id, previous as RestorableStatus, {
             seenStatus: status,
@@ -75,7 +83,7 @@ export function useListingDecision(
 function logOutcome(look: (typeof DECISION_LOOK)[DecisionSource], outcome: DecisionOutcome): void {
   if (outcome.kind === 'accepted' || outcome.kind === 'refused' || outcome.kind === 'conflict') {
     if (look.answerLog) debugLog(look.answerLog(outcome.answer.status, outcome.answer.body));
-  } else if (outcome.kind === 'failed') {
+  } else if (outcome.kind === 'queued' && outcome.error !== undefined) {
     debugLog(`${look.errorLog}${errorText(outcome.error)}`);
   }
 }
@@ -83,24 +91,24 @@ function logOutcome(look: (typeof DECISION_LOOK)[DecisionSource], outcome: Decis
 /** How long a decision's bar offers to undo it. */
 const UNDO_WINDOW_MS = 5000;
 
-/** The message bar after an undo: done, beaten by another device, or not taken. */
+/** The message bar after an undo: done, waiting to be sent, beaten by another device, or not taken. */
 function showUndoMessage(source: DecisionSource, outcome: DecisionOutcome): void {
   const look = DECISION_LOOK[source];
   switch (outcome.kind) {
     case 'busy':
       return;
     case 'accepted':
+    case 'withdrawn':
       Messenger.showSnackBar({ message: UNDONE_MESSAGE, backgroundColor: UNDONE_COLOR });
+      return;
+    case 'queued':
+      Messenger.showSnackBar({ message: UNDONE_QUEUED_MESSAGE, backgroundColor: QUEUED_COLOR });
       return;
     case 'conflict':
       Messenger.showSnackBar({ message: conflictMessage(outcome.currentStatus, outcome.changedAt), backgroundColor: CONFLICT_COLOR, durationMs: 6000 });
       return;
     case 'refused':
       Messenger.showSnackBar({ message: `${ERROR_PREFIX}${outcome.answer.status}`, backgroundColor: look.error });
-      return;
-    case 'failed':
-      // The operator pressed undo and waits for it, so a lost one is always said, even from the alert.
-      Messenger.showSnackBar({ message: `${ERROR_PREFIX}${errorText(outcome.error)}`, backgroundColor: look.error });
   }
 }
 
@@ -125,15 +133,19 @@ export function showDecisionMessage(source: DecisionSource, status: DecisionStat
       text = `${ERROR_PREFIX}${outcome.answer.status}`;
       color = look.error;
       break;
-    case 'failed':
-      if (!look.showsTransportError) return;
-      text = `${ERROR_PREFIX}${errorText(outcome.error)}`;
-      color = look.error;
+    case 'queued':
+      // Said from every place, the alert too: the operator must know the decision has not gone yet.
+      text = QUEUED_MESSAGE;
+      color = QUEUED_COLOR;
+      break;
+    case 'withdrawn':
+      text = UNDONE_MESSAGE;
+      color = UNDONE_COLOR;
   }
   const bold = outcome.kind === 'accepted' ? look.bold.success : look.bold.error;
   // A decision lost to another device stays up longer: the operator has to see who won.
   const durationMs = outcome.kind === 'conflict' ? 6000 : undefined;
-  const undo = outcome.kind === 'accepted' ? outcome.undo : undefined;
+  const undo = outcome.kind === 'accepted' || outcome.kind === 'queued' ? outcome.undo : undefined;
   Messenger.showSnackBar({
     message: bold ? <b>{text}</b> : text,
     backgroundColor: color,

@@ -179,7 +179,7 @@ describe('AdminListingsScreen decisions', () => {
     expect(post!.url).toBe('http://localhost:3000/api/properties.php?action=update_status&id=p1&status=active');
     expect(post!.body).toBe('{"id":"p1","status":"active","expected_status":"pending"}');
     expect(post!.headers).toMatchObject({ 'Content-Type': 'application/json' });
-    expect(post!.timeoutMs).toBeUndefined();
+    expect(post!.timeoutMs).toBe(20_000);
 
     await act(async () => answer.resolve(json(200, { success: true })));
     expect(Messenger.history).toEqual([
@@ -253,21 +253,49 @@ describe('AdminListingsScreen decisions', () => {
     await waitFor(() => expect(Messenger.history).toHaveLength(2));
   });
 
-  it.each([
-    ['a refusal', json(500, { success: false }), 'பிழை: 500'],
-    ['a transport error', new TypeError('Failed to fetch'), 'பிழை: Failed to fetch'],
-  ])('after %s the listing goes back to Pending with a red message', async (_, outcome, message) => {
+  it('after a refusal the listing goes back to Pending with a red message', async () => {
     const fakes = await setUpModerationFakes();
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
-    fakes.http.on('POST', /update_status/, () => outcome);
+    fakes.http.on('POST', /update_status/, () => json(500, { success: false }));
     renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
     fireEvent.click(await screen.findByRole('button', { name: /நிராகரி/ }));
     await chooseRejectionReason(/No reason/);
-    await waitFor(() => expect(Messenger.history).toEqual([{ message, backgroundColor: '#D32F2F' }]));
+    await waitFor(() => expect(Messenger.history).toEqual([{ message: 'பிழை: 500', backgroundColor: '#D32F2F' }]));
     expect(tab(/Pending \(1\)/)).toBeInTheDocument();
     expect(tab(/Rejected \(1\)/)).toBeInTheDocument();
     expect(cardIds()).toEqual(['p1']);
-    if (outcome instanceof Error) expect(loggedLines()).toContain('Error updating status: Failed to fetch');
+  });
+
+  it('with the server out of reach the rejection waits on the device: the card is rejected and marked, the bar says so in words', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    fakes.http.on('POST', /update_status/, () => new TypeError('Failed to fetch'));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /நிராகரி/ }));
+    await chooseRejectionReason(/Duplicate/);
+    await waitFor(() => expect(Messenger.history).toHaveLength(1));
+    expect(Messenger.history[0]).toMatchObject({
+      message: '📴 சர்வரை அடைய முடியவில்லை — முடிவு சேமிக்கப்பட்டது, இணைப்பு வந்ததும் அனுப்பப்படும் (Server not reached — saved, will be sent when it answers)',
+      durationMs: 5000,
+      action: { label: 'செயல்தவிர் (Undo)' },
+    });
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    expect(loggedLines()).toContain('Error updating status: Failed to fetch');
+    expect(tab(/Pending \(0\)/)).toBeInTheDocument();
+    fireEvent.click(tab(/Rejected \(2\)/));
+    const card = document.querySelector('[data-listing-id="p1"]') as HTMLElement;
+    expect(within(card).getByTestId('card-waiting')).toHaveTextContent('⏳ அனுப்பக் காத்திருக்கிறது (Waiting to send)');
+    expect(within(card).getByTestId('card-rejection-reason')).toHaveTextContent('Duplicate');
+    expect(fakes.store.getQueuedDecisions().map((d) => d.toMap())).toEqual([
+      { id: 'p1', status: 'rejected', reason: { code: 'duplicate' }, expectedStatus: 'pending', queuedAt: expect.any(Number) },
+    ]);
+
+    // Undo from the bar takes it back on the device: pending again, nothing left to send.
+    await act(async () => Messenger.history[0]!.action!.onPressed());
+    await waitFor(() => expect(tab(/Pending \(1\)/)).toBeInTheDocument());
+    expect(fakes.store.getQueuedDecisions()).toEqual([]);
+    expect(fakes.http.requestsTo('update_status')).toHaveLength(1);
+    expect(Messenger.history.at(-1)?.message).toBe('↩️ முடிவு திரும்பப் பெறப்பட்டது (Decision undone)');
   });
 });
 

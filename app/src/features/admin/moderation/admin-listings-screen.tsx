@@ -16,6 +16,7 @@ import { StatusBadge } from '../../../core/widgets/status-badge';
 import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
 import { useAdminListings } from '../../../state/use-admin-listings';
+import { WAITING_MARK } from '../listing-decision/decision-texts';
 import { rejectionReasonText } from '../listing-decision/rejection-texts';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
@@ -155,6 +156,7 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
           key={tab}
           listings={tabs[tab]}
           onRefresh={() => fetchListings({ force: true })}
+          waiting={view.waiting}
           onDetails={openDetails}
           onDecision={_updateStatus}
         />
@@ -172,6 +174,8 @@ function useCanGoBack(): boolean {
 
 interface ListTabProps {
   readonly listings: readonly Property[];
+  /** Listings whose decision waits on the device for the backend. */
+  readonly waiting: ReadonlySet<string>;
   readonly onRefresh: () => Promise<void>;
   readonly onDetails: (listing: Property) => void;
   readonly onDecision: (id: string, status: 'active' | 'rejected') => Promise<void>;
@@ -267,7 +271,7 @@ function useWindow(
 }
 
 /** One tab's page: the cards, windowed so thousands of listings stay quick. */
-function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
+function ListTab({ listings, waiting, onRefresh, onDetails, onDecision }: ListTabProps) {
   const scrollEl = useRef<HTMLDivElement | null>(null);
   // Where each shown card sits and when it came there. A decided card leaves the Pending tab at
   // once and the next one slides up under the finger: the second tap of a double tap must not
@@ -311,7 +315,7 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
           const listing = listings[item.index]!;
           return (
             <div key={item.key} className="sd-lrow" style={{ height: rowHeight(listing), paddingBottom: CARD_GAP, transform: `translateY(${item.start}px)` }}>
-              <ListingCard listing={listing} onDetails={onDetails} onDecision={settledDecision} />
+              <ListingCard listing={listing} waiting={waiting.has(listing.id)} onDetails={onDetails} onDecision={settledDecision} />
             </div>
           );
         })}
@@ -322,10 +326,12 @@ function ListTab({ listings, onRefresh, onDetails, onDecision }: ListTabProps) {
 
 const ListingCard = memo(function ListingCard({
   listing,
+  waiting,
   onDetails,
   onDecision,
 }: {
   listing: Property;
+  waiting: boolean;
   onDetails: (listing: Property) => void;
   onDecision: (id: string, status: 'active' | 'rejected') => Promise<void>;
 }) {
@@ -335,7 +341,8 @@ const ListingCard = memo(function ListingCard({
     <div
       data-testid="listing-card"
       data-listing-id={listing.id}
-      className={`sd-lcard${pending ? ' sd-lcard--pending' : ''}${listing.riskSignals ? ' sd-lcard--flagged' : ''}`}
+      data-waiting={waiting || undefined}
+      className={`sd-lcard${pending ? ' sd-lcard--pending' : ''}${listing.riskSignals ? ' sd-lcard--flagged' : ''}${waiting ? ' sd-lcard--waiting' : ''}`}
     >
       <div className="sd-lcard__top">
         <ListingThumbnail src={listing.primaryImageUrl} size={80} radius={10} />
@@ -359,10 +366,19 @@ const ListingCard = memo(function ListingCard({
         <CardButton look="outlined" icon={VIEW_ICON} onClick={() => onDetails(listing)}>
           விபரம்
         </CardButton>
-        {group === 'rejected' && listing.rejectionReason && (
-          <p className="sd-lcard__reason" data-testid="card-rejection-reason">
-            {`காரணம் (Reason): ${rejectionReasonText(listing.rejectionReason)}`}
-          </p>
+        {(waiting || (group === 'rejected' && listing.rejectionReason)) && (
+          <div className="sd-lcard__notes">
+            {waiting && (
+              <p className="sd-lcard__waiting" data-testid="card-waiting">
+                {WAITING_MARK}
+              </p>
+            )}
+            {group === 'rejected' && listing.rejectionReason && (
+              <p className={`sd-lcard__reason${waiting ? ' sd-lcard__reason--short' : ''}`} data-testid="card-rejection-reason">
+                {`காரணம் (Reason): ${rejectionReasonText(listing.rejectionReason)}`}
+              </p>
+            )}
+          </div>
         )}
         {pending && (
           <>

@@ -100,20 +100,27 @@ describe('AdminPropertyDetailDialog decisions', () => {
     expect(HandledPendingIds.instance.isDecided('d1')).toBe(true);
   });
 
-  it.each([
-    ['an error status', () => json(503, { success: false }), 'பிழை: 503'],
-    ['a transport error', () => new TypeError('Failed to fetch'), 'பிழை: Failed to fetch'],
-  ])('after %s the dialog stays with its status and the buttons return', async (_, outcome, message) => {
+  it('after an error status the dialog stays with its status and the buttons return', async () => {
     const { fakes, dialog, onStatusChanged } = await openDialog({ status: 'active' });
-    fakes.http.on('POST', /update_status/, outcome);
+    fakes.http.on('POST', /update_status/, () => json(503, { success: false }));
     fireEvent.click(within(dialog).getByRole('button', { name: /முடக்கு/ }));
     await chooseRejectionReason(/Blurred/);
     expect(within(within(dialog).getByTestId('detail-actions')).getByRole('progressbar')).toBeInTheDocument();
-    await waitFor(() => expect(Messenger.history).toEqual([{ message, backgroundColor: '#F44336' }]));
+    await waitFor(() => expect(Messenger.history).toEqual([{ message: 'பிழை: 503', backgroundColor: '#F44336' }]));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(within(dialog).getByTestId('detail-status-chip')).toHaveTextContent('Live / நேரலை');
     expect(actionLabels(dialog)).toEqual(['விளம்பரத்தை முடக்கு (Reject)', 'மூடு']);
     expect(onStatusChanged).not.toHaveBeenCalled();
+  });
+
+  it('with the server out of reach the decision waits on the device and the dialog closes, saying so in words', async () => {
+    const { fakes, dialog, closed } = await openDialog({ status: 'active' });
+    fakes.http.on('POST', /update_status/, () => new TypeError('Failed to fetch'));
+    fireEvent.click(within(dialog).getByRole('button', { name: /முடக்கு/ }));
+    await chooseRejectionReason(/Blurred/);
+    await act(() => closed);
+    expect(Messenger.history).toMatchObject([{ message: expect.stringContaining('(Server not reached — saved, will be sent when it answers)') }]);
+    expect(fakes.store.getQueuedDecisions().map((d) => [d.id, d.status, d.expectedStatus])).toEqual([['d1', 'rejected', 'active']]);
   });
 
   it('a message bar still up from an earlier decision goes when the dialog opens', async () => {

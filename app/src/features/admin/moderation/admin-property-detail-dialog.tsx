@@ -34,9 +34,10 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { readable, tint } from '../../../core/theme/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { callPhone, openMap, openWhatsApp } from '../../../core/utils/contact-links';
-import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
-import { useSlot } from '../../../state/container';
+import { adminListingRepositoryProvider, adminListingsProvider } from '../../../state/app-state-providers';
+import { useSlot, useWatch } from '../../../state/container';
 import { DecisionHistory } from '../listing-decision/decision-history';
+import { QUEUED_COLOR, WAITING_MARK } from '../listing-decision/decision-texts';
 import { rejectionReasonText } from '../listing-decision/rejection-texts';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { RiskSection } from '../../../core/widgets/risk-signals';
@@ -133,9 +134,11 @@ function DetailDialog({
       setHistoryVersion((v) => v + 1);
     }
     showDecisionMessage('dialog', status, outcome);
-    // A refused or lost decision keeps the dialog open with the listing as it was.
-    if (outcome.kind === 'accepted') route.pop();
+    // A refused decision keeps the dialog open with the listing as it was; one waiting on the
+    // device is taken, as far as this phone goes.
+    if (outcome.kind === 'accepted' || outcome.kind === 'queued' || outcome.kind === 'withdrawn') route.pop();
   };
+  const waiting = useWatch(adminListingsProvider).waiting.has(listing.id);
 
   const repository = useSlot(adminListingRepositoryProvider);
   const openRelated = async (id: string) => {
@@ -210,6 +213,11 @@ function DetailDialog({
         <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
           {listing.title}
         </Typography>
+        {waiting && (
+          <Typography data-testid="detail-waiting" sx={{ fontSize: 13, fontWeight: 600, color: QUEUED_COLOR }}>
+            {WAITING_MARK}
+          </Typography>
+        )}
         {listing.riskSignals && <RiskSection signals={listing.riskSignals} onOpenRelated={(id) => void openRelated(id)} />}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontSize: 18, fontWeight: 800, color: readable(GREEN) }}>
