@@ -44,6 +44,10 @@ export interface Stack {
   screenshot(name: string, of?: Page): Promise<string>;
   /** What the browser refused under the backend's Content-Security-Policy so far. */
   cspViolations(): Promise<string[]>;
+  /** Stops the backend as an outage would: the browser stays, nothing answers at the address. */
+  stopBackend(): Promise<void>;
+  /** Starts the stopped backend again at the same address on the same data. */
+  startBackend(): Promise<void>;
   /** Closes everything; fails when the page met a CSP violation, so every journey guards the policy. */
   close(): Promise<void>;
 }
@@ -53,7 +57,9 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
   const staticDir = join(repoRoot, 'app', 'dist');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('Build the console first (npm run build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvanur-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, operatorKey: OPERATOR_KEY, staticDir, seed: options.seed ?? true });
+  const serve = (port: number) => startServer({ port, host: '127.0.0.1', dataDir, operatorKey: OPERATOR_KEY, staticDir, seed: options.seed ?? true });
+  let server: Awaited<ReturnType<typeof startServer>> | undefined = await serve(0);
+  const port = server.port;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();
@@ -73,6 +79,10 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
     return [...consoleViolations, ...fromPage];
   };
   const url = server.url.replace(/\/$/, '');
+  const stopBackend = async () => {
+    await server?.close();
+    server = undefined;
+  };
   mkdirSync(screenshotDir, { recursive: true });
   return {
     url,
@@ -105,10 +115,14 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
       return file;
     },
     cspViolations,
+    stopBackend,
+    async startBackend() {
+      server ??= await serve(port);
+    },
     async close() {
       const violations = await cspViolations();
       await browser.close().catch(() => {});
-      await server.close();
+      await stopBackend();
       rmSync(dataDir, { recursive: true, force: true });
       if (violations.length > 0) throw new Error(`The page met CSP violations:\n${violations.join('\n')}`);
     },

@@ -220,7 +220,7 @@ describe('IncomingAdAlertDialog', () => {
     expect(onHandled).toHaveBeenCalledTimes(1);
     expect(loggedLines()).toContain('Error updating ad status: Failed to fetch');
     expect(Messenger.history).toHaveLength(1);
-    expect(await screen.findByText(/\(Server not reached — saved, will be sent when it answers\)/)).toBeInTheDocument();
+    expect(await screen.findByText(/\(Offline — saved, will be sent later\)/)).toBeInTheDocument();
   });
 
   it('closed while its request is in flight, the answer changes nothing', async () => {

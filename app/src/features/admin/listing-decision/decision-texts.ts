@@ -21,13 +21,11 @@ export const UNDONE_MESSAGE = '↩️ முடிவு திரும்ப�
 export const UNDONE_COLOR = '#334155';
 
 /** A decision the backend could not be reached for: it waits on the device. */
-export const QUEUED_MESSAGE =
-  '📴 சர்வரை அடைய முடியவில்லை — முடிவு சேமிக்கப்பட்டது, இணைப்பு வந்ததும் அனுப்பப்படும் (Server not reached — saved, will be sent when it answers)';
-export const UNDONE_QUEUED_MESSAGE =
-  '↩️ முடிவு திரும்பப் பெறப்பட்டது — இணைப்பு வந்ததும் அனுப்பப்படும் (Undone — will be sent when the server answers)';
+export const QUEUED_MESSAGE = '📴 சர்வர் இணைப்பு இல்லை — முடிவு சேமிக்கப்பட்டது, பிறகு அனுப்பப்படும் (Offline — saved, will be sent later)';
+export const UNDONE_QUEUED_MESSAGE = '↩️ முடிவு திரும்பப் பெறப்பட்டது — பிறகு அனுப்பப்படும் (Undone — will be sent later)';
 export const QUEUED_COLOR = '#37474F';
 /** On a card whose decision waits on the device. */
-export const WAITING_MARK = '⏳ அனுப்பக் காத்திருக்கிறது (Waiting to send)';
+export const WAITING_MARK = 'இன்னும் அனுப்பப்படவில்லை (Not sent yet)';
 
 /** Another device decided first: what the listing is now, and since when. */
 export function conflictMessage(currentStatus: string, changedAt: number | undefined): string {

@@ -275,7 +275,7 @@ describe('AdminListingsScreen decisions', () => {
     await chooseRejectionReason(/Duplicate/);
     await waitFor(() => expect(Messenger.history).toHaveLength(1));
     expect(Messenger.history[0]).toMatchObject({
-      message: '📴 சர்வரை அடைய முடியவில்லை — முடிவு சேமிக்கப்பட்டது, இணைப்பு வந்ததும் அனுப்பப்படும் (Server not reached — saved, will be sent when it answers)',
+      message: '📴 சர்வர் இணைப்பு இல்லை — முடிவு சேமிக்கப்பட்டது, பிறகு அனுப்பப்படும் (Offline — saved, will be sent later)',
       durationMs: 5000,
       action: { label: 'செயல்தவிர் (Undo)' },
     });
@@ -284,7 +284,7 @@ describe('AdminListingsScreen decisions', () => {
     expect(tab(/Pending \(0\)/)).toBeInTheDocument();
     fireEvent.click(tab(/Rejected \(2\)/));
     const card = document.querySelector('[data-listing-id="p1"]') as HTMLElement;
-    expect(within(card).getByTestId('card-waiting')).toHaveTextContent('⏳ அனுப்பக் காத்திருக்கிறது (Waiting to send)');
+    expect(within(card).getByTestId('card-waiting')).toHaveTextContent('இன்னும் அனுப்பப்படவில்லை (Not sent yet)');
     expect(within(card).getByTestId('card-rejection-reason')).toHaveTextContent('Duplicate');
     expect(fakes.store.getQueuedDecisions().map((d) => d.toMap())).toEqual([
       { id: 'p1', status: 'rejected', reason: { code: 'duplicate' }, expectedStatus: 'pending', queuedAt: expect.any(Number) },

@@ -183,13 +183,15 @@ interface ListTabProps {
 
 const CARD_GAP = 10;
 // Every line of a card is one line, so a card's height follows from whether it carries risk
-// chips: rows need no measuring.
+// chips and a not-yet-sent mark: rows need no measuring.
 const CARD_HEIGHT = 160;
-const FLAGGED_CARD_HEIGHT = 184;
+/** What the risk chips' line, or the not-yet-sent line, adds to a card. */
+const EXTRA_LINE_HEIGHT = 24;
 /** A tap this soon after a card slid into its place was aimed at the card that sat there before. */
 export const SETTLE_MS = 300;
 
-const rowHeight = (listing: Property) => (listing.riskSignals ? FLAGGED_CARD_HEIGHT : CARD_HEIGHT) + CARD_GAP;
+const rowHeight = (listing: Property, waiting: ReadonlySet<string>) =>
+  CARD_HEIGHT + (listing.riskSignals ? EXTRA_LINE_HEIGHT : 0) + (waiting.has(listing.id) ? EXTRA_LINE_HEIGHT : 0) + CARD_GAP;
 const LIST_PADDING = 12;
 /** Rows built beyond each edge of the view, so a short scroll shows no gap. */
 const OVERSCAN = 2;
@@ -203,12 +205,12 @@ interface WindowItem {
 }
 
 /** Where each row starts, and where the last one ends. */
-function rowStarts(listings: readonly Property[]): { starts: Float64Array; total: number } {
+function rowStarts(listings: readonly Property[], waiting: ReadonlySet<string>): { starts: Float64Array; total: number } {
   const starts = new Float64Array(listings.length);
   let at = LIST_PADDING;
   for (let i = 0; i < listings.length; i++) {
     starts[i] = at;
-    at += rowHeight(listings[i]!);
+    at += rowHeight(listings[i]!, waiting);
   }
   return { starts, total: at + LIST_PADDING };
 }
@@ -285,7 +287,7 @@ function ListTab({ listings, waiting, onRefresh, onDetails, onDecision }: ListTa
     },
     [onDecision],
   );
-  const { starts, total } = useMemo(() => rowStarts(listings), [listings]);
+  const { starts, total } = useMemo(() => rowStarts(listings, waiting), [listings, waiting]);
   const items = useWindow(scrollEl, listings, starts);
   useLayoutEffect(() => {
     const now = Date.now();
@@ -314,7 +316,7 @@ function ListTab({ listings, waiting, onRefresh, onDetails, onDecision }: ListTa
         {items.map((item) => {
           const listing = listings[item.index]!;
           return (
-            <div key={item.key} className="sd-lrow" style={{ height: rowHeight(listing), paddingBottom: CARD_GAP, transform: `translateY(${item.start}px)` }}>
+            <div key={item.key} className="sd-lrow" style={{ height: rowHeight(listing, waiting), paddingBottom: CARD_GAP, transform: `translateY(${item.start}px)` }}>
               <ListingCard listing={listing} waiting={waiting.has(listing.id)} onDetails={onDetails} onDecision={settledDecision} />
             </div>
           );
@@ -362,23 +364,22 @@ const ListingCard = memo(function ListingCard({
         </div>
       </div>
       {listing.riskSignals && <RiskChips signals={listing.riskSignals} />}
+      {waiting && (
+        <p className="sd-lcard__waiting" data-testid="card-waiting">
+          <svg className="sd-lcard__waiting-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d={WAITING_ICON} />
+          </svg>
+          {WAITING_MARK}
+        </p>
+      )}
       <div className="sd-lcard__buttons">
         <CardButton look="outlined" icon={VIEW_ICON} onClick={() => onDetails(listing)}>
           விபரம்
         </CardButton>
-        {(waiting || (group === 'rejected' && listing.rejectionReason)) && (
-          <div className="sd-lcard__notes">
-            {waiting && (
-              <p className="sd-lcard__waiting" data-testid="card-waiting">
-                {WAITING_MARK}
-              </p>
-            )}
-            {group === 'rejected' && listing.rejectionReason && (
-              <p className={`sd-lcard__reason${waiting ? ' sd-lcard__reason--short' : ''}`} data-testid="card-rejection-reason">
-                {`காரணம் (Reason): ${rejectionReasonText(listing.rejectionReason)}`}
-              </p>
-            )}
-          </div>
+        {group === 'rejected' && listing.rejectionReason && (
+          <p className="sd-lcard__reason" data-testid="card-rejection-reason">
+            {`காரணம் (Reason): ${rejectionReasonText(listing.rejectionReason)}`}
+          </p>
         )}
         {pending && (
           <>
@@ -398,6 +399,9 @@ const ListingCard = memo(function ListingCard({
 // Material icon outlines, drawn inline: a card's buttons are plain elements, as the card is.
 const VIEW_ICON =
   'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3';
+// Material's cloud-upload outline: the decision is still to go up to the server.
+const WAITING_ICON =
+  'M19.35 10.04C18.67 6.59 15.64 4 12 4 9.11 4 6.6 5.64 5.35 8.04 2.34 8.36 0 10.91 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96M19 18H6c-2.21 0-4-1.79-4-4 0-2.05 1.53-3.76 3.56-3.97l1.07-.11.5-.95C8.08 7.14 9.94 6 12 6c2.62 0 4.88 1.86 5.39 4.43l.3 1.5 1.53.11c1.56.1 2.78 1.41 2.78 2.96 0 1.65-1.35 3-3 3M8 13h2.55v3h2.9v-3H16l-4-4z';
 const CHECK_ICON = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
 const CANCEL_ICON =
   'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z';

@@ -119,7 +119,7 @@ describe('AdminPropertyDetailDialog decisions', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: /முடக்கு/ }));
     await chooseRejectionReason(/Blurred/);
     await act(() => closed);
-    expect(Messenger.history).toMatchObject([{ message: expect.stringContaining('(Server not reached — saved, will be sent when it answers)') }]);
+    expect(Messenger.history).toMatchObject([{ message: expect.stringContaining('(Offline — saved, will be sent later)') }]);
     expect(fakes.store.getQueuedDecisions().map((d) => [d.id, d.status, d.expectedStatus])).toEqual([['d1', 'rejected', 'active']]);
   });
 

@@ -4,6 +4,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -214,7 +215,8 @@ function DetailDialog({
           {listing.title}
         </Typography>
         {waiting && (
-          <Typography data-testid="detail-waiting" sx={{ fontSize: 13, fontWeight: 600, color: QUEUED_COLOR }}>
+          <Typography data-testid="detail-waiting" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 13, fontWeight: 600, color: QUEUED_COLOR }}>
+            <CloudUploadOutlinedIcon sx={{ fontSize: 18 }} />
             {WAITING_MARK}
           </Typography>
         )}
