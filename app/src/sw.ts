@@ -1,7 +1,10 @@
 /// <reference lib="webworker" />
+import { createStore, getMany } from 'idb-keyval';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { PREFERENCES_DATABASE, readWorkerCredentials } from './core/config/worker-credentials';
 import { PUSH_WORKER_MESSAGE, type PushMessage } from './core/platform/push-messaging';
 import { notificationFor, readPushPayload, tapAddress } from './core/platform/push-worker';
+import { handleNotificationAction } from './core/platform/push-worker-actions';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -39,20 +42,39 @@ self.addEventListener('push', (event) => {
   );
 });
 
-// A tap brings the console forward on the Pending tab for that listing.
+// The console's own store: the worker reads the backend address and the operator key from it.
+const preferences = createStore(PREFERENCES_DATABASE.name, PREFERENCES_DATABASE.store);
+
+/** Brings the console forward on the Pending tab for the notification's listing. */
+async function openConsoleFor(data: Record<string, string>): Promise<void> {
+  const message: PushMessage = { data };
+  const existing = (await consoleWindows())[0];
+  if (existing) {
+    await existing.focus();
+    existing.postMessage({ type: PUSH_WORKER_MESSAGE, kind: 'tap', message });
+    return;
+  }
+  await self.clients.openWindow(tapAddress(self.registration.scope, data));
+}
+
+// A tap on the body opens the console; Approve or Reject decide the listing from here, and the
+// answer replaces the notification. Without a key the console is opened on the listing instead.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = (event.notification.data ?? {}) as Record<string, string>;
-  const message: PushMessage = { data };
+  const action = event.action;
   event.waitUntil(
     (async () => {
-      const existing = (await consoleWindows())[0];
-      if (existing) {
-        await existing.focus();
-        existing.postMessage({ type: PUSH_WORKER_MESSAGE, kind: 'tap', message });
-        return;
+      if (action) {
+        const outcome = await handleNotificationAction(action, data, {
+          fetch: (url, init) => fetch(url, init),
+          showNotification: (title, options) => self.registration.showNotification(title, options as NotificationOptions),
+          readCredentials: () => readWorkerCredentials((keys) => getMany(keys, preferences)),
+          iconBase: self.registration.scope,
+        });
+        if (outcome === 'shown') return;
       }
-      await self.clients.openWindow(tapAddress(self.registration.scope, data));
+      await openConsoleFor(data);
     })(),
   );
 });

@@ -1,8 +1,8 @@
 import { debugLog, errorText } from '../platform/logger';
 import { PreferencesStore } from '../platform/preferences';
 import { Deployment } from './deployment';
+import { SERVER_URL_PREF as SERVER_URL_KEY, resolveServerUrl } from './worker-credentials';
 
-const SERVER_URL_KEY = 'vr_server_url';
 const ONLINE_MODE_KEY = 'vr_online_mode_enabled';
 
 /** Where every backend call goes: the base URL (no trailing slash) and the online flag. */
@@ -51,12 +51,8 @@ export class ApiConfig {
     try {
       const prefs = await PreferencesStore.getInstance();
       const stored = prefs.getString(SERVER_URL_KEY);
-      if (stored !== undefined && !stored.includes(Deployment.retiredHost)) {
-        this.baseUrl = stored;
-      } else {
-        this.baseUrl = Deployment.defaultServerUrl;
-        await prefs.setString(SERVER_URL_KEY, this.baseUrl);
-      }
+      this.baseUrl = resolveServerUrl(stored);
+      if (this.baseUrl !== stored) await prefs.setString(SERVER_URL_KEY, this.baseUrl);
       this.online = prefs.getBool(ONLINE_MODE_KEY) ?? true;
       this.listeners.forEach((l) => l());
     } catch (e) {

@@ -9,10 +9,10 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v.trim() === '' ? fallback : v.trim();
 }
 
+/** The page's origin, or the service worker's (the same one) when read there. */
 function origin(): string {
-  return typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null'
-    ? window.location.origin
-    : 'http://localhost:8080';
+  const here = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return here && here !== 'null' ? here : 'http://localhost:8080';
 }
 
 export interface FirebaseOptions {

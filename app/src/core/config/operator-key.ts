@@ -1,8 +1,8 @@
 import { httpAuth } from '../platform/http';
 import type { PreferencesStore } from '../platform/preferences';
 import { ApiConfig } from './api-config';
+import { OPERATOR_KEY_PREF as KEY } from './worker-credentials';
 
-const KEY = 'sorvanur_operator_key';
 const FRAGMENT = /(?:^#|&)operator-key=([^&]+)/;
 
 type Prompter = () => void;

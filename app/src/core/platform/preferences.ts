@@ -1,4 +1,5 @@
 import { createStore, entries, set, del, type UseStore } from 'idb-keyval';
+import { PREFERENCES_DATABASE } from '../config/worker-credentials';
 import { debugLog, errorText } from './logger';
 
 /**
@@ -158,7 +159,7 @@ async function takeEarlyRead(): Promise<Array<[IDBValidKey, unknown]> | undefine
 
 /** IndexedDB keeps the values; localStorage's small quota cannot hold a listing cache. */
 class IdbBackend implements PreferencesBackend {
-  private readonly db: UseStore = createStore('sorvanur-preferences', 'values');
+  private readonly db: UseStore = createStore(PREFERENCES_DATABASE.name, PREFERENCES_DATABASE.store);
 
   async loadAll(): Promise<Array<[string, unknown]>> {
     const all = (await takeEarlyRead()) ?? (await entries<IDBValidKey, unknown>(this.db));

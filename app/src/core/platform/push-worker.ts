@@ -8,6 +8,19 @@ import { PUSH_TAP_PARAM, type PushMessage } from './push-messaging';
 /** Long buzzes with short pauses, so a phone in a pocket is noticed. */
 export const ALERT_VIBRATION = [800, 300, 800, 300, 800, 300, 1200] as const;
 
+/** The buttons of a new-listing notification; the worker decides the listing on a press. */
+export const APPROVE_ACTION = 'approve';
+export const REJECT_ACTION = 'reject';
+export const NOTIFICATION_ACTIONS: readonly NotificationButton[] = [
+  { action: APPROVE_ACTION, title: '✅ ஒப்புதல் (Approve)' },
+  { action: REJECT_ACTION, title: '❌ நிராகரி (Reject)' },
+];
+
+export interface NotificationButton {
+  readonly action: string;
+  readonly title: string;
+}
+
 export interface WorkerNotification {
   readonly title: string;
   readonly options: {
@@ -19,6 +32,7 @@ export interface WorkerNotification {
     icon: string;
     badge: string;
     data: Record<string, string>;
+    actions?: NotificationButton[];
   };
 }
 
@@ -62,6 +76,7 @@ export function notificationFor(message: PushMessage, iconBase: string): WorkerN
         icon,
         badge: icon,
         data: { ...message.data },
+        actions: [...NOTIFICATION_ACTIONS],
       },
     };
   }

@@ -1,4 +1,4 @@
-import { type RejectionReason, type RejectionReasonCode, statusGroup } from '@sorvanur/models';
+import type { RejectionReason, RejectionReasonCode } from '@sorvanur/models';
 
 /** The operator's short list of reasons, in the order the reason sheet shows them. */
 export const REJECTION_REASON_LABELS: Readonly<Record<RejectionReasonCode, string>> = {
@@ -18,16 +18,4 @@ export function rejectionReasonText(reason: RejectionReason): string {
   return REJECTION_REASON_LABELS[reason.code];
 }
 
-/** A status as the operator reads it, in a history row or a "decided elsewhere" message. */
-export function decisionStatusText(status: string): string {
-  switch (statusGroup(status)) {
-    case 'pending':
-      return 'காத்திருப்பு (Pending)';
-    case 'live':
-      return 'நேரலை (Live)';
-    case 'rejected':
-      return 'நிராகரிப்பு (Rejected)';
-    default:
-      return status;
-  }
-}
+export { decisionStatusText } from '../../../core/l10n/decision-status-text';

@@ -1,0 +1,15 @@
+import { statusGroup } from '@sorvanur/models';
+
+/** A status as the operator reads it: in a history row, a "decided elsewhere" message or a notification. */
+export function decisionStatusText(status: string): string {
+  switch (statusGroup(status)) {
+    case 'pending':
+      return 'காத்திருப்பு (Pending)';
+    case 'live':
+      return 'நேரலை (Live)';
+    case 'rejected':
+      return 'நிராகரிப்பு (Rejected)';
+    default:
+      return status;
+  }
+}
