@@ -395,6 +395,21 @@ describe('AdminListingsScreen undo', () => {
     expect(tab(/Rejected \(2\)/)).toBeInTheDocument();
   });
 
+  it('an undo that reaches no server waits on the device: pending on screen, marked, and sent later checked against the approval', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    fakes.http.on('POST', /status=active/, () => json(200, { success: true }));
+    fakes.http.on('POST', /status=pending/, () => new TypeError('Failed to fetch'));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல்/ }));
+    await screen.findByTestId('snackbar');
+    fireEvent.click(undoButton());
+    await waitFor(() => expect(Messenger.history.at(-1)?.message).toBe('↩️ முடிவு திரும்பப் பெறப்பட்டது — பிறகு அனுப்பப்படும் (Undone — will be sent later)'));
+    expect(cardIds()).toEqual(['p1']);
+    expect(screen.getByTestId('card-waiting')).toBeInTheDocument();
+    expect(fakes.store.getQueuedDecisions().map((d) => [d.id, d.status, d.expectedStatus])).toEqual([['p1', 'pending', 'active']]);
+  });
+
   it('a second decision in a row replaces the first bar at once, and its Undo puts back only its own listing', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0));
