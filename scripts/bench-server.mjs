@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 5000);
@@ -46,14 +47,30 @@ function listingMap(i) {
 /** The backend side: the real app (or a bare node:http server) on a fresh database. */
 async function serve(kind) {
   const root = process.env.BENCH_ROOT ?? path.resolve(import.meta.dirname, '..');
-  const stalls = { max: 0, rss: 0 };
+  const stalls = { max: 0, held: 0, rss: 0 };
+  // The main thread's time on a CPU (Linux): a gap in the ticks while the thread was not running
+  // is the machine busy with other work, not the backend holding its loop.
+  const schedstat = `/proc/self/task/${process.pid}/schedstat`;
+  const onCpu = () => {
+    try {
+      return Number(fs.readFileSync(schedstat, 'latin1').split(' ')[0]) / 1e6;
+    } catch {
+      return Number.NaN;
+    }
+  };
   let last = performance.now();
-  // Longest gap between 5 ms ticks, less the 5 ms: how long the event loop was held.
+  let lastCpu = onCpu();
+  // Longest gap between 5 ms ticks, less the 5 ms: how long the event loop was held; and the
+  // longest part of such a gap the thread spent running.
   setInterval(() => {
     const now = performance.now();
-    stalls.max = Math.max(stalls.max, now - last - 5);
+    const cpu = onCpu();
+    const gap = now - last - 5;
+    stalls.max = Math.max(stalls.max, gap);
+    stalls.held = Math.max(stalls.held, Math.min(gap, cpu - lastCpu));
     stalls.rss = Math.max(stalls.rss, process.memoryUsage.rss());
     last = now;
+    lastCpu = cpu;
   }, 5).unref();
   process.on('disconnect', () => process.exit(0));
   if (kind === 'raw') {
@@ -87,10 +104,11 @@ async function serve(kind) {
   process.on('message', async (msg) => {
     if (msg.type === 'reset') {
       stalls.max = 0;
+      stalls.held = 0;
       stalls.rss = process.memoryUsage.rss();
       process.send({ type: 'reset' });
     }
-    if (msg.type === 'read') process.send({ type: 'read', stall: stalls.max, rss: stalls.rss });
+    if (msg.type === 'read') process.send({ type: 'read', stall: stalls.max, held: stalls.held, rss: stalls.rss });
     if (msg.type === 'stop') {
       await app.close();
       await database.close();
@@ -156,6 +174,8 @@ const post = (port, url, body) =>
     req.end(data);
   });
 
+const stallOf = (read) => `${read.stall.toFixed(1)} / ${Number.isNaN(read.held) ? '?' : read.held.toFixed(1)}`;
+
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
@@ -163,6 +183,41 @@ const percentile = (values, p) => {
 
 const cannon = (port, options) =>
   autocannon({ url: `http://127.0.0.1:${port}${PENDING}`, headers: AUTH, duration: SECONDS, connections: 32, ...options });
+
+const pendingIds = Array.from({ length: LISTINGS }, (_, i) => `prop_bench_${i}`).filter((_, i) => i % 5 === 0);
+
+/** Puts one of the listings that started pending back to pending: a change all the same. */
+function decideOn(port, i) {
+  const id = pendingIds[i % pendingIds.length];
+  return post(port, `/api/properties.php?action=update_status&id=${id}&status=pending`, { id, status: 'pending' });
+}
+
+/**
+ * The whole-list loop of another client, in a thread of its own: in the thread of the client
+ * that times the pending checks, reading the lists would hold up their timing.
+ */
+function loopInThread(port, changing) {
+  const worker = new Worker(new URL(import.meta.url), { workerData: { port, changing } });
+  const done = new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return {
+    stop: async () => {
+      worker.postMessage('stop');
+      const times = await done;
+      await worker.terminate();
+      return times;
+    },
+  };
+}
+
+async function loopThread() {
+  const { port, changing } = workerData;
+  let stop = false;
+  parentPort.once('message', () => (stop = true));
+  parentPort.postMessage(await loop(port, () => stop, changing ? (i) => decideOn(port, i) : undefined));
+}
 
 /** Loops GETs of the whole list until `until` says stop; returns each call's time. */
 async function loop(port, until, before) {
@@ -192,12 +247,23 @@ async function main() {
     const headers = Object.fromEntries(keep.filter((h) => sample.headers[h]).map((h) => [h, sample.headers[h]]));
     raw = await start('raw', { BENCH_RAW_ANSWER: JSON.stringify({ body: sample.body.toString('utf8'), headers }) });
 
-    // 1. Highest rate, the same client against each server in turn.
-    const appMax = await cannon(backend.port, {});
-    const rawMax = await cannon(raw.port, {});
-    row('pending check, highest rate (req/s)', Math.round(appMax.requests.average), undefined);
-    row('bare node:http, same bytes (req/s)', Math.round(rawMax.requests.average), undefined);
-    row('pending check / bare node:http', (appMax.requests.average / rawMax.requests.average).toFixed(2), '≥ 0.8');
+    // 1. Highest rate, the same client against each server in turn: one-second slices taken
+    // alternately, so a burst of load from elsewhere on the machine falls on both alike.
+    const slices = Math.max(2, SECONDS);
+    let appRequests = 0;
+    let rawRequests = 0;
+    const ratios = [];
+    for (let i = 0; i < slices; i++) {
+      const appSlice = await cannon(backend.port, { duration: 1 });
+      const rawSlice = await cannon(raw.port, { duration: 1 });
+      appRequests += appSlice.requests.total;
+      rawRequests += rawSlice.requests.total;
+      ratios.push(appSlice.requests.total / rawSlice.requests.total);
+    }
+    row('pending check, highest rate (req/s)', Math.round(appRequests / slices), undefined);
+    row('bare node:http, same bytes (req/s)', Math.round(rawRequests / slices), undefined);
+    row(`pending check / bare node:http, median of ${slices} alternate slices`, percentile(ratios, 50).toFixed(2), '≥ 0.8');
+    row('  over all slices', (appRequests / rawRequests).toFixed(2), undefined);
     await raw.stop();
     raw = undefined;
 
@@ -205,7 +271,12 @@ async function main() {
     const plain = await get(backend.port, ALL, { 'accept-encoding': 'identity' });
     const packed = await get(backend.port, ALL);
     row('whole list, plain (bytes)', plain.bytes, undefined);
-    row(`whole list on the wire, ${packed.headers['content-encoding'] ?? 'uncompressed'} (bytes)`, packed.bytes, 'compressed');
+    const coding = (res) => res.headers['content-encoding'] ?? 'uncompressed';
+    row(`whole list on the wire, first fetch of a version, ${coding(packed)} (bytes)`, packed.bytes, 'compressed');
+    // Brotli is made once a version has stood a second.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const settled = await get(backend.port, ALL);
+    row(`whole list on the wire, version unchanged for 1.5 s, ${coding(settled)} (bytes)`, settled.bytes, 'compressed');
     const etag = packed.headers.etag;
     if (etag) {
       const cached = await get(backend.port, ALL, { 'if-none-match': etag });
@@ -214,11 +285,7 @@ async function main() {
     await backend.ask('reset');
     const warm = [];
     for (let i = 0; i < 40; i++) warm.push((await get(backend.port, ALL)).ms);
-    const ids = Array.from({ length: LISTINGS }, (_, i) => `prop_bench_${i}`).filter((_, i) => i % 5 === 0);
-    const decide = (i) => {
-      const id = ids[i % ids.length];
-      return post(backend.port, `/api/properties.php?action=update_status&id=${id}&status=pending`, { id, status: 'pending' });
-    };
+    const decide = (i) => decideOn(backend.port, i);
     const cold = [];
     for (let i = 0; i < 20; i++) {
       await decide(i);
@@ -227,23 +294,20 @@ async function main() {
     const afterLists = await backend.ask('read');
     row('whole list p50, unchanged (ms)', percentile(warm, 50).toFixed(1), '≤ 40');
     row('whole list p50, after a change (ms)', percentile(cold, 50).toFixed(1), undefined);
-    row('longest event-loop stall while answering it (ms)', afterLists.stall.toFixed(1), '≤ 20');
+    row('longest event-loop stall while answering it, wall / on the CPU (ms)', stallOf(afterLists), '≤ 20');
 
     // 3. The pending check at 200 req/s while another client loops on the whole list.
-    let stop = false;
-    const looping = loop(backend.port, () => stop);
+    const looping = loopInThread(backend.port, false);
     const paced = await cannon(backend.port, { overallRate: 200, connections: 10 });
-    stop = true;
-    const loops = await looping;
+    const loops = await looping.stop();
     row('pending check p99 at 200 req/s beside a whole-list loop (ms)', paced.latency.p99, '≤ 10');
     row('  whole lists fetched meanwhile', loops.length, undefined);
     // The same with a change before every fetch, so every answer is made anew.
-    stop = false;
-    const loopingCold = loop(backend.port, () => stop, (i) => decide(i));
+    const loopingCold = loopInThread(backend.port, true);
     const pacedCold = await cannon(backend.port, { overallRate: 200, connections: 10 });
-    stop = true;
-    await loopingCold;
+    const coldLoops = await loopingCold.stop();
     row('  the same with a change before every fetch (ms)', pacedCold.latency.p99, undefined);
+    row('  whole lists fetched meanwhile, each after a change', coldLoops.length, undefined);
 
     // 4. Peak memory under 10 callers at once, with the list unchanged and with one of them
     // changing a listing before each of its fetches.
@@ -257,7 +321,7 @@ async function main() {
       const peak = await backend.ask('read');
       const label = changing ? 'changing' : 'unchanged';
       row(`backend RSS before / peak, 10 callers, list ${label} (MiB)`, `${(idle.rss / 1048576).toFixed(0)} / ${(peak.rss / 1048576).toFixed(0)}`, '≤ 300');
-      row(`longest event-loop stall, 10 callers, list ${label} (ms)`, peak.stall.toFixed(1), '≤ 20');
+      row(`longest event-loop stall, 10 callers, list ${label}, wall / on the CPU (ms)`, stallOf(peak), '≤ 20');
     }
   } finally {
     await raw?.stop();
@@ -266,5 +330,6 @@ async function main() {
   process.stdout.write(`\n| what | figure | goal |\n|---|---|---|\n${rows.map((r) => `| ${r[0]} | ${r[1]} | ${r[2] ?? ''} |`).join('\n')}\n`);
 }
 
-if (process.argv[2] === '--serve') await serve(process.argv[3]);
+if (!isMainThread) await loopThread();
+else if (process.argv[2] === '--serve') await serve(process.argv[3]);
 else await main();

@@ -12,6 +12,8 @@ const LIVE = new Set(['active', 'published']);
 
 interface Entry {
   id: string;
+  /** Distinct for every entry made, so a kept piece of an answer names the texts it holds. */
+  serial: number;
   rowid: number;
   createdAt: number;
   status: string;
@@ -30,12 +32,32 @@ export interface PendingSummary {
   latestCreatedAt: number | null;
 }
 
+/**
+ * A run of neighbouring listings of an answer. Where runs end depends only on the listings at
+ * the ends (their rowids), so a change to one listing, or a new one at the top, changes one run
+ * and leaves the others' keys, and whatever was made from them, as they were.
+ */
+export interface AnswerRun {
+  /** The entries it holds, with the form's kind of text: equal keys, equal bytes. */
+  key: string;
+  listings: readonly Buffer[];
+}
+
 /** A whole list answer at one version: its tag and each listing's kept text, in order. */
 export interface ListAnswer {
+  /** The index it was read from; what is made from its answers is kept per index. */
+  source: ListingIndex;
   form: ListForm;
   etag: string;
   listings: readonly Buffer[];
+  runs: readonly AnswerRun[];
 }
+
+/** Runs end after about one listing in this many (by rowid), and after this many at most. */
+const RUN_SPREAD = 48;
+const RUN_MAX = 192;
+
+const endsRun = (rowid: number) => Math.imul(rowid, 0x9e3779b1) >>> 0 < 0x1_0000_0000 / RUN_SPREAD;
 
 const OPEN = Buffer.from('{"success":true,"data":[');
 const COMMA = Buffer.from(',');
@@ -61,6 +83,20 @@ export function* answerText(answer: ListAnswer, size = 256 * 1024): Generator<Bu
 }
 
 /**
+ * The text of an answer's run `at`, as it stands in the answer: with the opening before the
+ * first run and a comma before every other. The runs' texts, then `answerEnd`, are the answer.
+ */
+export function runText(answer: ListAnswer, at: number): Buffer {
+  const run = answer.runs[at]!;
+  const parts: Buffer[] = [at === 0 ? OPEN : COMMA];
+  run.listings.forEach((listing, i) => (i > 0 ? parts.push(COMMA, listing) : parts.push(listing)));
+  return Buffer.concat(parts);
+}
+
+/** What follows the last run: the close, or the whole text when there are no listings. */
+export const answerEnd = (answer: ListAnswer): Buffer => (answer.runs.length === 0 ? Buffer.concat([OPEN, CLOSE]) : CLOSE);
+
+/**
  * Every stored listing held in memory, newest first, beside the pending summary: the 5-second
  * poll of every operator device and the list answers read from here, not from the database.
  * The listing writes in db/properties update it right after their statement or transaction
@@ -69,7 +105,7 @@ export function* answerText(answer: ListAnswer, size = 256 * 1024): Generator<Bu
 export class ListingIndex {
   private entries: Entry[] = [];
   private readonly byId = new Map<string, Entry>();
-  private version = 0;
+  private changes = 0;
   /** Tags from an earlier process never match: the database may have changed while it was down. */
   private readonly boot = randomBytes(6).toString('base64url');
   private pending: Entry[] | undefined;
@@ -93,6 +129,11 @@ export class ListingIndex {
 
   get size(): number {
     return this.entries.length;
+  }
+
+  /** Moves on with every change to any listing. */
+  get version(): number {
+    return this.changes;
   }
 
   /** The status a listing has now. */
@@ -140,7 +181,7 @@ export class ListingIndex {
 
   /** The tag the answer of `form` has now; it changes with any change to any listing. */
   etag(form: ListForm): string {
-    return `W/"${this.boot}-${this.version}-${form}"`;
+    return `W/"${this.boot}-${this.changes}-${form}"`;
   }
 
   /** The list as it stands, from each listing's kept text; the same object until a change. */
@@ -149,8 +190,24 @@ export class ListingIndex {
     const kept = this.answers.get(form);
     if (kept && kept.etag === etag) return kept;
     const listings: Buffer[] = [];
-    for (const e of this.entries) if (form === 'all' || LIVE.has(e.status)) listings.push(jsonOf(e, form));
-    const made = { form, etag, listings };
+    const runs: AnswerRun[] = [];
+    let run: Buffer[] = [];
+    let key: number[] = [];
+    const textKind = form === 'live-public' ? 'p' : 'l';
+    for (const e of this.entries) {
+      if (form !== 'all' && !LIVE.has(e.status)) continue;
+      const json = jsonOf(e, form);
+      listings.push(json);
+      run.push(json);
+      key.push(e.serial);
+      if (endsRun(e.rowid) || run.length >= RUN_MAX) {
+        runs.push({ key: `${textKind}${key.join('.')}`, listings: run });
+        run = [];
+        key = [];
+      }
+    }
+    if (run.length > 0) runs.push({ key: `${textKind}${key.join('.')}`, listings: run });
+    const made = { source: this, form, etag, listings, runs };
     this.answers.set(form, made);
     return made;
   }
@@ -161,11 +218,13 @@ export class ListingIndex {
   }
 
   private changed(): void {
-    this.version++;
+    this.changes++;
     this.pending = undefined;
     this.answers.clear();
   }
 }
+
+let serials = 0;
 
 function makeEntry(id: string, rowid: number, createdAt: number, status: string, map: JsonMap): Entry {
   map.status = status;
@@ -174,7 +233,7 @@ function makeEntry(id: string, rowid: number, createdAt: number, status: string,
   const listed = { ...map, customImageBase64: null };
   // Made now rather than when the public list is first asked for, which would hold up that call.
   const publicJson = LIVE.has(status) ? Buffer.from(JSON.stringify(publicListingMap(listed))) : undefined;
-  return { id, rowid, createdAt, status, listJson: Buffer.from(JSON.stringify(listed)), publicJson };
+  return { id, serial: ++serials, rowid, createdAt, status, listJson: Buffer.from(JSON.stringify(listed)), publicJson };
 }
 
 function jsonOf(entry: Entry, form: ListForm): Buffer {

@@ -1,17 +1,14 @@
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type ListAnswer, answerText } from '../db/listing-index';
+import { type ListAnswer, type ListForm, answerEnd, answerText, runText } from '../db/listing-index';
+import { crc32Combine } from './crc32-combine';
 
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-/**
- * The best coding the caller takes: brotli, then gzip, else none. `q=0` refuses a coding; `*`
- * stands for any not named.
- */
-export function chooseEncoding(header: string | undefined): Encoding {
-  if (!header) return 'identity';
+/** Which of brotli and gzip the caller takes. `q=0` refuses a coding; `*` stands for any not named. */
+export function acceptedCodings(header: string | undefined): { br: boolean; gzip: boolean } {
+  if (!header) return { br: false, gzip: false };
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -19,9 +16,7 @@ export function chooseEncoding(header: string | undefined): Encoding {
     weights.set(name.trim(), q === undefined ? 1 : Number(q));
   }
   const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return 'identity';
+  return { br: weight('br') > 0, gzip: weight('gzip') > 0 };
 }
 
 /** True when an If-None-Match list names `etag` (weakly compared, as GET allows) or is `*`. */
@@ -34,42 +29,192 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
 /** The text of an answer as a stream of pieces, so no call holds the event loop for the whole list. */
 const answerStream = (answer: ListAnswer) => Readable.from(answerText(answer), { objectMode: false });
 
-function compressor(encoding: Exclude<Encoding, 'identity'>) {
-  return encoding === 'br'
-    ? zlib.createBrotliCompress({
-        params: {
-          // Quality 4 keeps a few megabytes of JSON to tens of milliseconds, near the best size.
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        },
-      })
-    : zlib.createGzip({ level: 6 });
+/**
+ * A run's text deflated and ended with a sync flush: byte-aligned and not final, so such pieces
+ * laid end to end are one deflate stream. Kept by run, a change recompresses two pieces: its
+ * run's and the next one's, which looks back into it.
+ */
+interface Piece {
+  deflated: Buffer;
+  /** The CRC-32 and length of its text. */
+  crc: number;
+  length: number;
 }
 
-/**
- * The compressed answer of the newest version of each list in each coding, made once off the
- * event loop and shared by every caller: compressed, the whole list is a few hundred kilobytes.
- */
-const compressed = new Map<string, { etag: string; body: Promise<Buffer> }>();
+/** One body per form and coding, for the newest version asked for; shared by every caller. */
+interface Body {
+  etag: string;
+  body: Promise<Buffer>;
+  /** The body once made. */
+  done?: Buffer;
+}
 
-function compressedBody(answer: ListAnswer, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
-  const key = `${answer.form} ${encoding}`;
-  const kept = compressed.get(key);
-  if (kept?.etag === answer.etag) return kept.body;
-  const chunks: Buffer[] = [];
-  const body = pipeline(answerStream(answer), compressor(encoding), async (source: AsyncIterable<Buffer>) => {
-    for await (const chunk of source) chunks.push(chunk);
-  }).then(() => Buffer.concat(chunks));
-  compressed.set(key, { etag: answer.etag, body });
-  body.catch(() => {
-    if (compressed.get(key)?.body === body) compressed.delete(key);
-  });
+const deflateRaw = promisify(zlib.deflateRaw);
+
+/**
+ * Pieces compressed at once: each compressor holds about 256 KiB until it is done, and the
+ * thread pool runs no more at a time anyway. A waiting piece's text is made when its turn comes.
+ */
+const DEFLATING_AT_ONCE = 4;
+let deflating = 0;
+const waitingToDeflate: (() => void)[] = [];
+
+/** Back-references reach this far: a piece may point into the text of the piece before it. */
+const DEFLATE_WINDOW = 32 * 1024;
+
+async function deflatePiece(answer: ListAnswer, at: number): Promise<Piece> {
+  if (deflating < DEFLATING_AT_ONCE) deflating++;
+  // A finished piece hands its turn straight on.
+  else await new Promise<void>((resolve) => waitingToDeflate.push(resolve));
+  try {
+    const text = runText(answer, at);
+    // Begun with the end of the run before as its dictionary, a piece compresses as well as the
+    // whole text would; so its key names that run too.
+    const before = at > 0 ? runText(answer, at - 1) : undefined;
+    const options: zlib.ZlibOptions = { level: 6, finishFlush: zlib.constants.Z_SYNC_FLUSH };
+    if (before) options.dictionary = before.subarray(Math.max(0, before.length - DEFLATE_WINDOW));
+    const deflated = await deflateRaw(text, options);
+    return { deflated, crc: zlib.crc32(text), length: text.length };
+  } finally {
+    const next = waitingToDeflate.shift();
+    if (next) next();
+    else deflating--;
+  }
+}
+
+// Deflate, no name, no time; the rest of the header as zlib writes it on Unix.
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
+
+/**
+ * Brotli of the whole list is half the size of gzip but takes the whole text in one run: it is
+ * made once a version has stood this long, and until then a caller that takes gzip gets gzip.
+ */
+const BROTLI_AFTER_MS = 1000;
+
+/** The compressed answers of one index's lists, made once per version and shared by every caller. */
+class CompressedLists {
+  private readonly pieces = new Map<string, Promise<Piece>>();
+  /** The pieces the newest gzip answer of each form is made of; any other piece is dropped. */
+  private readonly piecesInUse = new Map<ListForm, Set<string>>();
+  private readonly gzip = new Map<ListForm, Body>();
+  private readonly brotli = new Map<ListForm, Body>();
+  private readonly newest = new Map<ListForm, string>();
+  private readonly brotliTimers = new Map<ListForm, { etag: string; timer: NodeJS.Timeout }>();
+
+  /** Notes the version callers ask for, so brotli is made for the newest one only. */
+  asked(answer: ListAnswer): void {
+    this.newest.set(answer.form, answer.etag);
+  }
+
+  brotliDone(answer: ListAnswer): Buffer | undefined {
+    const kept = this.brotli.get(answer.form);
+    return kept?.etag === answer.etag ? kept.done : undefined;
+  }
+
+  brotliBody(answer: ListAnswer): Body {
+    return bodyOf(this.brotli, answer, brotliOf);
+  }
+
+  gzipBody(answer: ListAnswer): Body {
+    return bodyOf(this.gzip, answer, (a) => this.gzipFromPieces(a));
+  }
+
+  /** Brotli for this version once it has stood a while, counted from the first time it was asked for. */
+  brotliOnceSettled(answer: ListAnswer): void {
+    if (this.brotli.get(answer.form)?.etag === answer.etag) return;
+    const waiting = this.brotliTimers.get(answer.form);
+    if (waiting?.etag === answer.etag) return;
+    clearTimeout(waiting?.timer);
+    const timer = setTimeout(() => {
+      this.brotliTimers.delete(answer.form);
+      if (this.newest.get(answer.form) === answer.etag) this.brotliBody(answer);
+    }, BROTLI_AFTER_MS);
+    timer.unref();
+    this.brotliTimers.set(answer.form, { etag: answer.etag, timer });
+  }
+
+  /** The gzip answer laid together from kept pieces, the end in a final block, the text's CRC and length. */
+  private async gzipFromPieces(answer: ListAnswer): Promise<Buffer> {
+    const made = answer.runs.map((_, at) => this.pieceOf(answer, at));
+    this.piecesInUse.set(answer.form, new Set(made.map(([key]) => key)));
+    const inUse = [...this.piecesInUse.values()];
+    for (const key of this.pieces.keys()) if (!inUse.some((keys) => keys.has(key))) this.pieces.delete(key);
+    const done = await Promise.all(made.map(([, piece]) => piece));
+    const end = answerEnd(answer);
+    let crc = 0;
+    let length = 0;
+    for (const piece of done) {
+      crc = crc32Combine(crc, piece.crc, piece.length);
+      length += piece.length;
+    }
+    crc = crc32Combine(crc, zlib.crc32(end), end.length);
+    length += end.length;
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc, 0);
+    trailer.writeUInt32LE(length % 2 ** 32, 4);
+    return Buffer.concat([GZIP_HEADER, ...done.map((piece) => piece.deflated), zlib.deflateRawSync(end), trailer]);
+  }
+
+  private pieceOf(answer: ListAnswer, at: number): [string, Promise<Piece>] {
+    // The first run carries the answer's opening; the others a leading comma, and they are
+    // compressed with the run before as their dictionary.
+    const key = at === 0 ? `[${answer.runs[0]!.key}` : `,${answer.runs[at - 1]!.key}>${answer.runs[at]!.key}`;
+    let piece = this.pieces.get(key);
+    if (!piece) {
+      const made = deflatePiece(answer, at);
+      made.catch(() => {
+        if (this.pieces.get(key) === made) this.pieces.delete(key);
+      });
+      this.pieces.set(key, made);
+      piece = made;
+    }
+    return [key, piece];
+  }
+}
+
+function bodyOf(bodies: Map<ListForm, Body>, answer: ListAnswer, make: (answer: ListAnswer) => Promise<Buffer>): Body {
+  const kept = bodies.get(answer.form);
+  if (kept?.etag === answer.etag) return kept;
+  const body: Body = { etag: answer.etag, body: make(answer) };
+  bodies.set(answer.form, body);
+  body.body.then(
+    (done) => (body.done = done),
+    () => {
+      if (bodies.get(answer.form) === body) bodies.delete(answer.form);
+    },
+  );
   return body;
 }
 
+function brotliOf(answer: ListAnswer): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  const compress = zlib.createBrotliCompress({
+    params: {
+      // Quality 4 keeps a few megabytes of JSON to tens of milliseconds, near the best size.
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    },
+  });
+  return pipeline(answerStream(answer), compress, async (source: AsyncIterable<Buffer>) => {
+    for await (const chunk of source) chunks.push(chunk);
+  }).then(() => Buffer.concat(chunks));
+}
+
+const compressedLists = new WeakMap<ListAnswer['source'], CompressedLists>();
+
+function compressedListsOf(answer: ListAnswer): CompressedLists {
+  let lists = compressedLists.get(answer.source);
+  if (!lists) {
+    lists = new CompressedLists();
+    compressedLists.set(answer.source, lists);
+  }
+  return lists;
+}
+
 /**
- * Sends a whole-list answer: 304 when the caller holds this version, else its body in the best
- * coding the caller takes. The tag names the list's form, so the operator's list and the public
+ * Sends a whole-list answer: 304 when the caller holds this version, else its body in brotli once
+ * that is made for this version, in gzip until then (at once, from kept pieces), in brotli after
+ * all to a caller that takes no gzip, and plain to one that takes neither. The tag names the list's form, so the operator's list and the public
  * one never stand for each other, and `Vary` says so to any cache on the way.
  */
 export async function sendListAnswer(request: FastifyRequest, reply: FastifyReply, answer: ListAnswer): Promise<FastifyReply> {
@@ -78,8 +223,16 @@ export async function sendListAnswer(request: FastifyRequest, reply: FastifyRepl
   reply.header('Vary', 'Accept-Encoding, Authorization');
   if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
-  const encoding = chooseEncoding(request.headers['accept-encoding']);
-  if (encoding === 'identity') return reply.send(answerStream(answer));
-  const body = await compressedBody(answer, encoding);
-  return reply.header('Content-Encoding', encoding).send(body);
+  const takes = acceptedCodings(request.headers['accept-encoding']);
+  const lists = compressedListsOf(answer);
+  lists.asked(answer);
+  const brotli = takes.br ? lists.brotliDone(answer) : undefined;
+  if (brotli) return reply.header('Content-Encoding', 'br').send(brotli);
+  if (takes.gzip) {
+    if (takes.br) lists.brotliOnceSettled(answer);
+    const gzip = lists.gzipBody(answer);
+    return reply.header('Content-Encoding', 'gzip').send(gzip.done ?? (await gzip.body));
+  }
+  if (takes.br) return reply.header('Content-Encoding', 'br').send(await lists.brotliBody(answer).body);
+  return reply.send(answerStream(answer));
 }

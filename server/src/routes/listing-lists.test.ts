@@ -1,7 +1,9 @@
 import zlib from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Property } from '@sorvanur/models';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/database';
 import { ListingIndex, answerText } from '../db/listing-index';
+import { insertListing } from '../db/properties';
 import { publicListingMap } from '../services/public-listing';
 import { AUTH, type TestApp, createTestApp } from '../testing/test-app';
 
@@ -45,6 +47,16 @@ function fromDatabase(t: TestApp) {
   };
 }
 
+/** Each list form's address and headers, with its text as the database says it is. */
+function listForms(t: TestApp) {
+  const expected = fromDatabase(t);
+  return [
+    [ALL, AUTH, expected.all],
+    ['/api/properties?all=true', AUTH, expected.live],
+    ['/api/properties?all=true', {}, expected.livePublic],
+  ] as const;
+}
+
 describe('whole-list answers', () => {
   let t: TestApp;
   beforeEach(async () => {
@@ -55,12 +67,7 @@ describe('whole-list answers', () => {
   const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ url, headers: { ...AUTH, ...headers } });
 
   it('are the bytes of the whole list serialised at once, in every coding, for each form', async () => {
-    const expected = fromDatabase(t);
-    for (const [url, headers, body] of [
-      [ALL, AUTH, expected.all],
-      ['/api/properties?all=true', AUTH, expected.live],
-      ['/api/properties?all=true', {}, expected.livePublic],
-    ] as const) {
+    for (const [url, headers, body] of listForms(t)) {
       for (const accept of ['br', 'gzip', '']) {
         const res = await t.app.inject({ url, headers: { ...headers, 'accept-encoding': accept } });
         expect(res.statusCode).toBe(200);
@@ -116,6 +123,71 @@ describe('whole-list answers', () => {
   it('still refuse the whole list without the key', async () => {
     const res = await t.app.inject({ url: ALL });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('a long whole list', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await createTestApp();
+    // Enough listings for the answer to be made of many kept pieces.
+    for (let i = 0; i < 700; i++) {
+      const map = { ...listing(`Plot ${i} near the lake`), id: `prop_long_${i}`, status: i % 3 === 0 ? 'pending' : 'active', description: `Plot ${i}. `.repeat(i % 40) };
+      await insertListing(t.database.db, Property.fromMap(map), t.clock.now() - 1_000_000 + i * 1000);
+    }
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    return t.close();
+  });
+
+  const get = (url: string, accept: string) => t.app.inject({ url, headers: { ...AUTH, 'accept-encoding': accept } });
+  const decoded = (res: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+    (res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : zlib.gunzipSync(res.rawPayload)).toString('utf8');
+  const decide = (id: string, status: string) =>
+    t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${id}&status=${status}`, headers: AUTH, payload: { id, status } });
+
+  it('stays the whole list in gzip after every kind of change, for each form', async () => {
+    const check = async (label: string) => {
+      for (const [url, headers, body] of listForms(t)) {
+        const res = await t.app.inject({ url, headers: { ...headers, 'accept-encoding': 'gzip' } });
+        expect([label, url, res.headers['content-encoding']]).toEqual([label, url, 'gzip']);
+        // gunzip checks the length and CRC in the trailer as well as the deflate stream.
+        expect([label, url, decoded(res)]).toEqual([label, url, body]);
+      }
+    };
+    await check('as stored');
+    await decide('prop_long_350', 'rejected');
+    await check('one in the middle rejected');
+    await decide('prop_long_699', 'active');
+    await check('the newest approved');
+    await decide('prop_long_0', 'active');
+    await check('the oldest approved');
+    await t.call({ method: 'POST', url: '/api/properties.php?action=create', payload: listing('Newest plot') });
+    await check('a new one at the top');
+    for (let i = 100; i < 110; i++) await decide(`prop_long_${i}`, 'rejected');
+    await check('ten neighbours rejected');
+  });
+
+  it('goes out in brotli once a version has stood a second, in gzip until then, and in brotli at once to a caller that takes no gzip', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const both = 'gzip, deflate, br';
+    const first = await get(ALL, both);
+    expect(first.headers['content-encoding']).toBe('gzip');
+    vi.advanceTimersByTime(999);
+    expect((await get(ALL, both)).headers['content-encoding']).toBe('gzip');
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(async () => expect((await get(ALL, both)).headers['content-encoding']).toBe('br'));
+    const settled = await get(ALL, both);
+    expect(decoded(settled)).toBe(fromDatabase(t).all);
+    expect(settled.rawPayload.length).toBeLessThan(first.rawPayload.length);
+
+    // A change: gzip again at once, for the new version, until it too has stood.
+    await decide('prop_long_5', 'rejected');
+    const changed = await get(ALL, both);
+    expect([changed.headers['content-encoding'], decoded(changed)]).toEqual(['gzip', fromDatabase(t).all]);
+    const brOnly = await get(ALL, 'br');
+    expect([brOnly.headers['content-encoding'], decoded(brOnly)]).toEqual(['br', fromDatabase(t).all]);
   });
 });
 

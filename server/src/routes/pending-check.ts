@@ -42,6 +42,15 @@ export function answerPendingChecksFirst(
   const server = app.server as http.Server;
   const keyMatches = makeKeyCheck(options.operatorKey);
   const headers = { ...dataAnswerHeaders(options.https), 'content-type': 'application/json; charset=utf-8' };
+  const answerOf = (body: string) => ({ body, headers: { ...headers, 'content-length': Buffer.byteLength(body) } });
+  // The plain check's answer changes only with the listings: made once per version of the index.
+  let plainAnswer: { index: ListingIndex; version: number; body: string; headers: Record<string, string | number> } | undefined;
+  const plainAnswerOf = (index: ListingIndex) => {
+    if (plainAnswer?.index !== index || plainAnswer.version !== index.version) {
+      plainAnswer = { index, version: index.version, ...answerOf(JSON.stringify(pendingCheckAnswer(index, undefined))) };
+    }
+    return plainAnswer;
+  };
   const routes = server.listeners('request') as ((req: http.IncomingMessage, res: http.ServerResponse) => void)[];
   // Fastify listens for requests from its construction; without that listener there is nothing to put first.
   if (routes.length === 0) return;
@@ -55,9 +64,9 @@ export function answerPendingChecksFirst(
       keyMatches(req.headers.authorization) &&
       options.limits.waitForAddress('operatorKey', req.socket.remoteAddress ?? '') === 0
     ) {
-      const body = JSON.stringify(pendingCheckAnswer(index, plain.since));
-      res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(body) });
-      res.end(body);
+      const answer = plain.since === undefined ? plainAnswerOf(index) : answerOf(JSON.stringify(pendingCheckAnswer(index, plain.since)));
+      res.writeHead(200, answer.headers);
+      res.end(answer.body);
       return;
     }
     for (const route of routes) route(req, res);
