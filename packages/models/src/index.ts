@@ -11,5 +11,6 @@ export * from './category';
 export * from './legal-policies';
 export * from './push-message';
 export * from './oversight-entries';
+export * from './bulk-decision';
 export * from './rejection-reason';
 export * from './settings-change';

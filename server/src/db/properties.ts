@@ -49,43 +49,80 @@ export type DecisionResult =
  * devices) cannot overwrite each other unseen.
  */
 export async function changeStatus(db: Db, id: string, decision: Decision): Promise<DecisionResult> {
-  const result = await db.transaction().execute(async (trx): Promise<DecisionResult> => {
-    const row = await trx
-      .selectFrom('properties')
-      .select(['id', 'status', 'data', 'updated_at'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) return { kind: 'unknown' };
-    const map = JSON.parse(row.data) as JsonMap;
-    if (decision.expectedStatus !== undefined && decision.expectedStatus !== row.status) {
-      const current = { ...map, status: row.status };
-      if (row.status === decision.status) return { kind: 'unchanged', property: current };
-      return { kind: 'conflict', property: current, status: row.status, changedAt: row.updated_at };
-    }
-    map.status = decision.status;
-    delete map.rejectionReason;
-    if (decision.reason) map.rejectionReason = rejectionReasonMap(decision.reason);
-    await trx
-      .updateTable('properties')
-      .set({ status: decision.status, updated_at: decision.at, data: JSON.stringify(map) })
-      .where('id', '=', id)
-      .execute();
-    await trx
-      .insertInto('property_status_changes')
-      .values({
-        property_id: id,
-        old_status: row.status,
-        new_status: decision.status,
-        changed_at: decision.at,
-        reason: decision.reason ? JSON.stringify(rejectionReasonMap(decision.reason)) : null,
-        device: decision.device,
-      })
-      .execute();
-    return { kind: 'changed', property: map };
-  });
-  // The in-memory lists and pending summary follow every committed write, and only those.
-  if (result.kind === 'changed') (await listingIndex(db)).replaced(id, decision.status, result.property);
+  const result = await db.transaction().execute((trx) => decideIn(trx, id, decision));
+  await followDecisions(db, [{ id, result }], decision.status);
   return result;
+}
+
+export interface ListingSeen {
+  readonly id: string;
+  /** The status the operator saw on this listing. */
+  readonly expectedStatus: string;
+}
+
+/**
+ * One decision on many listings, each checked against the status its operator saw, all in one
+ * transaction: every listing is decided, left or refused exactly as `changeStatus` would, and
+ * the answers come back in the order asked.
+ */
+export async function changeStatuses(
+  db: Db,
+  listings: readonly ListingSeen[],
+  decision: Omit<Decision, 'expectedStatus'>,
+): Promise<DecisionResult[]> {
+  const results = await db.transaction().execute(async (trx) => {
+    const out: DecisionResult[] = [];
+    for (const { id, expectedStatus } of listings) out.push(await decideIn(trx, id, { ...decision, expectedStatus }));
+    return out;
+  });
+  await followDecisions(
+    db,
+    results.map((result, i) => ({ id: listings[i]!.id, result })),
+    decision.status,
+  );
+  return results;
+}
+
+async function decideIn(trx: Db, id: string, decision: Decision): Promise<DecisionResult> {
+  const row = await trx
+    .selectFrom('properties')
+    .select(['id', 'status', 'data', 'updated_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return { kind: 'unknown' };
+  const map = JSON.parse(row.data) as JsonMap;
+  if (decision.expectedStatus !== undefined && decision.expectedStatus !== row.status) {
+    const current = { ...map, status: row.status };
+    if (row.status === decision.status) return { kind: 'unchanged', property: current };
+    return { kind: 'conflict', property: current, status: row.status, changedAt: row.updated_at };
+  }
+  map.status = decision.status;
+  delete map.rejectionReason;
+  if (decision.reason) map.rejectionReason = rejectionReasonMap(decision.reason);
+  await trx
+    .updateTable('properties')
+    .set({ status: decision.status, updated_at: decision.at, data: JSON.stringify(map) })
+    .where('id', '=', id)
+    .execute();
+  await trx
+    .insertInto('property_status_changes')
+    .values({
+      property_id: id,
+      old_status: row.status,
+      new_status: decision.status,
+      changed_at: decision.at,
+      reason: decision.reason ? JSON.stringify(rejectionReasonMap(decision.reason)) : null,
+      device: decision.device,
+    })
+    .execute();
+  return { kind: 'changed', property: map };
+}
+
+/** The in-memory lists and pending summary follow every committed write, and only those. */
+async function followDecisions(db: Db, decided: readonly { id: string; result: DecisionResult }[], status: string): Promise<void> {
+  if (!decided.some((d) => d.result.kind === 'changed')) return;
+  const index = await listingIndex(db);
+  for (const { id, result } of decided) if (result.kind === 'changed') index.replaced(id, status, result.property);
 }
 
 export interface DecisionRecord {

@@ -130,3 +130,116 @@ describe('decisions', () => {
     expect((await t.call({ method: 'GET', url, headers })).status).toBe(code);
   });
 });
+
+const decideMany = (t: TestApp, body: unknown, { url = '/api/properties.php?action=update_status_bulk', headers = AUTH } = {}) =>
+  t.call({ method: 'POST', url, headers: { ...headers, 'user-agent': ANDROID }, payload: body as object });
+
+const pendingCount = async (t: TestApp) =>
+  (await t.call({ method: 'GET', url: '/api/properties.php?action=pending_check', headers: AUTH })).body.pending_count;
+
+const seen = (...ids: string[]) => ids.map((id) => ({ id, expected_status: 'pending' }));
+
+describe('bulk decisions', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await createTestApp({ seed: true });
+  });
+  afterEach(() => t.close());
+
+  it('answers every listing in the order asked: decided, unchanged, conflict, not found, invalid', async () => {
+    const otherAt = t.clock.now();
+    await decide(t, 'prop_seed_02', { status: 'active', expected_status: 'pending' });
+    await decide(t, 'prop_seed_03', { status: 'rejected', expected_status: 'pending', reason: { code: 'duplicate' } });
+    t.clock.advance(60_000);
+    const before = tableCounts(t.database);
+    const pendingBefore = await pendingCount(t);
+
+    const res = await decideMany(t, {
+      status: 'active',
+      items: [...seen('prop_seed_01', 'prop_seed_02', 'prop_seed_03', 'prop_nope', 'prop seed 04'), { id: 'prop_seed_05', expected_status: 'pending' }],
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.success).toBe(true);
+    expect(res.body.results.map((r: { id: string; result: string }) => [r.id, r.result])).toEqual([
+      ['prop_seed_01', 'decided'],
+      ['prop_seed_02', 'unchanged'],
+      ['prop_seed_03', 'conflict'],
+      ['prop_nope', 'not_found'],
+      ['prop seed 04', 'invalid'],
+      ['prop_seed_05', 'decided'],
+    ]);
+    const [decided, unchanged, conflict] = res.body.results;
+    expect(decided.property).toMatchObject({ id: 'prop_seed_01', status: 'active' });
+    expect(unchanged.property).toMatchObject({ id: 'prop_seed_02', status: 'active' });
+    expect(conflict).toMatchObject({
+      current_status: 'rejected',
+      changed_at: otherAt,
+      property: { id: 'prop_seed_03', status: 'rejected', rejectionReason: { code: 'duplicate' } },
+    });
+
+    // Two decisions written, with their audit rows; everything else left as it was.
+    const after = tableCounts(t.database);
+    expect(after.property_status_changes).toBe(before.property_status_changes! + 2);
+    expect({ ...after, property_status_changes: 0 }).toEqual({ ...before, property_status_changes: 0 });
+    expect((await stored(t, 'prop_seed_03')).status).toBe('rejected');
+    expect((await stored(t, 'prop_seed_04')).status).toBe('pending');
+    expect((await history(t, 'prop_seed_01')).body.history).toEqual([
+      { old_status: 'pending', new_status: 'active', changed_at: otherAt + 60_000, device: 'Android · Chrome', reason: null },
+    ]);
+    // The in-memory lists follow: the pending check and the public list see both approvals.
+    expect(await pendingCount(t)).toBe(pendingBefore - 2);
+    const live = (await t.call({ method: 'GET', url: '/api/properties' })).body.data.map((p: { id: string }) => p.id);
+    expect(live).toEqual(expect.arrayContaining(['prop_seed_01', 'prop_seed_05']));
+  });
+
+  it('rejects all with one reason, kept on every listing and in every audit row', async () => {
+    const res = await decideMany(t, { status: 'rejected', reason: { code: 'other', note: ' Same plot posted twice ' }, items: seen('prop_seed_01', 'prop_seed_02') });
+    expect(res.body.results.map((r: { result: string }) => r.result)).toEqual(['decided', 'decided']);
+    for (const id of ['prop_seed_01', 'prop_seed_02']) {
+      expect((await stored(t, id)).rejectionReason).toEqual({ code: 'other', note: 'Same plot posted twice' });
+      expect((await history(t, id)).body.history[0]).toMatchObject({ new_status: 'rejected', reason: { code: 'other', note: 'Same plot posted twice' } });
+    }
+  });
+
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `prop_${i}`, expected_status: 'pending' }));
+  it.each([
+    ['501 listings', { status: 'active', items: many(501) }, 400],
+    ['no listings', { status: 'active', items: [] }, 400],
+    ['a listing given twice', { status: 'active', items: [...seen('prop_seed_01', 'prop_seed_02', 'prop_seed_01')] }, 400],
+    ['an unknown status', { status: 'sold', items: seen('prop_seed_01') }, 400],
+    ['a reason on an approval', { status: 'active', reason: { code: 'duplicate' }, items: seen('prop_seed_01') }, 400],
+    ['an unknown reason', { status: 'rejected', reason: { code: 'ugly' }, items: seen('prop_seed_01') }, 400],
+    ['other without its text', { status: 'rejected', reason: { code: 'other' }, items: seen('prop_seed_01') }, 400],
+    ['an item without the status seen', { status: 'active', items: [...seen('prop_seed_01'), { id: 'prop_seed_02' }] }, 400],
+    ['an id that is a number', { status: 'active', items: [...seen('prop_seed_01'), { id: 7, expected_status: 'pending' }] }, 400],
+    ['an item with more keys', { status: 'active', items: [{ id: 'prop_seed_01', expected_status: 'pending', status: 'rejected' }] }, 400],
+    ['ids that are not items', { status: 'active', items: ['prop_seed_01'] }, 400],
+    ['no body', undefined, 400],
+  ])('refuses %s whole and writes nothing', async (_name, body, code) => {
+    const before = tableCounts(t.database);
+    const pendingBefore = await pendingCount(t);
+    const res = await decideMany(t, body);
+    expect(res.status).toBe(code);
+    expect(res.body.success).toBe(false);
+    expect(tableCounts(t.database)).toEqual(before);
+    expect(await pendingCount(t)).toBe(pendingBefore);
+    expect((await stored(t, 'prop_seed_01')).status).toBe('pending');
+  });
+
+  it.each([
+    ['no operator key', '/api/properties.php?action=update_status_bulk', {}, 401],
+    ['an id in the query', '/api/properties.php?action=update_status_bulk&id=prop_seed_01', AUTH, 400],
+  ])('refuses %s and writes nothing', async (_name, url, headers, code) => {
+    const before = tableCounts(t.database);
+    const res = await decideMany(t, { status: 'active', items: seen('prop_seed_01') }, { url, headers });
+    expect(res.status).toBe(code);
+    expect(tableCounts(t.database)).toEqual(before);
+  });
+
+  it('takes 500 listings in one request', async () => {
+    const res = await decideMany(t, { status: 'active', items: [...seen('prop_seed_01'), ...many(499)] });
+    expect(res.status).toBe(200);
+    expect(res.body.results).toHaveLength(500);
+    expect(res.body.results[0].result).toBe('decided');
+  });
+});

@@ -1,9 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { Property, type RejectionReason, RecordTypeError, readRejectionReason } from '@sorvanur/models';
+import {
+  BULK_DECISION_MAX,
+  type BulkResult,
+  type JsonMap,
+  PLAIN_LISTING_ID,
+  Property,
+  type RejectionReason,
+  RecordTypeError,
+  readRejectionReason,
+} from '@sorvanur/models';
 import { z } from 'zod';
 import {
+  type DecisionResult,
   MODERATION_STATUSES,
+  type ModerationStatus,
   changeStatus,
+  changeStatuses,
   decisionHistory,
   findListing,
   insertListing,
@@ -45,6 +57,26 @@ const statusBody = z
     reason: z.unknown().optional(),
   })
   .nullish();
+
+const bulkBody = z
+  .object({
+    status: z.string().max(32),
+    reason: z.unknown().optional(),
+    items: z
+      .array(
+        z
+          .object({
+            // Bounded here only to bound the body: an id that is not a plain listing id is
+            // answered as such for its own item, and the others still go through.
+            id: z.string().max(1024),
+            expected_status: z.string().max(32),
+          })
+          .strict(),
+      )
+      .min(1)
+      .max(BULK_DECISION_MAX),
+  })
+  .strict();
 
 /** A listing's history answers its latest decisions only. */
 const HISTORY_LIMIT = 100;
@@ -96,10 +128,7 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
       if (body?.status !== undefined && q.status !== undefined && body.status !== q.status) {
         throw badRequest('The status in the query and the body differ');
       }
-      const allowed = MODERATION_STATUSES.find((s) => s === status);
-      if (!allowed) throw badRequest(`Unknown status: expected one of ${MODERATION_STATUSES.join(', ')}`);
-      const reason = readReason(body?.reason);
-      if (reason && allowed !== 'rejected') throw badRequest('A reason goes with a rejection only');
+      const { status: allowed, reason } = readDecision(status, body?.reason);
       const at = ctx.clock.now();
       const result = await changeStatus(ctx.db, id, {
         status: allowed,
@@ -108,6 +137,7 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
         device: deviceLabel(request.headers['user-agent']),
         at,
       });
+      if (result.kind === 'changed') decided(ctx, id, allowed, at);
       switch (result.kind) {
         case 'unknown':
           throw notFound('Property not found');
@@ -122,9 +152,35 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
         case 'unchanged':
           return { success: true, unchanged: true, property: result.property };
         case 'changed':
-          ctx.risk.statusChanged(id, allowed, at);
           return { success: true, property: result.property };
       }
+    }
+    if (q.action === 'update_status_bulk') {
+      requireOperator(ctx.isOperator, request);
+      if (q.id !== undefined || q.status !== undefined) throw badRequest('A bulk decision names its listings in the body');
+      const body = parseInput(bulkBody, request.body, 'body');
+      const { status, reason } = readDecision(body.status, body.reason);
+      const seen = new Set<string>();
+      for (const item of body.items) {
+        if (seen.has(item.id)) throw badRequest(`Listing ${JSON.stringify(item.id.slice(0, 64))} is given twice`);
+        seen.add(item.id);
+      }
+      const plain = body.items.filter((item) => PLAIN_LISTING_ID.test(item.id));
+      const at = ctx.clock.now();
+      const results = await changeStatuses(
+        ctx.db,
+        plain.map((item) => ({ id: item.id, expectedStatus: item.expected_status })),
+        { status, reason, device: deviceLabel(request.headers['user-agent']), at },
+      );
+      const byId = new Map(plain.map((item, i) => [item.id, results[i]!]));
+      for (const [id, result] of byId) if (result.kind === 'changed') decided(ctx, id, status, at);
+      return {
+        success: true,
+        results: body.items.map((item) => {
+          const result = byId.get(item.id);
+          return result ? bulkItemAnswer(item.id, result) : { id: item.id, result: 'invalid' satisfies BulkResult, message: 'Not a listing id' };
+        }),
+      };
     }
     if (q.action === 'create') {
       if (q.id !== undefined || q.status !== undefined) throw badRequest('create takes no id or status');
@@ -141,6 +197,39 @@ export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): v
     }
     throw badRequest('Unknown action');
   });
+}
+
+/** The status asked and its reason, checked the same way for one listing or many. */
+function readDecision(status: string, reasonValue: unknown): { status: ModerationStatus; reason: RejectionReason | undefined } {
+  const allowed = MODERATION_STATUSES.find((s) => s === status);
+  if (!allowed) throw badRequest(`Unknown status: expected one of ${MODERATION_STATUSES.join(', ')}`);
+  const reason = readReason(reasonValue);
+  if (reason && allowed !== 'rejected') throw badRequest('A reason goes with a rejection only');
+  return { status: allowed, reason };
+}
+
+/** What follows a committed decision, whichever request made it. */
+function decided(ctx: AppContext, id: string, status: ModerationStatus, at: number): void {
+  ctx.risk.statusChanged(id, status, at);
+}
+
+function bulkItemAnswer(id: string, result: DecisionResult): JsonMap {
+  switch (result.kind) {
+    case 'changed':
+      return { id, result: 'decided' satisfies BulkResult, property: result.property };
+    case 'unchanged':
+      return { id, result: 'unchanged' satisfies BulkResult, property: result.property };
+    case 'conflict':
+      return {
+        id,
+        result: 'conflict' satisfies BulkResult,
+        current_status: result.status,
+        changed_at: result.changedAt,
+        property: result.property,
+      };
+    case 'unknown':
+      return { id, result: 'not_found' satisfies BulkResult };
+  }
 }
 
 /** The decision's reason: none, or one from the list ("other" with its text). */
