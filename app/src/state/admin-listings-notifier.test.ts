@@ -363,3 +363,89 @@ describe('decisions made while the backend cannot be reached', () => {
     expect(sentBodies()).toEqual(['{"id":"p2","status":"active","expected_status":"pending"}']);
   });
 });
+
+describe('AdminListingsNotifier.decideMany', () => {
+  const BULK = 'action=update_status_bulk';
+  const five = ['p1', 'p2', 'p3', 'p4', 'p5'];
+  beforeEach(() => setUp([...five.map((id) => listing(id, { status: 'pending' })), listing('l1', { status: 'active' })]));
+
+  /** The next bulk decision waits until `answer` is called. */
+  function holdBulk(): (response: HttpResponse) => void {
+    let answer!: (response: HttpResponse) => void;
+    fakes.http.on('POST', /action=update_status_bulk/, () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    return (response) => answer(response);
+  }
+
+  it('moves every listing at once, sends one request, and settles each by its own answer', async () => {
+    const answer = holdBulk();
+    const winner = listing('p3', { status: 'active' });
+    const decided = notifier.decideMany(five, 'rejected', { code: 'duplicate' });
+    expect(statuses()).toEqual(['p1:rejected', 'p2:rejected', 'p3:rejected', 'p4:rejected', 'p5:rejected', 'l1:active']);
+    expect(five.every((id) => HandledPendingIds.instance.isDecided(id))).toBe(true);
+    const [request] = fakes.http.requestsTo(BULK);
+    expect(request!.url).toBe('http://localhost:3000/api/properties.php?action=update_status_bulk');
+    expect(request!.body).toBe(
+      '{"status":"rejected","reason":{"code":"duplicate"},"items":[' +
+        five.map((id) => `{"id":"${id}","expected_status":"pending"}`).join(',') +
+        ']}',
+    );
+
+    answer(
+      json(200, {
+        success: true,
+        results: [
+          { id: 'p1', result: 'decided', property: listing('p1', { status: 'rejected', rejectionReason: { code: 'duplicate' } }).toMap() },
+          { id: 'p2', result: 'unchanged', property: listing('p2', { status: 'rejected' }).toMap() },
+          { id: 'p3', result: 'conflict', current_status: 'active', changed_at: 1_700_000_000_000, property: winner.toMap() },
+          { id: 'p4', result: 'not_found' },
+          // p5 is left out of the answer.
+        ],
+      }),
+    );
+    const outcome = await decided;
+    expect([...outcome.items]).toEqual([
+      ['p1', { kind: 'decided' }],
+      ['p2', { kind: 'unchanged' }],
+      ['p3', { kind: 'conflict', currentStatus: 'active', changedAt: 1_700_000_000_000 }],
+      ['p4', { kind: 'not_found' }],
+      ['p5', { kind: 'refused', status: 200 }],
+    ]);
+    // Only the failures go back; the conflict holds the winner.
+    expect(statuses()).toEqual(['p1:rejected', 'p2:rejected', 'p3:active', 'p4:pending', 'p5:pending', 'l1:active']);
+    expect(notifier.find('p1')?.rejectionReason).toEqual({ code: 'duplicate' });
+    expect(notifier.find('p4')?.rejectionReason).toBeUndefined();
+    // Each is free for the next decision.
+    fakes.http.on('POST', /action=update_status&/, { success: true });
+    expect((await notifier.decide('p4', 'active')).kind).toBe('accepted');
+  });
+
+  it.each([
+    ['a refusal of the whole request', () => fakes.http.on('POST', /action=update_status_bulk/, () => json(400, { success: false })), { kind: 'refused', status: 400 }],
+    ['an answer it cannot read', () => fakes.http.on('POST', /action=update_status_bulk/, () => json(200, { success: true })), { kind: 'refused', status: 200 }],
+    ['a transport error', () => fakes.http.failNext(1), { kind: 'failed', error: expect.any(Error) }],
+  ])('after %s every listing goes back', async (_name, breakIt, item) => {
+    breakIt();
+    const outcome = await notifier.decideMany(['p1', 'p2'], 'active');
+    expect([...outcome.items.values()]).toEqual([item, item]);
+    expect(statuses()).toEqual(['p1:pending', 'p2:pending', 'p3:pending', 'p4:pending', 'p5:pending', 'l1:active']);
+  });
+
+  it('leaves out a listing whose decision is on its way, and one it does not hold', async () => {
+    const answer = holdStatusUpdate();
+    const single = notifier.decide('p1', 'active');
+    fakes.http.on('POST', /action=update_status_bulk/, (req: { body: string }) => ({
+      status: 200,
+      body: JSON.stringify({ success: true, results: JSON.parse(req.body).items.map((i: { id: string }) => ({ id: i.id, result: 'decided' })) }),
+    }));
+    const outcome = await notifier.decideMany(['p1', 'x9', 'p2'], 'rejected');
+    expect([...outcome.items]).toEqual([
+      ['p1', { kind: 'busy' }],
+      ['x9', { kind: 'not_found' }],
+      ['p2', { kind: 'decided' }],
+    ]);
+    expect(JSON.parse(fakes.http.requestsTo(BULK)[0]!.body as string).items).toEqual([{ id: 'p2', expected_status: 'pending' }]);
+    answer(json(200, {}));
+    await single;
+    expect(statuses().slice(0, 2)).toEqual(['p1:active', 'p2:rejected']);
+  });
+});

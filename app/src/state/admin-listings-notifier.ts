@@ -3,6 +3,7 @@ import type { Clock } from '../core/platform/clock';
 import { debugLog, errorText } from '../core/platform/logger';
 import { QueuedDecision } from '../data/local/queued-decisions';
 import type { StatusUpdateAnswer } from '../data/remote/admin-listings-api';
+import type { BulkResult } from '@sorvanur/models';
 import type { AdminListingRepository } from '../data/repositories/admin-listing-repository';
 import { Notifier } from './container';
 
@@ -61,6 +62,34 @@ export interface ReplayReport {
   /** Decisions still waiting after this replay. */
   readonly waiting: number;
 }
+
+/** One listing's end in a decision on many. */
+export type BulkItemOutcome =
+  /** Taken by the server, or already so there (decided alike elsewhere). */
+  | { readonly kind: Extract<BulkResult, 'decided' | 'unchanged'> }
+  /** Decided otherwise elsewhere first: the held listing is the server's copy, which won. */
+  | { readonly kind: 'conflict'; readonly currentStatus: string; readonly changedAt: number | undefined }
+  | { readonly kind: Extract<BulkResult, 'not_found' | 'invalid'> }
+  /** Another decision on this listing is on its way; it was not sent. */
+  | { readonly kind: 'busy' }
+  /** The backend refused the request (or left this listing out of its answer). */
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+export interface BulkDecisionOutcome {
+  /** Every listing asked, in the order asked. */
+  readonly items: ReadonlyMap<string, BulkItemOutcome>;
+  /** The backend's answer for the log; absent when none came. */
+  readonly answer?: { readonly status: number; readonly body: string };
+}
+
+/** A listing moved at once to its new status, and the copy it replaced. */
+interface Move {
+  readonly id: string;
+  readonly before: Property | undefined;
+  readonly moved: Property | undefined;
+}
+
 export interface DecisionDetails {
   /** Why a rejection was made; none for other decisions. */
   readonly reason?: RejectionReason;
@@ -171,9 +200,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     const waiting = this.queue.get(id);
     if (waiting) return this.redecide(waiting, status, reason);
     this.deciding.add(id);
-    const before = this.find(id);
-    const moved = before?.copyWith({ status, rejectionReason: status === 'rejected' ? reason : undefined });
-    if (before && moved) this.replace(before, moved);
+    const { before, moved } = this.moveAtOnce(id, status, reason);
     const expectedStatus = details.seenStatus ?? before?.status;
     try {
       const answer = await this.repository.updateStatus(id, status, { expectedStatus, reason });
@@ -298,6 +325,89 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     const report: ReplayReport = { sent, unchanged, conflicts, refused, waiting: this.queue.all.length };
     if (tried.size > 0) this.replayListeners.forEach((l) => l(report));
     return report;
+  }
+
+  /**
+   * One decision on many listings (approve all, reject all with one reason), in one request:
+   * each is handled, moved at once and sent with the status the operator saw, as `decide` does;
+   * the answer then settles each on its own. Taken ones keep their move (as the server's copy),
+   * ones decided otherwise elsewhere take the winner, and only the rest go back. A listing whose
+   * decision is already on its way is left out.
+   */
+  async decideMany(ids: readonly string[], status: 'active' | 'rejected', reason?: RejectionReason): Promise<BulkDecisionOutcome> {
+    const items = new Map<string, BulkItemOutcome>();
+    const moves: Move[] = [];
+    for (const id of new Set(ids)) {
+      if (this.deciding.has(id)) {
+        items.set(id, { kind: 'busy' });
+        continue;
+      }
+      if (!this.find(id)) {
+        // Only a held listing has a status the operator saw.
+        items.set(id, { kind: 'not_found' });
+        continue;
+      }
+      this.deciding.add(id);
+      void this.handledIds.markHandled(id).catch(() => {});
+      items.set(id, { kind: 'busy' });
+      moves.push({ id, ...this.moveAtOnce(id, status, status === 'rejected' ? reason : undefined) });
+    }
+    if (moves.length === 0) return { items };
+    const putBack = (move: Move) => {
+      if (move.before && move.moved) this.replace(move.moved, move.before);
+    };
+    try {
+      const answer = await this.repository.updateStatuses(
+        moves.map((m) => ({ id: m.id, expectedStatus: m.before!.status })),
+        status,
+        status === 'rejected' ? reason : undefined,
+      );
+      const answered = new Map(answer.ok ? answer.items.map((a) => [a.id, a]) : []);
+      for (const move of moves) {
+        const item = answered.get(move.id);
+        if (!item) {
+          putBack(move);
+          items.set(move.id, { kind: 'refused', status: answer.status });
+          continue;
+        }
+        switch (item.result) {
+          case 'decided':
+          case 'unchanged':
+            if (move.moved && item.property) this.replace(move.moved, item.property);
+            items.set(move.id, { kind: item.result });
+            break;
+          case 'conflict':
+            if (item.property) this.takeServerCopy(move.moved, item.property);
+            else putBack(move);
+            items.set(move.id, {
+              kind: 'conflict',
+              currentStatus: item.currentStatus ?? item.property?.status ?? '',
+              changedAt: item.changedAt,
+            });
+            break;
+          default:
+            putBack(move);
+            items.set(move.id, { kind: item.result });
+        }
+      }
+      return { items, answer: { status: answer.status, body: answer.body } };
+    } catch (error) {
+      for (const move of moves) {
+        putBack(move);
+        items.set(move.id, { kind: 'failed', error });
+      }
+      return { items };
+    } finally {
+      for (const move of moves) this.deciding.delete(move.id);
+    }
+  }
+
+  /** Shows the decision on every screen before the server has it. */
+  private moveAtOnce(id: string, status: RestorableStatus, reason: RejectionReason | undefined): Omit<Move, 'id'> {
+    const before = this.find(id);
+    const moved = before?.copyWith({ status, rejectionReason: status === 'rejected' ? reason : undefined });
+    if (before && moved) this.replace(before, moved);
+    return { before, moved };
   }
 
   /** The server's copy in place of the moved one (or of whatever copy is held now). */

@@ -131,7 +131,11 @@ describe('decisions', () => {
   });
 });
 
-const decideMany = (t: TestApp, body: unknown, { url = '/api/properties.php?action=update_status_bulk', headers = AUTH } = {}) =>
+const decideMany = (
+  t: TestApp,
+  body: unknown,
+  { url = '/api/properties.php?action=update_status_bulk', headers = AUTH as Record<string, string> } = {},
+) =>
   t.call({ method: 'POST', url, headers: { ...headers, 'user-agent': ANDROID }, payload: body as object });
 
 const pendingCount = async (t: TestApp) =>

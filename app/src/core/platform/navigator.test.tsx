@@ -101,6 +101,27 @@ describe('AppNavigator', () => {
     detachBack();
   });
 
+  it('at the root the root route\'s own back handler comes first and keeps the guard standing', () => {
+    const nav = new AppNavigator(page('home'));
+    const heard: string[] = [];
+    const detachBack = onRootBack(() => heard.push('root'));
+    const detach = nav.attachHistory();
+    const detachOwn = nav.stack[0]!.onBack(() => heard.push('own'));
+    const length = window.history.length;
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(heard).toEqual(['own']);
+    // The guard is put back, so the next step still reaches the console.
+    expect(window.history.length).toBe(length + 1);
+    expect(window.history.state).toEqual({ sdGuard: true });
+    nav.back();
+    expect(heard).toEqual(['own', 'own']);
+    detachOwn();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(heard).toEqual(['own', 'own', 'root']);
+    detach();
+    detachBack();
+  });
+
   it('a page opened while its own back step is still travelling gets its entry only after that step lands', async () => {
     const nav = new AppNavigator(page('home'));
     const detach = nav.attachHistory();

@@ -16,7 +16,8 @@ export interface RouteHandle {
   canPop(): boolean;
   /**
    * Lets the screen decide a system back step while this route is on top (a web view going
-   * back in its own history first); returns the detach.
+   * back in its own history first, a list leaving its selection); on the root route it comes
+   * before the root's back handler. Returns the detach.
    */
   onBack(handler: () => void): () => void;
 }
@@ -105,7 +106,9 @@ export class AppNavigator {
     const top = this.routes.at(-1);
     if (!top) return;
     if (this.routes.length <= 1) {
-      rootBackHandler?.(this);
+      const own = top.backHandler();
+      if (own) own();
+      else rootBackHandler?.(this);
       return;
     }
     const handler = top.backHandler();
@@ -232,7 +235,12 @@ export class AppNavigator {
     if (this.routes.length <= 1) {
       // The guard entry was left: the handler re-arms it or lets the next step leave.
       this.guardArmed = false;
-      rootBackHandler?.(this);
+      const own = top.backHandler();
+      if (own) {
+        // The root screen's own step (leaving a selection) keeps the console where it is.
+        own();
+        this.armBackGuard();
+      } else rootBackHandler?.(this);
       return;
     }
     const handler = top.backHandler();

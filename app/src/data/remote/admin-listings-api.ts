@@ -1,4 +1,6 @@
 import {
+  BULK_RESULTS,
+  type BulkResult,
   type JsonMap,
   Property,
   type RejectionReason,
@@ -120,6 +122,77 @@ function readDecisionAnswer(text: string): {
   } catch {
     return {};
   }
+}
+
+/** A listing of a bulk decision as the operator saw it. */
+export interface SeenListing {
+  readonly id: string;
+  readonly expectedStatus: string;
+}
+
+/** One listing's end in a bulk decision, as the server reported it. */
+export interface BulkItemAnswer {
+  readonly id: string;
+  readonly result: BulkResult;
+  /** The server's copy after the answer, when it sent a readable one. */
+  readonly property?: Property;
+  /** With `conflict`: what the listing has now, and since when. */
+  readonly currentStatus?: string;
+  readonly changedAt?: number;
+}
+
+export type BulkDecisionAnswer =
+  | { readonly ok: true; readonly status: number; readonly body: string; readonly items: readonly BulkItemAnswer[] }
+  /** Refused as a whole (or an answer the console cannot read): nothing was taken. */
+  | { readonly ok: false; readonly status: number; readonly body: string };
+
+/**
+ * POST one decision on many listings, each with the status the operator saw. No time-out, as
+ * for a single decision. A transport error throws; a 200 whose list cannot be read is answered
+ * as not ok, and a listing the list leaves out is answered by none of its items.
+ */
+export async function updatePropertyStatuses(
+  listings: readonly SeenListing[],
+  status: string,
+  reason?: RejectionReason,
+): Promise<BulkDecisionAnswer> {
+  const body: JsonMap = { status };
+  if (reason) body.reason = rejectionReasonMap(reason);
+  body.items = listings.map((l) => ({ id: l.id, expected_status: l.expectedStatus }));
+  const response = await Http.postJson(`${ApiConfig.instance.serverUrl}/properties.php?action=update_status_bulk`, body);
+  const refused = { ok: false, status: response.status, body: response.body } as const;
+  if (response.status !== 200) return refused;
+  const items = readBulkItems(response.body);
+  return items ? { ok: true, status: response.status, body: response.body, items } : refused;
+}
+
+function readBulkItems(text: string): BulkItemAnswer[] | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonMap(body) || !Array.isArray(body.results)) return undefined;
+  const items: BulkItemAnswer[] = [];
+  for (const row of body.results) {
+    // One row the console cannot read leaves its listing unanswered; the others still count.
+    if (!isJsonMap(row) || typeof row.id !== 'string' || !(BULK_RESULTS as readonly unknown[]).includes(row.result)) continue;
+    let property: Property | undefined;
+    try {
+      property = isJsonMap(row.property) ? Property.fromMap(row.property) : undefined;
+    } catch {
+      property = undefined;
+    }
+    items.push({
+      id: row.id,
+      result: row.result as BulkResult,
+      ...(property ? { property } : {}),
+      ...(typeof row.current_status === 'string' ? { currentStatus: row.current_status } : {}),
+      ...(typeof row.changed_at === 'number' ? { changedAt: row.changed_at } : {}),
+    });
+  }
+  return items;
 }
 
 /** One decision on a listing as the server keeps it. */

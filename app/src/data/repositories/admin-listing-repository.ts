@@ -1,16 +1,19 @@
-import type { Property } from '@sorvanur/models';
+import type { Property, RejectionReason } from '@sorvanur/models';
 import type { LocalStorageService } from '../local/local-storage-service';
 import { DecisionQueue } from '../local/queued-decisions';
 import { readStoredListings, saveStoredListings } from '../local/stored-listings';
 import {
   type AllListingsAnswer,
+  type BulkDecisionAnswer,
   type DecisionDetails,
   type DecisionRecord,
+  type SeenListing,
   type StatusUpdateAnswer,
   fetchAllListings,
   fetchDecisionHistory,
   fetchListingById,
   updatePropertyStatus,
+  updatePropertyStatuses,
 } from '../remote/admin-listings-api';
 
 /** The backend calls the repository makes; the console's own adapter is `adminListingsBackend`. */
@@ -19,6 +22,7 @@ export interface AdminListingsBackend {
   fetchAll(heldTag?: string): Promise<AllListingsAnswer>;
   fetchById(id: string, timeoutMs: number): Promise<Property | undefined>;
   updateStatus(id: string, status: string, details?: DecisionDetails): Promise<StatusUpdateAnswer>;
+  updateStatuses(listings: readonly SeenListing[], status: string, reason?: RejectionReason): Promise<BulkDecisionAnswer>;
   fetchHistory(id: string): Promise<DecisionRecord[]>;
 }
 
@@ -26,6 +30,7 @@ export const adminListingsBackend: AdminListingsBackend = {
   fetchAll: fetchAllListings,
   fetchById: fetchListingById,
   updateStatus: updatePropertyStatus,
+  updateStatuses: updatePropertyStatuses,
   fetchHistory: fetchDecisionHistory,
 };
 
@@ -79,6 +84,11 @@ export class AdminListingRepository {
 
   updateStatus(id: string, status: string, details?: DecisionDetails): Promise<StatusUpdateAnswer> {
     return this.backend.updateStatus(id, status, details);
+  }
+
+  /** One decision on many listings in one request; each answered on its own. */
+  updateStatuses(listings: readonly SeenListing[], status: string, reason?: RejectionReason): Promise<BulkDecisionAnswer> {
+    return this.backend.updateStatuses(listings, status, reason);
   }
 
   /** A listing's decisions, newest first; throws when the backend does not give them. */

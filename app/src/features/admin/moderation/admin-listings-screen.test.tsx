@@ -450,3 +450,164 @@ describe('AdminListingsScreen undo', () => {
     expect(fakes.http.requestsTo('update_status')).toHaveLength(1);
   });
 });
+
+describe('AdminListingsScreen selection', () => {
+  const four = ['p1', 'p2', 'p3', 'p4'].map((id) => listing(id, { status: 'pending' }));
+  const card = (id: string) => document.querySelector(`[data-testid="listing-card"][data-listing-id="${id}"]`) as HTMLElement;
+  const count = () => screen.queryByTestId('selection-count')?.textContent;
+  const checked = () => screen.queryAllByRole('checkbox', { checked: true }).map((c) => c.getAttribute('data-listing-id'));
+  const BULK = /action=update_status_bulk/;
+
+  async function open(list = four) {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([...list, listing('l1', { status: 'active' })]));
+    const shell = renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    await waitFor(() => expect(cardIds()).toEqual(list.map((p) => p.id)));
+    return { fakes, nav: shell.nav };
+  }
+
+  /** A held finger, as the browser reports it (the card's own menu event stands for it too). */
+  const holdOn = (id: string) => fireEvent.contextMenu(within(card(id)).getByText(`Plot ${id}`));
+
+  it('a finger held for 500 ms starts selecting; taps then toggle cards and nothing else on them acts; back leaves first', async () => {
+    const { fakes, nav } = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const title = within(card('p1')).getByText('Plot p1');
+
+    fireEvent.pointerDown(title, { button: 0, clientX: 50, clientY: 50 });
+    act(() => vi.advanceTimersByTime(499));
+    fireEvent.pointerUp(title);
+    fireEvent.click(title);
+    expect(count()).toBeUndefined();
+
+    // A finger that moves is scrolling.
+    fireEvent.pointerDown(title, { button: 0, clientX: 50, clientY: 50 });
+    fireEvent.pointerMove(title, { clientX: 50, clientY: 80 });
+    act(() => vi.advanceTimersByTime(600));
+    expect(count()).toBeUndefined();
+
+    fireEvent.pointerDown(title, { button: 0, clientX: 50, clientY: 50 });
+    act(() => vi.advanceTimersByTime(500));
+    expect(count()).toBe('1 தேர்வு (1 selected)');
+    // The click that ends the press is the press's own, not a tap.
+    fireEvent.pointerUp(title);
+    fireEvent.click(title);
+    expect(checked()).toEqual(['p1']);
+    expect(screen.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' })).toBeEnabled();
+
+    // While selecting a card has no buttons of its own; a tap anywhere on it toggles it.
+    expect(within(card('p2')).queryByRole('button')).toBeNull();
+    fireEvent.click(within(card('p2')).getByText('Plot p2'));
+    fireEvent.click(card('p3'));
+    expect(checked()).toEqual(['p1', 'p2', 'p3']);
+    fireEvent.click(card('p2'));
+    expect(checked()).toEqual(['p1', 'p3']);
+    expect(count()).toBe('2 தேர்வு (2 selected)');
+    expect(fakes.http.requestsTo('update_status')).toEqual([]);
+
+    act(() => nav.back());
+    expect(count()).toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(within(card('p1')).getByRole('button', { name: /ஒப்புதல்/ })).toBeInTheDocument();
+
+    // Unpicking the last card leaves the selection too.
+    holdOn('p4');
+    fireEvent.click(card('p4'));
+    expect(count()).toBeUndefined();
+  });
+
+  it('reject all asks one reason and sends every listing with the status seen; failures stay selected with their error, the rest move', async () => {
+    const { fakes } = await open();
+    const answer = deferred();
+    fakes.http.on('POST', BULK, () => answer.promise);
+    holdOn('p1');
+    for (const id of ['p2', 'p3', 'p4']) fireEvent.click(card(id));
+    fireEvent.click(screen.getByRole('button', { name: 'அனைத்தும் நிராகரி (Reject all)' }));
+    await chooseRejectionReason(/Duplicate/);
+
+    await waitFor(() => expect(fakes.http.requestsTo('update_status_bulk')).toHaveLength(1));
+    const [post] = fakes.http.requestsTo('update_status_bulk');
+    expect(post!.url).toBe('http://localhost:3000/api/properties.php?action=update_status_bulk');
+    expect(post!.body).toBe(
+      '{"status":"rejected","reason":{"code":"duplicate"},"items":[{"id":"p1","expected_status":"pending"},{"id":"p2","expected_status":"pending"},{"id":"p3","expected_status":"pending"},{"id":"p4","expected_status":"pending"}]}',
+    );
+    // Every card moved at once; the buttons wait for the answer.
+    expect(tab(/Rejected \(4\)/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'அனைத்தும் நிராகரி (Reject all)' })).toBeDisabled();
+
+    await act(async () =>
+      answer.resolve(
+        json(200, {
+          success: true,
+          results: [
+            { id: 'p1', result: 'decided', property: listing('p1', { status: 'rejected', rejectionReason: { code: 'duplicate' } }).toMap() },
+            { id: 'p2', result: 'conflict', current_status: 'active', changed_at: new Date(2025, 5, 1, 9, 30).getTime(), property: listing('p2', { status: 'active' }).toMap() },
+            { id: 'p3', result: 'not_found' },
+            { id: 'p4', result: 'unchanged', property: listing('p4', { status: 'rejected' }).toMap() },
+          ],
+        }),
+      ),
+    );
+    // Decided and unchanged ones are rejected, the conflict holds the winner, the failure is back.
+    expect(tab(/Pending \(1\)/)).toBeInTheDocument();
+    expect(tab(/Live \(2\)/)).toBeInTheDocument();
+    expect(tab(/Rejected \(2\)/)).toBeInTheDocument();
+    expect(checked()).toEqual(['p3']);
+    expect(count()).toBe('1 தேர்வு (1 selected)');
+    expect(within(card('p3')).getByTestId('card-bulk-error')).toHaveTextContent('❗ சர்வரில் இந்த விளம்பரம் இல்லை (Not found on the server)');
+    expect(Messenger.history.at(-1)).toMatchObject({
+      message:
+        '⚠️ 2 முடிந்தது (done) · 1 வேறொரு சாதனத்தில் முன்பே முடிவானது (already decided elsewhere) · 1 முடியவில்லை, தேர்வில் உள்ளன (not done, still selected)',
+      durationMs: 6000,
+    });
+    expect(loggedLines()).toContain('Bulk status update: 200');
+
+    // Another tab leaves the selection; the rejected ones carry the reason.
+    fireEvent.click(tab(/Rejected/));
+    expect(count()).toBeUndefined();
+    expect(within(card('p1')).getByTestId('card-rejection-reason')).toHaveTextContent(/Duplicate/);
+  });
+
+  it('backing out of the reason sheet sends nothing and keeps the selection', async () => {
+    const { fakes } = await open();
+    holdOn('p1');
+    fireEvent.click(screen.getByRole('button', { name: 'அனைத்தும் நிராகரி (Reject all)' }));
+    const sheet = await screen.findByTestId('rejection-reason');
+    fireEvent.click(within(sheet).getByRole('button', { name: /Cancel/ }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'அனைத்தும் நிராகரி (Reject all)' })).toBeEnabled());
+    expect(checked()).toEqual(['p1']);
+    expect(fakes.http.requestsTo('update_status')).toEqual([]);
+  });
+
+  it.each([
+    ['the server is not reached', () => new TypeError('Failed to fetch'), '❗ சர்வரை அடைய முடியவில்லை (Server not reached)'],
+    ['the request is refused', () => json(500, { success: false }), '❗ பிழை: 500 (Not taken)'],
+  ])('when %s every listing goes back to Pending and stays selected with the error', async (_name, outcome, error) => {
+    const { fakes } = await open();
+    fakes.http.on('POST', BULK, () => {
+      const o = outcome();
+      if (o instanceof Error) throw o;
+      return o;
+    });
+    holdOn('p1');
+    fireEvent.click(card('p2'));
+    fireEvent.click(screen.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' }));
+    await waitFor(() => expect(screen.getAllByTestId('card-bulk-error')).toHaveLength(2));
+    expect(screen.getAllByTestId('card-bulk-error').map((e) => e.textContent)).toEqual([error, error]);
+    expect(checked()).toEqual(['p1', 'p2']);
+    expect(tab(/Pending \(4\)/)).toBeInTheDocument();
+  });
+
+  it('approve all that goes through ends the selection with one green message', async () => {
+    const { fakes } = await open();
+    fakes.http.on('POST', BULK, () =>
+      json(200, { success: true, results: ['p1', 'p2'].map((id) => ({ id, result: 'decided', property: listing(id, { status: 'active' }).toMap() })) }),
+    );
+    holdOn('p1');
+    fireEvent.click(card('p2'));
+    fireEvent.click(screen.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' }));
+    await waitFor(() => expect(count()).toBeUndefined());
+    expect(cardIds()).toEqual(['p3', 'p4']);
+    expect(Messenger.history.at(-1)).toMatchObject({ message: '✅ 2 விளம்பரங்கள் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டன (2 approved)', backgroundColor: '#388E3C' });
+  });
+});

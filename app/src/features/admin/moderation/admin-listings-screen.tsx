@@ -3,9 +3,11 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import { AppBar, Box, Chip, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
-import { type Property, statusGroup } from '@sorvanur/models';
+import { BULK_DECISION_MAX, type Property, statusGroup } from '@sorvanur/models';
 import { type RefObject, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './admin-listings-screen.css';
+import { Messenger } from '../../../core/platform/messenger';
+import type { UiContext } from '../../../core/platform/ui-context';
 import { adminNavigatorKey, useRoute } from '../../../core/platform/navigator';
 import { AppColors } from '../../../core/theme/app-colors';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -19,6 +21,16 @@ import { useAdminListings } from '../../../state/use-admin-listings';
 import { WAITING_MARK } from '../listing-decision/decision-texts';
 import { rejectionReasonText } from '../listing-decision/rejection-texts';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
+import { type BulkStatus, bulkItemError, showBulkMessage, useBulkDecision } from '../listing-decision/use-bulk-decision';
+import {
+  type ListingSelection,
+  SELECTED_NOTE,
+  SELECTION_LIMIT_TEXT,
+  SelectionActions,
+  SelectionToolbar,
+  TAP_TO_SELECT_NOTE,
+  useCardPresses,
+} from './listing-selection';
 import { AdminPropertyDetailDialog } from './admin-property-detail-dialog';
 import { RiskChips } from '../../../core/widgets/risk-signals';
 import { formatDisplayPhone } from '../../../core/utils/phone-display';
@@ -58,7 +70,7 @@ function splitIntoTabs(listings: readonly Property[], premiumOnly: boolean): Rec
 /** Every listing in four tabs (all, pending, live, rejected) with approve and reject on pending ones. */
 export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListingsScreenProps) {
   const { view, context, fetchListings } = useAdminListings('admin-listings', 'Error fetching admin properties: ');
-  const [tab, setTab] = useState<TabIndex>(() => initialTabFor(filter));
+  const [tab, setTabShown] = useState<TabIndex>(() => initialTabFor(filter));
   const canGoBack = useCanGoBack();
   const repository = useSlot(adminListingRepositoryProvider);
 
@@ -66,7 +78,7 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
     void fetchListings();
   }, [fetchListings]);
 
-  const [flaggedOnly, setFlaggedOnly] = useState(false);
+  const [flaggedOnly, setFlaggedOnlyShown] = useState(false);
   const flagged = useMemo(() => view.listings.filter((p) => p.riskSignals !== undefined), [view.listings]);
   const tabs = useMemo(
     () => splitIntoTabs(flaggedOnly ? flagged : view.listings, premiumOnly),
@@ -81,6 +93,18 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
     },
     [context, decide],
   );
+
+  const selection = useListingSelection(view.listings, context);
+  const { leave } = selection;
+  // Another tab or filter shows other cards: a selection is left rather than acted on unseen.
+  const setTab = (next: TabIndex) => {
+    leave();
+    setTabShown(next);
+  };
+  const setFlaggedOnly = (update: (on: boolean) => boolean) => {
+    leave();
+    setFlaggedOnlyShown(update);
+  };
 
   const openDetails = useCallback(
     (listing: Property) => {
@@ -99,6 +123,9 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
   return (
     <Box data-testid="admin-listings" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: AppColors.background }}>
       <AppBar position="static" elevation={2} sx={{ bgcolor: AppColors.primary }}>
+        {selection.state ? (
+          <SelectionToolbar count={selection.selected.length} onLeave={leave} />
+        ) : (
         <Toolbar variant="dense" sx={{ minHeight: 52, gap: 0.5 }}>
           {canGoBack && (
             <IconButton edge="start" aria-label="பின்செல்" onClick={() => adminNavigatorKey.currentState?.pop()} sx={{ color: '#fff' }}>
@@ -115,6 +142,7 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
             </IconButton>
           </Tooltip>
         </Toolbar>
+        )}
         <Tabs
           value={tab}
           onChange={(_, v: TabIndex) => setTab(v)}
@@ -159,10 +187,90 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
           waiting={view.waiting}
           onDetails={openDetails}
           onDecision={_updateStatus}
+          selection={selection.state}
+          selectable={selection.selectable}
+          onLongPress={selection.longPress}
+          onToggle={selection.toggle}
         />
+      )}
+      {selection.state && (
+        <SelectionActions count={selection.selected.length} sending={selection.state.sending} onDecide={(status) => void selection.decide(status)} />
       )}
     </Box>
   );
+}
+
+/**
+ * Picking pending listings for one decision. A long press starts it; taps then toggle; back (or
+ * the bar's close) leaves it. Only listings held as pending count, so one decided meanwhile
+ * (here or on another device) drops out, and the selection ends when none is left. After a
+ * decision the listings it could not decide stay picked, each with its error.
+ */
+function useListingSelection(listings: readonly Property[], context: UiContext) {
+  const [state, setState] = useState<ListingSelection | undefined>(undefined);
+  const stateNow = useRef(state);
+  stateNow.current = state;
+  const pending = useMemo(() => new Set(listings.filter((p) => statusGroup(p.status) === 'pending').map((p) => p.id)), [listings]);
+  const pendingNow = useRef(pending);
+  pendingNow.current = pending;
+  const selected = useMemo(() => (state ? [...state.ids].filter((id) => pending.has(id)) : []), [state, pending]);
+  const decideMany = useBulkDecision();
+  const route = useRoute();
+
+  const leave = useCallback(() => setState(undefined), []);
+  const selectable = useCallback((id: string) => pendingNow.current.has(id), []);
+  const toggle = useCallback((id: string) => {
+    const now = stateNow.current;
+    if (!now || now.sending) return;
+    const ids = new Set([...now.ids].filter((i) => pendingNow.current.has(i)));
+    if (ids.has(id)) ids.delete(id);
+    else if (ids.size >= BULK_DECISION_MAX) return Messenger.showSnackBar({ message: SELECTION_LIMIT_TEXT(BULK_DECISION_MAX) });
+    else ids.add(id);
+    setState(ids.size === 0 ? undefined : { ...now, ids });
+  }, []);
+  const longPress = useCallback(
+    (id: string) => {
+      if (stateNow.current) toggle(id);
+      else setState({ ids: new Set([id]), errors: new Map(), sending: undefined });
+    },
+    [toggle],
+  );
+
+  const decide = useCallback(
+    async (status: BulkStatus) => {
+      const now = stateNow.current;
+      if (!now || now.sending) return;
+      const ids = [...now.ids].filter((id) => pendingNow.current.has(id));
+      if (ids.length === 0) return;
+      setState({ ...now, sending: status });
+      const outcome = await decideMany(ids, status);
+      if (!context.mounted) return;
+      if ('kind' in outcome) {
+        setState((s) => s && { ...s, sending: undefined });
+        return;
+      }
+      const errors = new Map<string, string>();
+      for (const [id, item] of outcome.items) {
+        const error = bulkItemError(item);
+        if (error !== undefined) errors.set(id, error);
+      }
+      const left = new Set([...errors.keys()].filter((id) => pendingNow.current.has(id)));
+      setState(left.size > 0 ? { ids: left, errors, sending: undefined } : undefined);
+      showBulkMessage(status, outcome);
+    },
+    [decideMany, context],
+  );
+
+  // A selection whose listings were all decided elsewhere (a fetch, the alert) is over.
+  useEffect(() => {
+    if (state && !state.sending && selected.length === 0) setState(undefined);
+  }, [state, selected.length]);
+
+  // Back leaves the selection before it leaves the screen.
+  const selecting = state !== undefined;
+  useEffect(() => (selecting ? route.onBack(leave) : undefined), [selecting, route, leave]);
+
+  return { state, selected, leave, selectable, toggle, longPress, decide };
 }
 
 /** True when this screen was pushed above the dashboard rather than shown as one of its tabs. */
@@ -179,6 +287,10 @@ interface ListTabProps {
   readonly onRefresh: () => Promise<void>;
   readonly onDetails: (listing: Property) => void;
   readonly onDecision: (id: string, status: 'active' | 'rejected') => Promise<void>;
+  readonly selection: ListingSelection | undefined;
+  readonly selectable: (id: string) => boolean;
+  readonly onLongPress: (id: string) => void;
+  readonly onToggle: (id: string) => void;
 }
 
 const CARD_GAP = 10;
@@ -273,7 +385,8 @@ function useWindow(
 }
 
 /** One tab's page: the cards, windowed so thousands of listings stay quick. */
-function ListTab({ listings, waiting, onRefresh, onDetails, onDecision }: ListTabProps) {
+function ListTab({ listings, waiting, onRefresh, onDetails, onDecision, selection, selectable, onLongPress, onToggle }: ListTabProps) {
+  const presses = useCardPresses({ selecting: selection !== undefined, selectable, onLongPress, onToggle });
   const scrollEl = useRef<HTMLDivElement | null>(null);
   // Where each shown card sits and when it came there. A decided card leaves the Pending tab at
   // once and the next one slides up under the finger: the second tap of a double tap must not
@@ -312,12 +425,20 @@ function ListTab({ listings, waiting, onRefresh, onDetails, onDecision }: ListTa
 
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollEl} testId="listings-scroll">
-      <div style={{ position: 'relative', height: total, width: '100%' }}>
+      <div style={{ position: 'relative', height: total, width: '100%' }} {...presses}>
         {items.map((item) => {
           const listing = listings[item.index]!;
           return (
             <div key={item.key} className="sd-lrow" style={{ height: rowHeight(listing, waiting), paddingBottom: CARD_GAP, transform: `translateY(${item.start}px)` }}>
-              <ListingCard listing={listing} waiting={waiting.has(listing.id)} onDetails={onDetails} onDecision={settledDecision} />
+              <ListingCard
+                listing={listing}
+                waiting={waiting.has(listing.id)}
+                onDetails={onDetails}
+                onDecision={settledDecision}
+                selecting={selection !== undefined}
+                selected={selection?.ids.has(listing.id) ?? false}
+                error={selection?.errors.get(listing.id)}
+              />
             </div>
           );
         })}
@@ -331,23 +452,45 @@ const ListingCard = memo(function ListingCard({
   waiting,
   onDetails,
   onDecision,
+  selecting,
+  selected,
+  error,
 }: {
   listing: Property;
   waiting: boolean;
   onDetails: (listing: Property) => void;
   onDecision: (id: string, status: 'active' | 'rejected') => Promise<void>;
+  selecting: boolean;
+  selected: boolean;
+  error: string | undefined;
 }) {
   const group = statusGroup(listing.status);
   const pending = group === 'pending';
+  const picking = selecting && pending;
+  let className = 'sd-lcard';
+  if (pending) className += ' sd-lcard--pending';
+  if (listing.riskSignals) className += ' sd-lcard--flagged';
+  if (waiting) className += ' sd-lcard--waiting';
+  if (selecting) className += pending ? ' sd-lcard--picking' : ' sd-lcard--inert';
+  if (picking && selected) className += ' sd-lcard--selected';
   return (
     <div
       data-testid="listing-card"
       data-listing-id={listing.id}
       data-waiting={waiting || undefined}
-      className={`sd-lcard${pending ? ' sd-lcard--pending' : ''}${listing.riskSignals ? ' sd-lcard--flagged' : ''}${waiting ? ' sd-lcard--waiting' : ''}`}
+      className={className}
+      {...(picking ? { role: 'checkbox', 'aria-checked': selected, 'aria-label': listing.title, tabIndex: 0 } : {})}
+      {...(selecting && !pending ? { 'aria-disabled': true } : {})}
     >
       <div className="sd-lcard__top">
-        <ListingThumbnail src={listing.primaryImageUrl} size={80} radius={10} />
+        <div className="sd-lcard__thumb">
+          <ListingThumbnail src={listing.primaryImageUrl} size={80} radius={10} />
+          {picking && (
+            <svg className="sd-lcard__check" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d={selected ? CHECKED_ICON : UNCHECKED_ICON} />
+            </svg>
+          )}
+        </div>
         <div className="sd-lcard__text">
           <div className="sd-lcard__head">
             <p className="sd-lcard__line sd-lcard__title">{listing.title}</p>
@@ -372,6 +515,17 @@ const ListingCard = memo(function ListingCard({
           {WAITING_MARK}
         </p>
       )}
+      {picking ? (
+        <div className="sd-lcard__buttons">
+          {error !== undefined ? (
+            <p className="sd-lcard__note sd-lcard__note--error" data-testid="card-bulk-error">
+              {error}
+            </p>
+          ) : (
+            <p className="sd-lcard__note">{selected ? SELECTED_NOTE : TAP_TO_SELECT_NOTE}</p>
+          )}
+        </div>
+      ) : (
       <div className="sd-lcard__buttons">
         <CardButton look="outlined" icon={VIEW_ICON} onClick={() => onDetails(listing)}>
           விபரம்
@@ -392,6 +546,7 @@ const ListingCard = memo(function ListingCard({
           </>
         )}
       </div>
+      )}
     </div>
   );
 });
@@ -402,6 +557,10 @@ const VIEW_ICON =
 // Material's cloud-upload outline: the decision is still to go up to the server.
 const WAITING_ICON =
   'M19.35 10.04C18.67 6.59 15.64 4 12 4 9.11 4 6.6 5.64 5.35 8.04 2.34 8.36 0 10.91 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96M19 18H6c-2.21 0-4-1.79-4-4 0-2.05 1.53-3.76 3.56-3.97l1.07-.11.5-.95C8.08 7.14 9.94 6 12 6c2.62 0 4.88 1.86 5.39 4.43l.3 1.5 1.53.11c1.56.1 2.78 1.41 2.78 2.96 0 1.65-1.35 3-3 3M8 13h2.55v3h2.9v-3H16l-4-4z';
+const CHECKED_ICON =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
+const UNCHECKED_ICON =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8';
 const CHECK_ICON = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
 const CANCEL_ICON =
   'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z';

@@ -1,0 +1,95 @@
+import type { RejectionReason } from '@sorvanur/models';
+import { useCallback } from 'react';
+import { debugLog, errorText } from '../../../core/platform/logger';
+import { Messenger } from '../../../core/platform/messenger';
+import type { BulkDecisionOutcome, BulkItemOutcome } from '../../../state/admin-listings-notifier';
+import { adminListingsProvider } from '../../../state/app-state-providers';
+import { useSlot } from '../../../state/container';
+import { CONFLICT_COLOR, DECISION_LOOK, conflictMessage } from './decision-texts';
+import { askRejectionReason } from './rejection-reason-dialog';
+
+export type BulkStatus = 'active' | 'rejected';
+
+/** A decision on many listings, or the operator backing out of the reason sheet. */
+export type BulkDecisionEnd = BulkDecisionOutcome | { readonly kind: 'cancelled' };
+
+/**
+ * Approve all / reject all: a rejection first asks its one reason on the same sheet as a single
+ * rejection; then the selected listings are decided through the shared listings in one request
+ * and the answer logged. The caller reports the outcome (`showBulkMessage`, `bulkItemError`).
+ */
+export function useBulkDecision(): (ids: readonly string[], status: BulkStatus) => Promise<BulkDecisionEnd> {
+  const listings = useSlot(adminListingsProvider);
+  return useCallback(
+    async (ids, status) => {
+      let reason: RejectionReason | undefined;
+      if (status === 'rejected') {
+        const choice = await askRejectionReason();
+        if (!choice) return { kind: 'cancelled' };
+        reason = choice.reason;
+      }
+      const outcome = await listings.decideMany(ids, status, reason);
+      if (outcome.answer) debugLog(`Bulk status update: ${outcome.answer.status}`);
+      const failed = [...outcome.items.values()].find((o) => o.kind === 'failed');
+      if (failed?.kind === 'failed') debugLog(`Error updating statuses: ${errorText(failed.error)}`);
+      return outcome;
+    },
+    [listings],
+  );
+}
+
+/** Whether a listing's decision went through (or already stood so on the server). */
+export function bulkItemDone(outcome: BulkItemOutcome): boolean {
+  return outcome.kind === 'decided' || outcome.kind === 'unchanged';
+}
+
+/** What a card says about its listing's part in a decision on many; undefined when it went through. */
+export function bulkItemError(outcome: BulkItemOutcome): string | undefined {
+  switch (outcome.kind) {
+    case 'decided':
+    case 'unchanged':
+      return undefined;
+    case 'conflict':
+      return conflictMessage(outcome.currentStatus, outcome.changedAt);
+    case 'not_found':
+      return '❗ சர்வரில் இந்த விளம்பரம் இல்லை (Not found on the server)';
+    case 'invalid':
+      return '❗ இந்த விளம்பர எண் ஏற்கப்படவில்லை (Listing id not accepted)';
+    case 'busy':
+      return '⏳ இதன் முந்தைய முடிவு இன்னும் செல்கிறது (Its earlier decision is still on its way)';
+    case 'refused':
+      return `❗ பிழை: ${outcome.status} (Not taken)`;
+    case 'failed':
+      return '❗ சர்வரை அடைய முடியவில்லை (Server not reached)';
+  }
+}
+
+const ALL_DONE: Readonly<Record<BulkStatus, (n: number) => string>> = {
+  active: (n) => `✅ ${n} விளம்பரங்கள் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டன (${n} approved)`,
+  rejected: (n) => `❌ ${n} விளம்பரங்கள் நிராகரிக்கப்பட்டன (${n} rejected)`,
+};
+
+/**
+ * The message bar after a decision on many: the count when every listing went through, else
+ * how many went through, how many another device had decided otherwise, and how many are left.
+ */
+export function showBulkMessage(status: BulkStatus, outcome: BulkDecisionOutcome): void {
+  const all = [...outcome.items.values()];
+  const done = all.filter(bulkItemDone).length;
+  const conflicts = all.filter((o) => o.kind === 'conflict').length;
+  const left = all.length - done - conflicts;
+  const look = DECISION_LOOK.card;
+  if (done === all.length) {
+    Messenger.showSnackBar({ message: ALL_DONE[status](done), backgroundColor: look.success[status] });
+    return;
+  }
+  const parts = [`${done} முடிந்தது (done)`];
+  if (conflicts > 0) parts.push(`${conflicts} வேறொரு சாதனத்தில் முன்பே முடிவானது (already decided elsewhere)`);
+  if (left > 0) parts.push(`${left} முடியவில்லை, தேர்வில் உள்ளன (not done, still selected)`);
+  Messenger.showSnackBar({
+    message: `⚠️ ${parts.join(' · ')}`,
+    backgroundColor: left > 0 ? look.error : CONFLICT_COLOR,
+    // The operator has to read which ones are left.
+    durationMs: 6000,
+  });
+}
