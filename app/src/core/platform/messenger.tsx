@@ -24,6 +24,10 @@ interface ShownBar extends SnackBarSpec {
 let nextId = 1;
 let queue: readonly ShownBar[] = [];
 const history: SnackBarSpec[] = [];
+/** How far bars stand above their usual place, one entry per screen bar below them. */
+const lifts = new Map<number, number>();
+let nextLiftId = 1;
+let liftPx = 0;
 const listeners = new Set<() => void>();
 const changed = () => listeners.forEach((l) => l());
 
@@ -48,6 +52,24 @@ export const Messenger = {
   clearSnackBars(): void {
     queue = [];
     changed();
+  },
+  /**
+   * Raises the bars by `px` while a screen keeps a bar of its own at the bottom (a selection's
+   * actions), so a message never covers the buttons it talks about. Returns the release.
+   */
+  liftBars(px: number): () => void {
+    const id = nextLiftId++;
+    lifts.set(id, px);
+    liftPx = Math.max(0, ...lifts.values());
+    changed();
+    return () => {
+      lifts.delete(id);
+      liftPx = Math.max(0, ...lifts.values());
+      changed();
+    };
+  },
+  lift(): number {
+    return liftPx;
   },
   /** Every message bar shown since the last reset, oldest first (tests read this). */
   get history(): readonly SnackBarSpec[] {
@@ -89,6 +111,7 @@ export function showAppBottomSheet<T = unknown>(
 
 export function MessengerHost() {
   const bars = useSyncExternalStore(Messenger.subscribe, Messenger.current, Messenger.current);
+  const lift = useSyncExternalStore(Messenger.subscribe, Messenger.lift, Messenger.lift);
   const bar = bars[0];
   const barId = bar?.id;
   const duration = bar?.durationMs ?? 4000;
@@ -108,7 +131,7 @@ export function MessengerHost() {
         Messenger.hideSnackBar(bar.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 80 } }}
+      sx={{ bottom: { xs: 80 + lift } }}
     >
       <Alert
         icon={false}

@@ -1,6 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { type PointerEvent, type MouseEvent, type KeyboardEvent, useRef } from 'react';
+import { type PointerEvent, type MouseEvent, type KeyboardEvent, useEffect, useRef } from 'react';
+import { Messenger } from '../../../core/platform/messenger';
 import type { BulkStatus } from '../listing-decision/use-bulk-decision';
 
 /** The listings picked for one decision, and what each left over from the last one says. */
@@ -13,8 +14,8 @@ export interface ListingSelection {
 }
 
 export const LEAVE_SELECTION_LABEL = 'தேர்விலிருந்து வெளியேறு (Leave selection)';
-export const APPROVE_ALL_LABEL = 'அனைத்தும் ஒப்புதல் (Approve all)';
-export const REJECT_ALL_LABEL = 'அனைத்தும் நிராகரி (Reject all)';
+const APPROVE_ALL = ['அனைத்தும் ஒப்புதல்', '(Approve all)'] as const;
+const REJECT_ALL = ['அனைத்தும் நிராகரி', '(Reject all)'] as const;
 export const selectedCountText = (n: number) => `${n} தேர்வு (${n} selected)`;
 export const SELECTION_LIMIT_TEXT = (max: number) => `⚠️ ஒரே முறையில் ${max} விளம்பரங்கள் வரை (Up to ${max} at once)`;
 export const SELECTED_NOTE = '✓ தேர்வு செய்யப்பட்டது (Selected)';
@@ -45,11 +46,12 @@ export function SelectionActions({
   onDecide: (status: BulkStatus) => void;
 }) {
   const disabled = count === 0 || sending !== undefined;
+  useEffect(() => Messenger.liftBars(ACTIONS_HEIGHT), []);
   const spinner = (status: BulkStatus) => (sending === status ? <CircularProgress size={18} sx={{ color: 'inherit' }} /> : undefined);
   return (
     <Box
       data-testid="selection-actions"
-      sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, bgcolor: '#fff', borderTop: '1px solid #e2e8f0', boxShadow: '0 -4px 12px rgba(15, 23, 42, 0.08)' }}
+      sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, height: ACTIONS_HEIGHT, boxSizing: 'border-box', bgcolor: '#fff', borderTop: '1px solid #e2e8f0', boxShadow: '0 -4px 12px rgba(15, 23, 42, 0.08)' }}
     >
       <Button
         fullWidth
@@ -57,9 +59,9 @@ export function SelectionActions({
         disabled={disabled}
         startIcon={spinner('active')}
         onClick={() => onDecide('active')}
-        sx={{ minHeight: 48, fontWeight: 700, bgcolor: '#12863d', '&:hover': { bgcolor: '#0f7034' } }}
+        sx={{ ...BUTTON_SX, bgcolor: '#12863d', '&:hover': { bgcolor: '#0f7034' } }}
       >
-        {APPROVE_ALL_LABEL}
+        <TwoLineLabel text={APPROVE_ALL} />
       </Button>
       <Button
         fullWidth
@@ -67,11 +69,23 @@ export function SelectionActions({
         disabled={disabled}
         startIcon={spinner('rejected')}
         onClick={() => onDecide('rejected')}
-        sx={{ minHeight: 48, fontWeight: 700, bgcolor: '#dc2626', '&:hover': { bgcolor: '#b91c1c' } }}
+        sx={{ ...BUTTON_SX, bgcolor: '#dc2626', '&:hover': { bgcolor: '#b91c1c' } }}
       >
-        {REJECT_ALL_LABEL}
+        <TwoLineLabel text={REJECT_ALL} />
       </Button>
     </Box>
+  );
+}
+
+const ACTIONS_HEIGHT = 68;
+const BUTTON_SX = { minHeight: 52, py: 0.5, px: 1, fontWeight: 700, lineHeight: 1.25, textTransform: 'none', whiteSpace: 'nowrap' } as const;
+
+/** The Tamil words over the English ones: side by side they wrap into three lines on a phone. */
+function TwoLineLabel({ text: [tamil, english] }: { text: readonly [string, string] }) {
+  return (
+    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <span style={{ fontSize: 14 }}>{tamil}</span> <span style={{ fontSize: 12, fontWeight: 600 }}>{english}</span>
+    </span>
   );
 }
 

@@ -1,0 +1,109 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openConsole, picturesLoaded, type Stack, startStack, tamilWithoutTamilFace } from './support/harness';
+
+/** A finger held on the card, as a phone's touch screen reports it. */
+async function longPress(page: Page, card: Locator): Promise<void> {
+  const box = (await card.boundingBox())!;
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + 30) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('deciding many listings at once', () => {
+  let stack: Stack;
+  let pending: string[];
+  beforeAll(async () => {
+    stack = await startStack();
+    const all = await stack.api('/properties.php?all=true');
+    pending = (all.json.data as Array<{ id: string; status: string }>).filter((p) => p.status === 'pending').map((p) => p.id);
+    await openConsole(stack);
+    await stack.page.getByTestId('admin-dashboard').waitFor();
+    await stack.page.locator('nav').getByRole('button', { name: 'Pending' }).click();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  const card = (id: string) => stack.page.locator(`[data-testid="listing-card"][data-listing-id="${id}"]`);
+  const count = () => stack.page.getByTestId('selection-count');
+
+  it('a long press starts selecting; two picked cards are rejected with one reason, each kept on the server', async () => {
+    const { page } = stack;
+    const [first, second] = pending as [string, string];
+    await card(first).waitFor();
+    await longPress(page, card(first));
+    await expect.poll(() => count().textContent()).toBe('1 தேர்வு (1 selected)');
+    await card(second).tap();
+    await expect.poll(() => count().textContent()).toBe('2 தேர்வு (2 selected)');
+    expect(await page.getByRole('checkbox', { checked: true }).count()).toBe(2);
+    await picturesLoaded(page);
+    await page.waitForTimeout(300);
+    await stack.screenshot('bulk-selection');
+    expect(await tamilWithoutTamilFace(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'அனைத்தும் நிராகரி (Reject all)' }).click();
+    const sheet = page.getByTestId('rejection-reason');
+    await sheet.getByRole('radio', { name: /Duplicate/ }).check();
+    await page.waitForTimeout(400);
+    await stack.screenshot('bulk-reason-sheet');
+    await sheet.getByRole('button', { name: /Reject/ }).click();
+    await page.getByText('❌ 2 விளம்பரங்கள் நிராகரிக்கப்பட்டன (2 rejected)').waitFor();
+    await card(first).waitFor({ state: 'detached' });
+    await expect.poll(() => count().count()).toBe(0);
+    await page.waitForTimeout(300);
+    await stack.screenshot('bulk-rejected');
+
+    for (const id of [first, second]) {
+      const stored = await stack.api(`/properties.php?id=${encodeURIComponent(id)}`);
+      expect(stored.json.property).toMatchObject({ status: 'rejected', rejectionReason: { code: 'duplicate' } });
+      const history = await stack.api(`/properties.php?action=history&id=${encodeURIComponent(id)}`);
+      expect(history.json.history).toMatchObject([{ old_status: 'pending', new_status: 'rejected', reason: { code: 'duplicate' } }]);
+    }
+  });
+
+  it('with the backend out of reach every picked card goes back and stays picked with the error; back then leaves the selection', async () => {
+    const { page } = stack;
+    const [, , third, fourth] = pending as [string, string, string, string];
+    await longPress(page, card(third));
+    await card(fourth).tap();
+    await expect.poll(() => count().textContent()).toBe('2 தேர்வு (2 selected)');
+    await page.route('**/properties.php?action=update_status_bulk', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' }).click();
+    await expect.poll(() => page.getByTestId('card-bulk-error').count()).toBe(2);
+    expect(await card(third).getByTestId('card-bulk-error').textContent()).toBe('❗ சர்வரை அடைய முடியவில்லை (Server not reached)');
+    await page.waitForTimeout(300);
+    await stack.screenshot('bulk-unreachable');
+    await page.unroute('**/properties.php?action=update_status_bulk');
+    expect((await stack.api(`/properties.php?id=${encodeURIComponent(third)}`)).json.property.status).toBe('pending');
+
+    await page.goBack();
+    await expect.poll(() => count().count()).toBe(0);
+    await page.getByTestId('admin-dashboard').waitFor();
+    expect(await card(third).getByRole('button', { name: 'ஒப்புதல்' }).isVisible()).toBe(true);
+  });
+
+  it('one decided otherwise on another device meanwhile takes the winner; the others go through', async () => {
+    const { page } = stack;
+    const [, , third, fourth, fifth] = pending as [string, string, string, string, string];
+    await longPress(page, card(third));
+    await card(fourth).tap();
+    await card(fifth).tap();
+    await expect.poll(() => count().textContent()).toBe('3 தேர்வு (3 selected)');
+    await stack.api(`/properties.php?action=update_status&id=${encodeURIComponent(fifth)}`, {
+      body: { id: fifth, status: 'rejected', expected_status: 'pending', reason: { code: 'photos' } },
+    });
+    await page.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' }).click();
+    await page.getByText(/2 முடிந்தது \(done\) · 1 வேறொரு சாதனத்தில் முன்பே முடிவானது/).waitFor();
+    await expect.poll(() => count().count()).toBe(0);
+    await page.waitForTimeout(300);
+    await stack.screenshot('bulk-partial');
+    expect((await stack.api(`/properties.php?id=${encodeURIComponent(third)}`)).json.property.status).toBe('active');
+    expect((await stack.api(`/properties.php?id=${encodeURIComponent(fifth)}`)).json.property.status).toBe('rejected');
+    await page.getByRole('tab', { name: /Rejected/ }).click();
+    await card(fifth).getByTestId('card-rejection-reason').waitFor();
+  });
+});
