@@ -102,24 +102,28 @@ describe('deciding a new listing from its notification', () => {
 
     const shown = await deliverPush(worker, first, 'Lake view plot');
     expect(shown).toEqual([{ title: '🚨 புதிய விளம்பரம் வந்துள்ளது!', body: 'Lake view plot • Sorvanur North', actions: ['approve', 'reject'] }]);
+    await deliverPush(worker, second, 'Temple street house');
+
+    // The console, opened meanwhile, shows it waiting; Approve on the notification makes it live
+    // there too, without a reload.
+    await openConsole(stack);
+    await page.getByTestId('admin-dashboard').waitFor();
+    await page.getByRole('button', { name: 'All Ads' }).click();
+    const card = page.locator('[data-testid="listing-card"]', { hasText: 'Lake view plot' });
+    await card.getByText('Pending', { exact: true }).waitFor();
     expect(await press(worker, first, 'approve')).toMatchObject({ title: '✅ ஒப்புதல் அளிக்கப்பட்டது (Approved)', body: 'Lake view plot • Sorvanur North' });
+    await card.getByText('Live', { exact: true }).waitFor();
+    await stack.screenshot('notify-console-after-notification-approve');
     expect((await stack.api(`/properties.php?id=${first}`)).json.property.status).toBe('active');
     const history = (await stack.api(`/properties.php?action=history&id=${first}`)).json.history;
     expect(history).toMatchObject([{ old_status: 'pending', new_status: 'active', reason: null }]);
 
     // Another device rejects the second listing first; Approve on its notification changes nothing.
-    await deliverPush(worker, second, 'Temple street house');
     expect((await stack.api('/properties.php?action=update_status', { body: { id: second, status: 'rejected', expected_status: 'pending' } })).status).toBe(200);
     const lost = await press(worker, second, 'approve');
     expect(lost?.title).toBe('⚠️ வேறொரு சாதனத்தில் முன்பே முடிவானது (Already decided elsewhere)');
     expect(lost?.body).toMatch(/^Temple street house • Sorvanur North\nநிராகரிப்பு \(Rejected\) · /);
     expect((await stack.api(`/properties.php?id=${second}`)).json.property.status).toBe('rejected');
-
-    // The console shows the approved listing live.
-    await openConsole(stack);
-    await page.getByTestId('admin-dashboard').waitFor();
-    await page.getByRole('button', { name: 'All Ads' }).click();
-    await page.getByText('Lake view plot').first().waitFor();
-    await stack.screenshot('notify-after-notification-decisions');
+    await page.locator('[data-testid="listing-card"]', { hasText: 'Temple street house' }).getByText('Rejected', { exact: true }).waitFor();
   });
 });

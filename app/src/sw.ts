@@ -1,10 +1,12 @@
 /// <reference lib="webworker" />
+import { NEW_LISTING_PUSH_KEYS } from '@sorvanur/models';
 import { createStore, getMany } from 'idb-keyval';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { PREFERENCES_DATABASE, readWorkerCredentials } from './core/config/worker-credentials';
 import { PUSH_WORKER_MESSAGE, type PushMessage } from './core/platform/push-messaging';
 import { notificationFor, readPushPayload, tapAddress } from './core/platform/push-worker';
 import { handleNotificationAction } from './core/platform/push-worker-actions';
+import { workerDecisionMessage } from './core/platform/worker-decisions';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -72,7 +74,12 @@ self.addEventListener('notificationclick', (event) => {
           readCredentials: () => readWorkerCredentials((keys) => getMany(keys, preferences)),
           iconBase: self.registration.scope,
         });
-        if (outcome === 'shown') return;
+        // Open consoles take the server's copy and silence an alert still ringing for it.
+        if (outcome === 'decided') {
+          const decided = workerDecisionMessage(data[NEW_LISTING_PUSH_KEYS.propertyId] ?? '');
+          (await consoleWindows()).forEach((c) => c.postMessage(decided));
+        }
+        if (outcome !== 'open-console') return;
       }
       await openConsoleFor(data);
     })(),

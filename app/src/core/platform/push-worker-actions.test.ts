@@ -45,7 +45,7 @@ describe('deciding from the notification', () => {
     ['reject', 'rejected', '❌ நிராகரிக்கப்பட்டது (Rejected)'],
   ])('%s sends the decision with the key and the status the operator saw, and says so in its place', async (action, status, title) => {
     const f = fakes(() => reply(200, { success: true, property: { id: '41', status } }));
-    expect(await handleNotificationAction(action, data, f.deps)).toBe('shown');
+    expect(await handleNotificationAction(action, data, f.deps)).toBe('decided');
 
     expect(f.requests).toHaveLength(1);
     const { url, init } = f.requests[0]!;
@@ -119,7 +119,7 @@ describe('deciding from the notification', () => {
     ],
   ])('when %s the notification says so', async (_name, action, answer, title, body, canRetry) => {
     const f = fakes(answer);
-    expect(await handleNotificationAction(action, data, f.deps)).toBe('shown');
+    expect(await handleNotificationAction(action, data, f.deps)).toBe(canRetry ? 'not-sent' : 'decided');
     expect(f.shown).toHaveLength(1);
     const [{ title: shownTitle, options }] = f.shown as [Shown];
     expect({ title: shownTitle, body: options.body, tag: options.tag }).toEqual({ title, body, tag: 'new-listing-41' });

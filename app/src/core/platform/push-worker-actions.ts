@@ -20,8 +20,12 @@ export interface ActionDeps {
 /** The answer must come while the worker is kept awake; a phone on a poor line gets this long. */
 export const ACTION_TIMEOUT_MS = 15_000;
 
-/** `shown`: the result replaced the notification; `open-console`: open the console on the listing instead. */
-export type ActionOutcome = 'shown' | 'open-console';
+/**
+ * `decided`: the listing's fate is known (decided here or elsewhere, or gone), and open consoles
+ * should catch up; `not-sent`: the notification says the decision did not go through;
+ * `open-console`: nothing was sent, open the console on the listing instead.
+ */
+export type ActionOutcome = 'decided' | 'not-sent' | 'open-console';
 
 const STATUS_OF_ACTION: ReadonlyMap<string, 'active' | 'rejected'> = new Map([
   [APPROVE_ACTION, 'active'],
@@ -88,7 +92,7 @@ export async function handleNotificationAction(
     answer = readObject(await response.text());
   } catch (error) {
     await show(ACTION_TEXTS.failed, withListing(`${reasonOf(error)} · ${ACTION_TEXTS.openConsole}`), true);
-    return 'shown';
+    return 'not-sent';
   }
 
   if (response.status === 200 && answer.unchanged !== true) {
@@ -101,10 +105,12 @@ export async function handleNotificationAction(
     await show(ACTION_TEXTS.notFound, listingLine, false);
   } else if (response.status === 401) {
     await show(ACTION_TEXTS.keyRefused, withListing(ACTION_TEXTS.openConsole), true);
+    return 'not-sent';
   } else {
     await show(ACTION_TEXTS.failed, withListing(`HTTP ${response.status} · ${ACTION_TEXTS.openConsole}`), true);
+    return 'not-sent';
   }
-  return 'shown';
+  return 'decided';
 }
 
 function readObject(text: string): Record<string, unknown> {

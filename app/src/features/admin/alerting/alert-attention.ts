@@ -15,6 +15,8 @@ const arrivalListeners = new Set<ArrivalListener>();
 const extraListeners = new Set<() => void>();
 /** Listings announced while the open alert shows another one. */
 let extraIds: readonly string[] = [];
+/** The open alert's listing and the way to close it, while one is on screen. */
+let closer: { id: string; close: () => void } | undefined;
 /** The page title before the first alert changed it. */
 let plainTitle: string | undefined;
 
@@ -72,6 +74,20 @@ export const AlertAttention = {
     plainTitle = undefined;
   },
 
+  /** The open alert registers how it closes; answers the way to take that back. */
+  closesWith(id: string, close: () => void): () => void {
+    const entry = { id, close };
+    closer = entry;
+    return () => {
+      if (closer === entry) closer = undefined;
+    };
+  },
+
+  /** Closes the open alert (and its ringing) when it shows this listing, decided elsewhere. */
+  closeFor(id: string): void {
+    if (closer?.id === id) closer.close();
+  },
+
   /** How many more listings arrived while the open alert has been showing. */
   get extraCount(): number {
     return extraIds.length;
@@ -85,6 +101,7 @@ export const AlertAttention = {
   resetForTests(): void {
     extraIds = [];
     plainTitle = undefined;
+    closer = undefined;
     arrivalListeners.clear();
   },
 };

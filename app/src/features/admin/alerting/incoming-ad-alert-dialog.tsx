@@ -166,6 +166,9 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
     _stopAlarm();
     leave();
   };
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  useEffect(() => AlertAttention.closesWith(property.id, () => closeNow.current()), [property.id]);
 
   const sellerName = property.agent.name !== '' ? property.agent.name : 'விளம்பரதாரர் (Seller)';
   const contactPhone = property.contactPhone !== undefined && property.contactPhone !== '' ? property.contactPhone : undefined;

@@ -498,6 +498,33 @@ describe('dashboard navigation', () => {
 });
 
 describe('alerts and the dashboard', () => {
+  it('a listing decided from its notification silences its open alert and the dashboard asks the server again', async () => {
+    const worker = Object.assign(new EventTarget(), { startMessages: () => {} });
+    Object.defineProperty(navigator, 'serviceWorker', { value: worker, configurable: true });
+    const fromWorker = (data: unknown) => act(() => void worker.dispatchEvent(new MessageEvent('message', { data })));
+    try {
+      const fakes = await setUpModerationFakes();
+      fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));
+      renderDashboard(fakes);
+      await screen.findAllByTestId('recent-listing');
+      act(() => void IncomingAdAlertDialog.show(new MountedFlag(), listing('n3', { status: 'pending' })));
+      await screen.findByTestId('incoming-ad-alert', {}, { timeout: 5000 });
+      const before = fetches(fakes);
+
+      fromWorker({ type: 'sd-push', kind: 'decided', id: 'n7' });
+      fromWorker({ type: 'sd-push', kind: 'tap', id: 'n3' });
+      expect(screen.getByTestId('incoming-ad-alert')).toBeInTheDocument();
+
+      fromWorker({ type: 'sd-push', kind: 'decided', id: 'n3' });
+      await waitFor(() => expect(screen.queryByTestId('incoming-ad-alert')).toBeNull());
+      expect(IncomingAdAlertDialog.isShowing).toBe(false);
+      // One forced fetch per decided listing, whether or not its alert was open.
+      await waitFor(() => expect(fetches(fakes) - before).toBe(2));
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+    }
+  });
+
   it('a listing that rang is counted and listed at once, and its approval takes it out again', async () => {
     const fakes = await setUpModerationFakes();
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(server));

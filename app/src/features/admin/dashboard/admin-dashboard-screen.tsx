@@ -5,6 +5,7 @@ import { Messenger } from '../../../core/platform/messenger';
 import { type RouteHandle, adminNavigatorKey, onRootBack } from '../../../core/platform/navigator';
 import { openRoute, RouteView } from '../../../core/platform/routes';
 import { AppColors } from '../../../core/theme/app-colors';
+import { onWorkerDecision } from '../../../core/platform/worker-decisions';
 import { OutageBar } from '../../../core/widgets/outage-bar';
 import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import { AlertAttention } from '../alerting/alert-attention';
@@ -167,6 +168,17 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
   // A listing that rang (or was counted on a ringing alert) is held at once, so the counts,
   // the bell and the lists include it before the next fetch.
   useEffect(() => AlertAttention.onArrival((listing) => listings.upsert(listing)), [listings]);
+
+  // A listing decided from its notification: its alert goes quiet here and the lists catch up.
+  useEffect(
+    () =>
+      onWorkerDecision((id) => {
+        AlertAttention.closeFor(id);
+        void AdminAdAlertService.instance.markHandled(id);
+        void _fetchAdminData({ force: true });
+      }),
+    [_fetchAdminData],
+  );
 
   // Alerts open on whatever the dashboard currently shows.
   useEffect(() => {
