@@ -69,7 +69,7 @@ export function SorvanurDreamsAdminApp() {
     });
     // The other screens' code comes once the first screen is up and the page has nothing to do,
     // so a tap or an alert later opens at once.
-    const idle = whenIdle(prefetchOnDemand);
+    const idle = prefetchOnDemand(whenIdle);
     return () => {
       idle();
       cancelAnimationFrame(frame);

@@ -47,12 +47,23 @@ afterEach(() => tearDownModerationFakes());
 describe('AdminListingsNotifier.refresh', () => {
   beforeEach(() => setUp([listing('s1', { status: 'pending' })], [listing('n1', { status: 'pending' }), listing('n2')]));
 
-  it('holds the stored listings from the start, then the server copy, which is saved to the store', async () => {
+  it('decodes the stored listings when first read, not when made; then holds the server copy, which is saved to the store', async () => {
+    expect(notifier.state).toMatchObject({ kind: 'loading', listings: [] });
+    notifier.readStored();
     expect(notifier.state).toMatchObject({ kind: 'ready', fetchedAt: undefined });
     expect(statuses()).toEqual(['s1:pending']);
     expect(await notifier.refresh()).toBe(1_000_000);
     expect(statuses()).toEqual(['n1:pending', 'n2:active']);
     expect(fakes.store.getProperties().map((p) => p.id)).toEqual(['n1', 'n2']);
+  });
+
+  it('a listing put in or looked up before the stored ones were read joins them instead of hiding them', async () => {
+    notifier.upsert(listing('n9', { status: 'pending' }));
+    expect(statuses()).toEqual(['n9:pending', 's1:pending']);
+    const other = make();
+    expect(other.find('s1')?.status).toBe('pending');
+    // A second notifier on the same store takes the decoded copy from the start.
+    expect(make().state.kind).toBe('ready');
   });
 
   it('asks the server again only once 3 whole minutes have passed since the asking screen fetched, unless forced', async () => {

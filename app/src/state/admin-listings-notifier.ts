@@ -118,26 +118,43 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
   private readonly deciding = new Set<string>();
   private replaying: Promise<ReplayReport> | undefined;
   private readonly replayListeners = new Set<(report: ReplayReport) => void>();
+  private storedRead: boolean;
 
+  /**
+   * Holds the stored listings from the start when they are decoded already; otherwise they are
+   * decoded by `readStored` (or the first refresh or change), so a screen's first frame never
+   * waits for thousands of them to be decoded.
+   */
   constructor(
     private readonly repository: AdminListingRepository,
     private readonly handledIds: HandledIds,
     private readonly now: Clock,
   ) {
-    const stored = repository.stored();
+    const stored = repository.storedIfDecoded() ?? [];
     super({
       kind: stored.length > 0 ? 'ready' : 'loading',
       listings: withQueued(stored, repository.queue.all),
       fetchedAt: undefined,
       waiting: waitingIds(repository.queue.all),
     });
+    this.storedRead = stored.length > 0;
   }
 
   private get queue() {
     return this.repository.queue;
   }
 
+  /** Takes the stored listings when nothing is held yet; the first call decodes them. */
+  readStored(): void {
+    if (this.storedRead) return;
+    this.storedRead = true;
+    if (this.state.listings.length > 0) return;
+    const stored = this.repository.stored();
+    if (stored.length > 0) this.state = { ...this.state, kind: 'ready', listings: this.withQueued(stored) };
+  }
+
   find(id: string): Property | undefined {
+    this.readStored();
     return this.state.listings.find((p) => p.id === id);
   }
 
@@ -149,6 +166,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
   async refresh({ force = false, lastFetchAt, errorPrefix = 'Admin fetch data error: ' }: RefreshOptions = {}): Promise<
     number | undefined
   > {
+    this.readStored();
     if (this.state.listings.length === 0) {
       const stored = this.repository.stored();
       if (stored.length > 0) this.state = { ...this.state, kind: 'ready', listings: this.withQueued(stored) };
@@ -178,6 +196,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
   /** Puts one listing among the held ones (replacing the held copy of the same id). */
   upsert(given: Property): void {
     const [listing] = this.withQueued([given]);
+    this.readStored();
     const list = this.state.listings;
     const at = list.findIndex((p) => p.id === listing.id);
     const next = at < 0 ? [listing, ...list] : list.map((p, i) => (i === at ? listing : p));

@@ -12,4 +12,33 @@ describe('code loaded on demand', () => {
     prefetchOnDemand();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('fetches the pieces one after another, each after its own pause, until cancelled', async () => {
+    // A fresh module: no pieces of the test above.
+    vi.resetModules();
+    const { onDemand, prefetchOnDemand } = await import('./routes');
+    const first = vi.fn(async () => 'first');
+    const second = vi.fn(async () => 'second');
+    const third = vi.fn(async () => 'third');
+    onDemand(first);
+    onDemand(second);
+    onDemand(third);
+    const pauses: (() => void)[] = [];
+    const cancel = prefetchOnDemand((step) => {
+      pauses.push(step);
+      return () => {};
+    });
+    // Nothing is fetched before the first pause is over.
+    expect(first).not.toHaveBeenCalled();
+    pauses.shift()!();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(pauses).toHaveLength(1));
+    pauses.shift()!();
+    expect(second).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(pauses).toHaveLength(1));
+    cancel();
+    pauses.shift()!();
+    expect(third).not.toHaveBeenCalled();
+  });
 });

@@ -26,8 +26,27 @@ export class PreferencesStore {
 
   /** The one store of the process, opened on first use. */
   static getInstance(): Promise<PreferencesStore> {
-    PreferencesStore.opened ??= PreferencesStore.open(PreferencesStore.backendFactory());
+    if (!PreferencesStore.opened) {
+      const opening = PreferencesStore.open(PreferencesStore.backendFactory());
+      PreferencesStore.opened = opening;
+      void opening.then(
+        (store) => {
+          if (PreferencesStore.opened === opening) PreferencesStore.ready = store;
+        },
+        () => {},
+      );
+    }
     return PreferencesStore.opened;
+  }
+
+  private static ready: PreferencesStore | undefined;
+
+  /**
+   * The process's store once it has opened, else undefined: lets a screen of the first frame
+   * show what the store says in that frame instead of one frame later.
+   */
+  static get openedStore(): PreferencesStore | undefined {
+    return PreferencesStore.ready;
   }
 
   static async open(backend: PreferencesBackend): Promise<PreferencesStore> {
@@ -43,11 +62,13 @@ export class PreferencesStore {
     const backend = new MemoryBackend(initial);
     PreferencesStore.backendFactory = () => backend;
     PreferencesStore.opened = undefined;
+    PreferencesStore.ready = undefined;
     return backend;
   }
 
   static resetForTests(): void {
     PreferencesStore.opened = undefined;
+    PreferencesStore.ready = undefined;
   }
 
   getKeys(): Set<string> {

@@ -87,9 +87,38 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   return once;
 }
 
-/** Fetches the code of every screen and dialog loaded on demand; failures wait for first use. */
-export function prefetchOnDemand(): void {
-  for (const load of prefetches) load().catch(() => {});
+/** Schedules `step` (when the page is idle, say); answers a cancel. */
+export type PrefetchPause = (step: () => void) => () => void;
+
+const noPause: PrefetchPause = (step) => {
+  step();
+  return () => {};
+};
+
+/**
+ * Fetches the code of every screen and dialog loaded on demand; failures wait for first use.
+ * One piece at a time, each after `pause`: every piece starts up in a short task of its own,
+ * where all of them at once would hold the page's thread while the operator is using it.
+ * Answers a cancel.
+ */
+export function prefetchOnDemand(pause: PrefetchPause = noPause): () => void {
+  const queue = [...prefetches];
+  let cancelled = false;
+  let cancelPause = () => {};
+  const next = () => {
+    const load = queue.shift();
+    if (cancelled || !load) return;
+    void load()
+      .catch(() => {})
+      .then(() => {
+        if (!cancelled) cancelPause = pause(next);
+      });
+  };
+  cancelPause = pause(next);
+  return () => {
+    cancelled = true;
+    cancelPause();
+  };
 }
 
 /** A screen whose code loads on first use, so it stays out of the console's first download. */

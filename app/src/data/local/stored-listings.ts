@@ -24,6 +24,11 @@ function hold(store: LocalStorageService, list: readonly Property[]): void {
   listeners.get(store)?.forEach((l) => l());
 }
 
+/** The parsed copy when one is held, without decoding the stored text. */
+export function heldStoredListings(store: LocalStorageService): readonly Property[] | undefined {
+  return held.get(store);
+}
+
 export function readStoredListings(store: LocalStorageService): readonly Property[] {
   const known = held.get(store);
   if (known !== undefined) return known;

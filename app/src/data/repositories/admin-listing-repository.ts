@@ -1,7 +1,7 @@
 import type { Property, RejectionReason } from '@sorvanur/models';
 import type { LocalStorageService } from '../local/local-storage-service';
 import { DecisionQueue } from '../local/queued-decisions';
-import { readStoredListings, saveStoredListings } from '../local/stored-listings';
+import { heldStoredListings, readStoredListings, saveStoredListings } from '../local/stored-listings';
 import {
   type AllListingsAnswer,
   type BulkDecisionAnswer,
@@ -51,6 +51,11 @@ export class AdminListingRepository {
 
   stored(): readonly Property[] {
     return readStoredListings(this.store);
+  }
+
+  /** The stored listings when they are held decoded already, else undefined (nothing is decoded). */
+  storedIfDecoded(): readonly Property[] | undefined {
+    return heldStoredListings(this.store);
   }
 
   /**

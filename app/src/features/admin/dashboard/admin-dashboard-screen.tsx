@@ -118,19 +118,25 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       switchToPendingTab: (id: string) => void jump.current(id),
     };
     currentDashboard.value = handle;
-    void refreshAll();
+    // The first frame goes up before the stored listings are decoded (thousands of them take a
+    // while); they, the fetch and then the monitor follow as soon as it is on screen.
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      void AdminAdAlertService.instance.startMonitoring(context, (count) => {
-        Messenger.showSnackBar({
-          message: arrivedMeanwhileText(count),
-          durationMs: 8000,
-          action: { label: 'Pending', onPressed: () => jump.current('') },
+      afterFrame = setTimeout(() => {
+        void refreshAll();
+        void AdminAdAlertService.instance.startMonitoring(context, (count) => {
+          Messenger.showSnackBar({
+            message: arrivedMeanwhileText(count),
+            durationMs: 8000,
+            action: { label: 'Pending', onPressed: () => jump.current('') },
+          });
         });
+        if (propertyId !== undefined && propertyId !== '') void jump.current(propertyId);
       });
-      if (propertyId !== undefined && propertyId !== '') void jump.current(propertyId);
     });
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(afterFrame);
       if (currentDashboard.value === handle) currentDashboard.value = undefined;
       AdminAdAlertService.instance.stopMonitoring();
     };

@@ -123,7 +123,9 @@ function _buildDashboardHeaderRow() {
   );
 }
 
-function _buildStatCardsGrid({ listings, pendingCount, summary, onSwitchTab, onOpenUsers, onOpenLeads }: AdminHomeTabProps) {
+function _buildStatCardsGrid({ loading, listings, pendingCount, summary, onSwitchTab, onOpenUsers, onOpenLeads }: AdminHomeTabProps) {
+  // Nothing held yet (the store is being read, or the first fetch is out): no count to show.
+  const counted = !(loading && listings.length === 0);
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
       {_buildStatCard(
@@ -134,7 +136,14 @@ function _buildStatCardsGrid({ listings, pendingCount, summary, onSwitchTab, onO
         GroupsIcon,
         onOpenUsers,
       )}
-      {_buildStatCard('Properties', String(listings.length), trendText(listingGrowthPercent(listings, Date.now())), '#059669', HomeIcon, () => onSwitchTab(1))}
+      {_buildStatCard(
+        'Properties',
+        counted ? String(listings.length) : NO_FIGURE,
+        counted ? trendText(listingGrowthPercent(listings, Date.now())) : '',
+        '#059669',
+        HomeIcon,
+        () => onSwitchTab(1),
+      )}
       {_buildStatCard(
         'Leads',
         summary ? String(summary.leads.count) : NO_FIGURE,
@@ -145,8 +154,8 @@ function _buildStatCardsGrid({ listings, pendingCount, summary, onSwitchTab, onO
       )}
       {_buildStatCard(
         'Pending',
-        String(pendingCount),
-        pendingCount === 0 ? '0 நிலுவை' : `⚠️ ${pendingCount} புதியது`,
+        counted ? String(pendingCount) : NO_FIGURE,
+        !counted ? '' : pendingCount === 0 ? '0 நிலுவை' : `⚠️ ${pendingCount} புதியது`,
         pendingCount === 0 ? '#7C3AED' : '#DC2626',
         HourglassTopIcon,
         () => onSwitchTab(3),

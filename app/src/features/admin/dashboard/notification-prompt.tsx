@@ -14,19 +14,32 @@ export const NOTIFICATION_PROMPT_TEXT =
 export const ALLOW_LABEL = 'அனுமதி (Allow)';
 export const NOT_NOW_LABEL = 'வேண்டாம் (Not now)';
 
+function notAnswered(prefs: PreferencesStore): boolean {
+  try {
+    return prefs.getBool(NOTIFICATION_PROMPT_KEY) !== true;
+  } catch {
+    // Unreadable: not asked, as when the store could not be read at all.
+    return false;
+  }
+}
+
 /**
  * Asks for notification permission from a tap, never at start-up, and only once: after an
  * answer (or when the browser has already been answered) it is not shown again.
  */
 export function NotificationPrompt() {
-  const [shown, setShown] = useState(false);
+  // The store is open by the first frame at start-up: the prompt is in that frame, not one later.
+  const [shown, setShown] = useState(() => {
+    const prefs = PreferencesStore.openedStore;
+    return prefs !== undefined && Attention.instance.notificationPermission === 'default' && notAnswered(prefs);
+  });
 
   useEffect(() => {
     let live = true;
-    if (Attention.instance.notificationPermission !== 'default') return;
+    if (Attention.instance.notificationPermission !== 'default' || PreferencesStore.openedStore) return;
     void PreferencesStore.getInstance()
       .then((prefs) => {
-        if (live && prefs.getBool(NOTIFICATION_PROMPT_KEY) !== true) setShown(true);
+        if (live && notAnswered(prefs)) setShown(true);
       })
       .catch(() => {});
     return () => {
