@@ -1,31 +1,4 @@
-// Only the scripts the console writes in: Tamil, and Latin with its extension (the rupee sign).
-// The other subsets' faces would only lengthen the style sheet every first paint waits for.
-import '@fontsource/noto-sans-tamil/tamil-400.css';
-import '@fontsource/noto-sans-tamil/latin-400.css';
-import '@fontsource/noto-sans-tamil/latin-ext-400.css';
-import '@fontsource/noto-sans-tamil/tamil-500.css';
-import '@fontsource/noto-sans-tamil/latin-500.css';
-import '@fontsource/noto-sans-tamil/latin-ext-500.css';
-import '@fontsource/noto-sans-tamil/tamil-600.css';
-import '@fontsource/noto-sans-tamil/latin-600.css';
-import '@fontsource/noto-sans-tamil/latin-ext-600.css';
-import '@fontsource/noto-sans-tamil/tamil-700.css';
-import '@fontsource/noto-sans-tamil/latin-700.css';
-import '@fontsource/noto-sans-tamil/latin-ext-700.css';
-import '@fontsource/poppins/latin-400.css';
-import '@fontsource/poppins/latin-ext-400.css';
-import '@fontsource/poppins/latin-600.css';
-import '@fontsource/poppins/latin-ext-600.css';
-import '@fontsource/poppins/latin-700.css';
-import '@fontsource/poppins/latin-ext-700.css';
-import '@fontsource/poppins/latin-800.css';
-import '@fontsource/poppins/latin-ext-800.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-ext-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-ext-500.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-ext-700.css';
+import './core/theme/fonts.css';
 import './app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -45,7 +18,7 @@ import { initializeFirebase } from './core/services/firebase-app';
 import { LocalStorageService } from './data/local/local-storage-service';
 import { type PlatformAdapters, installAdapters, webAdapters } from './platform-adapters';
 import { Container, ContainerScope, override } from './state/container';
-import { localStorageServiceProvider } from './state/app-state-providers';
+import { localStorageServiceProvider } from './state/console-slots';
 
 /** Start-up: each step completes before the next, so no screen exists before the store and settings. */
 export async function main(

@@ -6,10 +6,9 @@ import { adminNavigatorKey, AppNavigator, NavigatorHost, type RouteHandle } from
 import { appTheme } from './core/theme/theme';
 import { AlarmUnlockBar } from './core/widgets/alarm-unlock-bar';
 import { RouteView, lazyScreen, openRoute, prefetchOnDemand } from './core/platform/routes';
-import { FcmNotificationService } from './core/services/fcm-notification-service';
 import { startQueuedDecisionReplay } from './features/admin/listing-decision/queued-decision-replay';
 import { takeListingIdFromAddress } from './features/property_detail/listing-link';
-import { adminListingsProvider, userRequestsProvider } from './state/app-state-providers';
+import { adminListingsProvider } from './state/console-slots';
 import { useContainer } from './state/container';
 
 let keySheetOpen = false;
@@ -60,12 +59,18 @@ export function SorvanurDreamsAdminApp() {
     // and after every outage.
     const stopReplay = startQueuedDecisionReplay(container.read(adminListingsProvider));
     // Push handling starts once the first frame is on screen, never before the dashboard exists.
+    // Their code is not in the first download: it is fetched once the first frame is up.
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      void FcmNotificationService.instance.initialize(adminNavigatorKey);
-      const shared = takeListingIdFromAddress();
-      if (shared !== undefined) void openRoute('propertyDetail', { propertyId: shared });
-      // A signed-in profile's event stream runs from the start, so its requests arrive on any screen.
-      container.read(userRequestsProvider);
+      afterFrame = setTimeout(() => {
+        void import('./core/services/fcm-notification-service').then(({ FcmNotificationService }) =>
+          FcmNotificationService.instance.initialize(adminNavigatorKey),
+        );
+        const shared = takeListingIdFromAddress();
+        if (shared !== undefined) void openRoute('propertyDetail', { propertyId: shared });
+        // A signed-in profile's event stream runs from the start, so its requests arrive on any screen.
+        void import('./state/app-state-providers').then(({ userRequestsProvider }) => container.read(userRequestsProvider));
+      });
     });
     // The other screens' code comes once the first screen is up and the page has nothing to do,
     // so a tap or an alert later opens at once.
@@ -73,6 +78,7 @@ export function SorvanurDreamsAdminApp() {
     return () => {
       idle();
       cancelAnimationFrame(frame);
+      clearTimeout(afterFrame);
       detachHistory();
       detachKey();
       stopReplay();

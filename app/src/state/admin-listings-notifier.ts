@@ -175,7 +175,8 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       this.stopLoading();
       return undefined;
     }
-    if (this.state.listings.length === 0) this.state = { ...this.state, kind: 'loading' };
+    // Only a change is published: every holder's screen redraws on each new state.
+    if (this.state.listings.length === 0 && this.state.kind !== 'loading') this.state = { ...this.state, kind: 'loading' };
     try {
       const listings = await this.repository.fetchAll();
       if (listings) {

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { type UiContext, useUiContext } from '../core/platform/ui-context';
 import type { AdminListingsNotifier, AdminListingsState } from './admin-listings-notifier';
-import { adminListingsProvider } from './app-state-providers';
+import { adminListingsProvider } from './console-slots';
 import { useSlot, useWatch } from './container';
 
 export interface AdminListingsView {

@@ -1,21 +1,22 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Typography } from '@mui/material';
-import { format } from 'date-fns';
 import { useReachability } from '../platform/connection-status';
+import { memo } from 'react';
+import { hoursMinutes } from '../utils/plain-dates';
 
 export const OFFLINE_WATCH_TEXT = 'புதிய விளம்பரங்கள் கண்காணிக்கப்படவில்லை (New listings are not being watched)';
 
 /** "HH:MM" of the saved data's fetch, or undefined when nothing was ever fetched. */
 export function offlineText(savedAt: number | undefined): string {
   if (savedAt === undefined) return 'சர்வர் இணைப்பு இல்லை (Offline)';
-  return `சர்வர் இணைப்பு இல்லை — சேமித்த தரவு ${format(savedAt, 'HH:mm')} (Offline — saved data)`;
+  return `சர்வர் இணைப்பு இல்லை — சேமித்த தரவு ${hoursMinutes(savedAt)} (Offline — saved data)`;
 }
 
 /**
  * The slim bar under an app bar while the backend cannot be reached: what is shown is saved
  * data of the given time, and new listings are not being watched. It goes with the first answer.
  */
-export function OutageBar({ savedAt }: { savedAt: number | undefined }) {
+export const OutageBar = memo(function OutageBar({ savedAt }: { savedAt: number | undefined }) {
   const reach = useReachability();
   if (reach.kind === 'online') return null;
   return (
@@ -31,7 +32,7 @@ export function OutageBar({ savedAt }: { savedAt: number | undefined }) {
       </Box>
     </Box>
   );
-}
+});
 
 /**
  * Under a list shown from the device store rather than a fetch of this session: how old the
@@ -41,7 +42,7 @@ export function SavedDataNote({ fromStore, savedAt }: { fromStore: boolean; save
   if (!fromStore) return null;
   return (
     <Typography data-testid="saved-data-note" sx={{ fontSize: 12, color: '#546E7A', px: 0.5 }}>
-      {savedAt === undefined ? 'சேமித்த தரவு (saved data)' : `சேமித்த தரவு ${format(savedAt, 'HH:mm')} (saved data)`}
+      {savedAt === undefined ? 'சேமித்த தரவு (saved data)' : `சேமித்த தரவு ${hoursMinutes(savedAt)} (saved data)`}
     </Typography>
   );
 }

@@ -1,82 +1,42 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import AssignmentIcon from '@mui/icons-material/Assignment';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import CancelIcon from '@mui/icons-material/Cancel';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DashboardIcon from '@mui/icons-material/Dashboard';
-import GavelIcon from '@mui/icons-material/Gavel';
-import GridViewIcon from '@mui/icons-material/GridView';
-import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
-import HomeWorkIcon from '@mui/icons-material/HomeWork';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import ListIcon from '@mui/icons-material/List';
-import LoginIcon from '@mui/icons-material/Login';
-import PolicyIcon from '@mui/icons-material/Policy';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SettingsIcon from '@mui/icons-material/Settings';
-import TerrainIcon from '@mui/icons-material/Terrain';
-import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import {
-  AppBar,
-  Badge,
-  Box,
-  ButtonBase,
-  Divider,
-  Drawer,
-  IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Badge, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { type ReactNode, useState } from 'react';
-import { Deployment } from '../../../core/config/deployment';
-import { openRoute } from '../../../core/platform/routes';
-import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { Suspense, memo, useState } from 'react';
+import { lazyScreen } from '../../../core/platform/routes';
+import { AppColors } from '../../../core/theme/app-colors';
 import { readable } from '../../../core/theme/contrast';
-import { notificationsProvider } from '../../../state/app-state-providers';
-import { userProfileProvider } from '../../../state/app-state-providers';
-import { useWatch } from '../../../state/container';
-import { formatDisplayPhone } from '../../../core/utils/phone-display';
+import { LazyTooltip } from '../../../core/widgets/lazy-tooltip';
+import type { DrawerAction } from './admin-drawer';
+import { AdminLogo } from './admin-logo';
 
-export const ADMIN_LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/admin_app_logo.png`;
+export type { DrawerAction } from './admin-drawer';
+export { ADMIN_LOGO, AdminLogo } from './admin-logo';
 
-/** The logo asset; an amber terrain icon when it cannot be loaded. */
-export function AdminLogo({ size }: { size: number }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <TerrainIcon data-testid="logo-fallback" sx={{ fontSize: size, color: '#F59E0B' }} />;
-  return (
-    <img
-      src={ADMIN_LOGO}
-      alt="Sorvanur Dreams"
-      width={size}
-      height={size}
-      style={{ width: size, height: size, borderRadius: '50%', flexShrink: 0, display: 'block' }}
-      onError={() => setFailed(true)}
-    />
-  );
+// The menu, the drawer and the profile tab are not on the first screen: their code (and MUI's
+// popover, modal and list pieces under them) loads when first opened, or ahead when idle.
+const AdminAccountMenu = lazyScreen(() => import('./admin-account-menu').then((m) => m.AdminAccountMenu));
+const AdminDrawerPanel = lazyScreen(() => import('./admin-drawer').then((m) => m.AdminDrawerPanel));
+const AdminProfilePanel = lazyScreen(() => import('./admin-profile-tab').then((m) => m.AdminProfileTab));
+
+/** True from the first render at which `value` is true on; a closed panel stays for its closing. */
+function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  if (value && !seen) setSeen(true);
+  return seen || value;
 }
 
 /** The account chip: a menu of what concerns the operator's own session. */
 function AdminMenuChip({ onOpenProfile, onOpenSettings }: { onOpenProfile: () => void; onOpenSettings: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (action: () => void) => {
-    setAnchor(null);
-    action();
-  };
+  const opened = useOnceTrue(anchor !== null);
   return (
     <>
       <ButtonBase
@@ -93,25 +53,16 @@ function AdminMenuChip({ onOpenProfile, onOpenSettings }: { onOpenProfile: () =>
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#fff', whiteSpace: 'nowrap' }}>Admin ▾</Typography>
         </Box>
       </ButtonBase>
-      <Menu id="admin-menu" anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { 'aria-labelledby': 'admin-menu-button' } }}>
-        <MenuItem onClick={() => choose(onOpenProfile)} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <PersonIcon fontSize="small" />
-          </ListItemIcon>
-          Profile (சுயவிவரம்)
-        </MenuItem>
-        <MenuItem onClick={() => choose(onOpenSettings)} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <SettingsIcon fontSize="small" />
-          </ListItemIcon>
-          App Settings (அமைப்புகள்)
-        </MenuItem>
-      </Menu>
+      {opened && (
+        <Suspense fallback={null}>
+          <AdminAccountMenu anchor={anchor} onClose={() => setAnchor(null)} onOpenProfile={onOpenProfile} onOpenSettings={onOpenSettings} />
+        </Suspense>
+      )}
     </>
   );
 }
 
-export function AdminAppBar({
+export const AdminAppBar = memo(function AdminAppBar({
   pendingCount,
   onMenu,
   onRefresh,
@@ -141,17 +92,17 @@ export function AdminAppBar({
             LAND PROMOTERS
           </Typography>
         </Box>
-        <Tooltip title="புதுப்பி">
+        <LazyTooltip title="புதுப்பி">
           <IconButton aria-label="புதுப்பி" onClick={onRefresh} sx={{ color: '#fff', width: 48, height: 48 }}>
             <RefreshIcon />
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
         <Box sx={{ position: 'relative', display: 'flex' }}>
-          <Tooltip title={`Pending விளம்பரங்கள் (${pendingCount})`}>
+          <LazyTooltip title={`Pending விளம்பரங்கள் (${pendingCount})`}>
             <IconButton aria-label={`Pending விளம்பரங்கள் (${pendingCount})`} onClick={onBell} sx={{ color: '#fff', width: 48, height: 48 }}>
               <NotificationsIcon />
             </IconButton>
-          </Tooltip>
+          </LazyTooltip>
           {/* Beside the button, so its name stays the tooltip text. */}
           <Badge
             badgeContent={pendingCount > 0 ? pendingCount : undefined}
@@ -167,89 +118,17 @@ export function AdminAppBar({
       </Toolbar>
     </AppBar>
   );
-}
+});
 
-export type DrawerAction =
-  | 'dashboard'
-  | 'users'
-  | 'tab-all'
-  | 'tab-pending'
-  | 'published'
-  | 'rejected'
-  | 'categories'
-  | 'tab-chat'
-  | 'requirements'
-  | 'legal'
-  | 'settings';
-
-const DRAWER_ENTRIES: ReadonlyArray<{ title: string; icon: SvgIconComponent; action: DrawerAction } | 'divider'> = [
-  { title: 'Dashboard', icon: DashboardIcon, action: 'dashboard' },
-  { title: 'Users / Owners / Agents', icon: GroupsIcon, action: 'users' },
-  { title: 'Property Listings', icon: HomeWorkIcon, action: 'tab-all' },
-  { title: 'Pending Approval', icon: HourglassTopIcon, action: 'tab-pending' },
-  { title: 'Published Ads', icon: CampaignIcon, action: 'published' },
-  { title: 'Rejected Ads', icon: CancelIcon, action: 'rejected' },
-  { title: 'Categories Management', icon: GridViewIcon, action: 'categories' },
-  { title: 'Live User Chat', icon: ChatBubbleIcon, action: 'tab-chat' },
-  { title: 'Buyer Requirements', icon: AssignmentIcon, action: 'requirements' },
-  { title: 'Legal Advice Requests', icon: GavelIcon, action: 'legal' },
-  'divider',
-  { title: 'Settings', icon: SettingsIcon, action: 'settings' },
-];
-
-export function AdminDrawer({
-  open,
-  onClose,
-  onSelect,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onSelect: (action: DrawerAction) => void;
-}) {
+export const AdminDrawer = memo(function AdminDrawer(props: { open: boolean; onClose: () => void; onSelect: (action: DrawerAction) => void }) {
+  const opened = useOnceTrue(props.open);
+  if (!opened) return null;
   return (
-    <Drawer
-      anchor="left"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'மெனு (Menu)', sx: { width: 290, maxWidth: '82vw' } } as object }}
-    >
-      <Box
-        sx={{ background: 'linear-gradient(90deg, #0F3D6E, #0284C7)', color: '#fff', px: 2, pt: 4, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
-        <AdminLogo size={48} />
-        <Typography sx={{ fontSize: 18, fontWeight: 800 }}>Sorvanur கனவுகள்</Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.85 }}>Super Admin Control Panel</Typography>
-      </Box>
-      <List dense sx={{ py: 1 }}>
-        {DRAWER_ENTRIES.map((entry, i) =>
-          entry === 'divider' ? (
-            <li key={`divider-${i}`} aria-hidden="true">
-              <Divider sx={{ my: 1 }} />
-            </li>
-          ) : (
-            _buildDrawerTile(entry.icon, entry.title, () => {
-              onClose();
-              onSelect(entry.action);
-            })
-          ),
-        )}
-      </List>
-    </Drawer>
+    <Suspense fallback={null}>
+      <AdminDrawerPanel {...props} />
+    </Suspense>
   );
-}
-
-function _buildDrawerTile(Icon: SvgIconComponent, title: string, onTap: () => void) {
-  return (
-    <ListItem key={title} disablePadding>
-      <ListItemButton onClick={onTap} sx={{ py: 1, minHeight: 48 }}>
-        <ListItemIcon sx={{ minWidth: 40 }}>
-          <Icon sx={{ color: AppColors.primary }} />
-        </ListItemIcon>
-        <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600, color: AppColors.textPrimary } } }} />
-      </ListItemButton>
-    </ListItem>
-  );
-}
+});
 
 const NAV_ITEMS: ReadonlyArray<{ label: string; icon: SvgIconComponent }> = [
   { label: 'Home', icon: HomeIcon },
@@ -259,7 +138,7 @@ const NAV_ITEMS: ReadonlyArray<{ label: string; icon: SvgIconComponent }> = [
   { label: 'Profile', icon: PersonIcon },
 ];
 
-export function AdminBottomNav({
+export const AdminBottomNav = memo(function AdminBottomNav({
   currentTab,
   pendingCount,
   onSelect,
@@ -277,7 +156,7 @@ export function AdminBottomNav({
       {NAV_ITEMS.map((item, index) => _buildNavItem(index, item.icon, item.label, currentTab, index === 3 ? pendingCount : 0, onSelect))}
     </Box>
   );
-}
+});
 
 function _buildNavItem(
   index: number,
@@ -317,94 +196,8 @@ function _buildNavItem(
 
 export function AdminProfileTab() {
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ mt: 2 }}>
-        <AdminLogo size={80} />
-      </Box>
-      <Typography sx={{ fontSize: 20, fontWeight: 800, color: AppColors.textPrimary }}>Super Administrator</Typography>
-      <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>{Deployment.operatorEmail}</Typography>
-      <Box sx={{ mt: 2, width: '100%', bgcolor: '#fff', borderRadius: '16px', boxShadow: cardShadowCss, overflow: 'hidden' }}>
-        <_InfoRow icon={<CheckCircleIcon sx={{ color: '#16A34A' }} />} title="Admin Portal Security" subtitle="Active Session" />
-        <Divider />
-        <_InfoRow icon={<VolumeUpIcon sx={{ color: '#0284C7' }} />} title="Real-time Ad Alarm" subtitle="Continuous Ringing Enabled" />
-      </Box>
-      <ContactRequestsEntry />
-      <BuyerSideCard />
-    </Box>
+    <Suspense fallback={null}>
+      <AdminProfilePanel />
+    </Suspense>
   );
 }
-
-/** Opens the signed-in user's contact requests; the bell counts notifications not yet seen there. */
-function ContactRequestsEntry() {
-  const unread = useWatch(notificationsProvider).filter((n) => !n.isRead).length;
-  return (
-    <ButtonBase
-      data-testid="open-user-requests"
-      onClick={() => void openRoute('user-requests', { initialTab: 0 })}
-      sx={{ mt: 2, width: '100%', bgcolor: '#fff', borderRadius: '16px', boxShadow: cardShadowCss, display: 'flex', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}
-    >
-      <Badge
-        badgeContent={unread > 0 ? unread : undefined}
-        aria-label={`புதிய அறிவிப்புகள் (${unread})`}
-        sx={{ '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', border: '1.5px solid #fff', fontSize: 10, fontWeight: 700, minWidth: 18, height: 18, px: 0.5 } }}
-      >
-        <NotificationsIcon sx={{ color: '#1565C0' }} />
-      </Badge>
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>தொடர்பு கோரிக்கைகள் (Requests)</Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>வந்தவை மற்றும் அனுப்பியவை</Typography>
-      </Box>
-      <ChevronRightIcon sx={{ color: AppColors.textSecondary }} />
-    </ButtonBase>
-  );
-}
-
-/** The buyer-facing side of the app on this device: its sign-in and the policies. */
-function BuyerSideCard() {
-  const profile = useWatch(userProfileProvider);
-  const signedIn = profile.isLoggedIn;
-  const who = [profile.name, formatDisplayPhone(profile.phone) || profile.email].filter((t) => t !== '').join(' · ');
-  return (
-    <Box sx={{ mt: 1, width: '100%', bgcolor: '#fff', borderRadius: '16px', boxShadow: cardShadowCss, overflow: 'hidden' }}>
-      <_LinkRow
-        icon={<LoginIcon sx={{ color: '#1565C0' }} />}
-        title="வாங்குபவர் உள்நுழைவு (Buyer Sign-In)"
-        subtitle={signedIn ? `உள்நுழைந்துள்ளார்: ${who}` : 'உள்நுழையவில்லை (Not signed in)'}
-        onTap={() => void openRoute('login', { onComplete: () => {} })}
-      />
-      <Divider />
-      <_LinkRow
-        icon={<PolicyIcon sx={{ color: '#1565C0' }} />}
-        title="கொள்கைகள் (Legal & Policies)"
-        subtitle="Terms · Privacy · Refund"
-        onTap={() => void openRoute('legalPolicy', { initialTab: 0 })}
-      />
-    </Box>
-  );
-}
-
-function _LinkRow({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void }) {
-  return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}>
-      {icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>{subtitle}</Typography>
-      </Box>
-      <ChevronRightIcon sx={{ color: '#94A3B8' }} />
-    </ButtonBase>
-  );
-}
-
-function _InfoRow({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
-      {icon}
-      <Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{subtitle}</Typography>
-      </Box>
-    </Box>
-  );
-}
-

@@ -137,6 +137,8 @@ describe('dashboard data', () => {
       listing('p2', { status: 'PENDING', title: 'Corner plot', location: 'Puthur', postedDate: new Date(now - 25 * 60_000 - 30_000) }),
     ]));
     renderDashboard(fakes);
+    // The page's frames run on the faked interval: the first one lets the dashboard fetch.
+    act(() => vi.advanceTimersByTime(20));
     const figure = await screen.findByTestId('oldest-pending');
     expect(figure).toHaveTextContent('அதிக நேரம் நிலுவையில் (Oldest pending)');
     expect(screen.getByTestId('oldest-pending-wait')).toHaveTextContent('25 நிமிடம் (25 min)');
@@ -184,7 +186,8 @@ describe('dashboard data', () => {
     const bar = await screen.findByTestId('outage-bar');
     expect(bar).toHaveTextContent('சர்வர் இணைப்பு இல்லை — சேமித்த தரவு 07:05 (Offline — saved data)');
     expect(bar).toHaveTextContent('புதிய விளம்பரங்கள் கண்காணிக்கப்படவில்லை');
-    expect(screen.getAllByTestId('recent-listing')).toHaveLength(1);
+    // The listings are drawn in the background, a moment after the bar.
+    expect(await screen.findAllByTestId('recent-listing')).toHaveLength(1);
     // The list itself says it is the saved copy, and from when.
     expect(screen.getByTestId('saved-data-note')).toHaveTextContent('சேமித்த தரவு 07:05 (saved data)');
 
@@ -279,7 +282,7 @@ describe('decisions made anywhere', () => {
     fireEvent.click(navButton('Pending'));
     fireEvent.click((await screen.findAllByRole('button', { name: /ஒப்புதல்/ }, { timeout: 5000 }))[0]!);
     await waitFor(() => expect(Messenger.history.some((b) => String(b.message).startsWith('பிழை: '))).toBe(true));
-    expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3');
+    await waitFor(() => expect(screen.getByTestId('pending-tab-badge')).toHaveTextContent('3'));
   });
 });
 
@@ -315,7 +318,8 @@ describe('dashboard navigation', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Pending விளம்பரங்கள் (3)' }));
     expect(currentTab()).toBe('3');
     fireEvent.click(navButton('Profile'));
-    expect(screen.getByText('Super Administrator')).toBeInTheDocument();
+    // The profile tab's code comes on demand.
+    expect(await screen.findByText('Super Administrator', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('back from another tab goes Home; on Home the first back says a second one leaves, for 2 seconds', async () => {

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { Property } from '@sorvanur/models';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Messenger } from '../../../core/platform/messenger';
 import { type RouteHandle, adminNavigatorKey, onRootBack } from '../../../core/platform/navigator';
 import { openRoute, RouteView } from '../../../core/platform/routes';
@@ -20,7 +20,7 @@ import { type ActionKey, AdminHomeTab } from './admin-home-tab';
 import { useDashboardSummary } from './dashboard-figures';
 import { NotificationPrompt } from './notification-prompt';
 import { type DashboardHandle, currentDashboard } from './current-dashboard';
-import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
+import { adminListingRepositoryProvider } from '../../../state/console-slots';
 import { useSlot } from '../../../state/container';
 import { useAdminListings } from '../../../state/use-admin-listings';
 
@@ -59,14 +59,18 @@ function openListings(filter: string): void {
 
 /** The operator's home: home, all listings, chat, pending and profile tabs under one app bar. */
 function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
-  const { view, context, listings, fetchListings } = useAdminListings('admin-dashboard', 'Admin fetch data error: ');
+  const { view: heldView, context, listings, fetchListings } = useAdminListings('admin-dashboard', 'Admin fetch data error: ');
   const repository = useSlot(adminListingRepositoryProvider);
   const _fetchAdminData = fetchListings;
   const [currentTab, setCurrentTab] = useState(initialTab);
   const [pendingTabVersion, setPendingTabVersion] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerRoute = useRef<RouteHandle | undefined>(undefined);
-  const { summary, loadSummary } = useDashboardSummary(context);
+  const { summary: heldSummary, loadSummary } = useDashboardSummary(context);
+  // New listings and figures are drawn in the background, in short slices: a fetch's answer
+  // never holds the page in one long task, and a tap meanwhile is answered first.
+  const view = useDeferredValue(heldView);
+  const summary = useDeferredValue(heldSummary);
 
   /** The listings and the summary figures, asked for together. */
   const refreshAll = useCallback(
@@ -221,7 +225,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
 
   // The open drawer holds a history entry of its own, so the back gesture closes it instead of
   // leaving the console.
-  const openDrawer = () => {
+  const openDrawer = useCallback(() => {
     const nav = adminNavigatorKey.currentState;
     setDrawerOpen(true);
     if (!nav) return;
@@ -240,14 +244,14 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
         drawerRoute.current = undefined;
         if (context.mounted) setDrawerOpen(false);
       });
-  };
+  }, [context]);
 
-  const closeDrawer = () => {
+  const closeDrawer = useCallback(() => {
     setDrawerOpen(false);
     drawerRoute.current?.pop();
-  };
+  }, []);
 
-  const onDrawerAction = (action: DrawerAction) => {
+  const onDrawerAction = useCallback((action: DrawerAction) => {
     switch (action) {
       case 'dashboard':
         return setCurrentTab(TAB_HOME);
@@ -271,7 +275,16 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       case 'settings':
         return void openRoute('admin-settings');
     }
-  };
+  }, []);
+
+  // A tap on refresh is the operator asking: it always goes to the server.
+  const forceRefresh = useCallback(() => refreshAll({ force: true }), [refreshAll]);
+  const openProfileTab = useCallback(() => setCurrentTab(TAB_PROFILE), []);
+  const openPendingTab = useCallback(() => setCurrentTab(TAB_PENDING), []);
+  const openSettings = useCallback(() => void openRoute('admin-settings'), []);
+  const openUsers = useCallback(() => void openRoute('admin-users'), []);
+  const openLeads = useCallback(() => void openRoute('admin-users', { initialTab: USERS_TAB_LEADS }), []);
+  const viewAll = useCallback(() => openListings('all'), []);
 
   const openListing = useCallback(
     (listing: Property) =>
@@ -299,12 +312,12 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
             savedAt={repository.storedFetchedAt()}
             pendingCount={pendingCount}
             summary={summary}
-            onRefresh={() => refreshAll({ force: true })}
+            onRefresh={forceRefresh}
             onSwitchTab={setCurrentTab}
-            onOpenUsers={() => void openRoute('admin-users')}
-            onOpenLeads={() => void openRoute('admin-users', { initialTab: USERS_TAB_LEADS })}
+            onOpenUsers={openUsers}
+            onOpenLeads={openLeads}
             onAction={_onActionItemTap}
-            onViewAll={() => openListings('all')}
+            onViewAll={viewAll}
             onOpenListing={openListing}
           />
         );
@@ -320,11 +333,10 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       <AdminAppBar
         pendingCount={pendingCount}
         onMenu={openDrawer}
-        // A tap on refresh is the operator asking: it always goes to the server.
-        onRefresh={() => void refreshAll({ force: true })}
-        onOpenProfile={() => setCurrentTab(TAB_PROFILE)}
-        onOpenSettings={() => void openRoute('admin-settings')}
-        onBell={() => setCurrentTab(TAB_PENDING)}
+        onRefresh={forceRefresh}
+        onOpenProfile={openProfileTab}
+        onOpenSettings={openSettings}
+        onBell={openPendingTab}
       />
       <OutageBar savedAt={repository.storedFetchedAt()} />
       {currentTab === TAB_HOME && <NotificationPrompt />}

@@ -17,13 +17,12 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { Property } from '@sorvanur/models';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { memo, useEffect, useState } from 'react';
 import { systemClock } from '../../../core/platform/clock';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { readable } from '../../../core/theme/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { dayMonthYear, weekdayName } from '../../../core/utils/plain-dates';
 import { ListingThumbnail } from '../../../core/widgets/listing-thumbnail';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { SavedDataNote } from '../../../core/widgets/outage-bar';
@@ -85,19 +84,19 @@ export interface AdminHomeTabProps {
   readonly onOpenListing: (listing: Property) => void;
 }
 
-export function AdminHomeTab(props: AdminHomeTabProps) {
+export const AdminHomeTab = memo(function AdminHomeTab(props: AdminHomeTabProps) {
   return (
     <PullToRefresh onRefresh={props.onRefresh} testId="home-scroll">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {_buildDashboardHeaderRow()}
         {_buildStatCardsGrid(props)}
-        <OldestPendingWait listings={props.listings} onOpen={() => props.onSwitchTab(3)} />
+        <OldestPendingWait listings={props.listings} reserve={props.loading && props.listings.length === 0} onOpen={() => props.onSwitchTab(3)} />
         <_ActionGrid onAction={props.onAction} />
         {_buildRecentListingsSection(props)}
       </Box>
     </PullToRefresh>
   );
-}
+});
 
 function _buildDashboardHeaderRow() {
   const now = new Date();
@@ -114,9 +113,9 @@ function _buildDashboardHeaderRow() {
         <CalendarMonthIcon sx={{ color: AppColors.secondary, fontSize: 20 }} />
         <Box>
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary, lineHeight: 1.2 }}>
-            {format(now, 'dd MMM yyyy', { locale: enUS })}
+            {dayMonthYear(now)}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>{format(now, 'EEEE', { locale: enUS })}</Typography>
+          <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>{weekdayName(now)}</Typography>
         </Box>
       </Box>
     </Box>
@@ -202,7 +201,7 @@ function _buildStatCard(label: string, value: string, trend: string, color: stri
 const WAIT_TICK_MS = 15_000;
 
 /** How long the longest-waiting pending listing has waited; nothing while none waits. */
-function OldestPendingWait({ listings, onOpen }: { listings: readonly Property[]; onOpen: () => void }) {
+function OldestPendingWait({ listings, reserve, onOpen }: { listings: readonly Property[]; reserve: boolean; onOpen: () => void }) {
   const [now, setNow] = useState(systemClock);
   // Ticks also while nothing waits, so a listing that starts waiting is measured from a fresh time.
   useEffect(() => {
@@ -210,38 +209,53 @@ function OldestPendingWait({ listings, onOpen }: { listings: readonly Property[]
     return () => clearInterval(timer);
   }, []);
   const oldest = oldestPending(listings, now);
+  // Until the listings are held its place is kept, unseen, so the grid under it does not jump
+  // down when they come.
+  if (!oldest && reserve) {
+    return (
+      <Box aria-hidden data-testid="oldest-pending-placeholder" sx={{ ...OLDEST_PENDING_SX, visibility: 'hidden' }}>
+        {_oldestPendingBody(NO_FIGURE, NO_FIGURE)}
+      </Box>
+    );
+  }
   if (!oldest) return null;
   const { listing } = oldest;
   return (
-    <ButtonBase
-      onClick={onOpen}
-      data-testid="oldest-pending"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 1.25,
-        textAlign: 'left',
-        bgcolor: '#FFFBEB',
-        border: '1px solid #D9770640',
-        borderRadius: '14px',
-        px: 1.5,
-        py: 1,
-      }}
-    >
+    <ButtonBase onClick={onOpen} data-testid="oldest-pending" sx={OLDEST_PENDING_SX}>
+      {_oldestPendingBody(waitedText(oldest.waitedMs), [listing.title, listing.location].filter((t) => t !== '').join(' • '), true)}
+    </ButtonBase>
+  );
+}
+
+const OLDEST_PENDING_SX = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  gap: 1.25,
+  textAlign: 'left',
+  bgcolor: '#FFFBEB',
+  border: '1px solid #D9770640',
+  borderRadius: '14px',
+  px: 1.5,
+  py: 1,
+} as const;
+
+function _oldestPendingBody(wait: string, what: string, shown = false) {
+  return (
+    <>
       <HourglassTopIcon sx={{ color: '#B45309', fontSize: 26 }} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#92400E' }}>
           அதிக நேரம் நிலுவையில் (Oldest pending)
         </Typography>
-        <Typography data-testid="oldest-pending-wait" sx={{ fontSize: 16, fontWeight: 800, color: '#78350F', lineHeight: 1.3 }}>
-          {waitedText(oldest.waitedMs)}
+        <Typography data-testid={shown ? 'oldest-pending-wait' : undefined} sx={{ fontSize: 16, fontWeight: 800, color: '#78350F', lineHeight: 1.3 }}>
+          {wait}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12, color: AppColors.textSecondary }}>
-          {[listing.title, listing.location].filter((t) => t !== '').join(' • ')}
+          {what}
         </Typography>
       </Box>
-    </ButtonBase>
+    </>
   );
 }
 

@@ -1,9 +1,8 @@
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { PreferencesStore } from '../../../core/platform/preferences';
 import { Attention } from '../../../core/platform/system-attention';
-import { FcmNotificationService } from '../../../core/services/fcm-notification-service';
 
 /** Set once the operator has answered the prompt, either way: it is asked once. */
 export const NOTIFICATION_PROMPT_KEY = 'sorvanur_admin_notification_prompt_answered_v1';
@@ -27,7 +26,7 @@ function notAnswered(prefs: PreferencesStore): boolean {
  * Asks for notification permission from a tap, never at start-up, and only once: after an
  * answer (or when the browser has already been answered) it is not shown again.
  */
-export function NotificationPrompt() {
+export const NotificationPrompt = memo(function NotificationPrompt() {
   // The store is open by the first frame at start-up: the prompt is in that frame, not one later.
   const [shown, setShown] = useState(() => {
     const prefs = PreferencesStore.openedStore;
@@ -57,7 +56,9 @@ export function NotificationPrompt() {
     }
     if (!allow) return;
     const permission = await Attention.instance.requestNotificationPermission();
-    if (permission === 'granted') void FcmNotificationService.instance.connectAfterPermission();
+    if (permission !== 'granted') return;
+    const { FcmNotificationService } = await import('../../../core/services/fcm-notification-service');
+    void FcmNotificationService.instance.connectAfterPermission();
   };
 
   if (!shown) return null;
@@ -83,4 +84,4 @@ export function NotificationPrompt() {
       </Box>
     </Box>
   );
-}
+});

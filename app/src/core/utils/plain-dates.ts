@@ -1,0 +1,23 @@
+// Dates of the first screen, written without the date library so it stays out of the first
+// download; the same texts as its "dd MMM yyyy", "EEEE" and "HH:mm" in English (US).
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "05 Mar 2024", in local time. */
+export function dayMonthYear(date: Date): string {
+  return `${two(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** "Tuesday", in local time. */
+export function weekdayName(date: Date): string {
+  return WEEKDAYS[date.getDay()]!;
+}
+
+/** "07:05", on the 24-hour clock in local time. */
+export function hoursMinutes(time: Date | number): string {
+  const date = new Date(time);
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
