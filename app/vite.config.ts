@@ -71,5 +71,6 @@ export default defineConfig({
   server: {
     proxy: { '/api': backend, '/checkout.php': backend },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  // Every browser the console runs in preloads modules itself: no polyfill in the first download.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
 });

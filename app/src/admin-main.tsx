@@ -8,12 +8,10 @@ import { ApiConfig } from './core/config/api-config';
 import { Deployment } from './core/config/deployment';
 import { BuyerSession } from './core/config/buyer-session';
 import { OperatorKey } from './core/config/operator-key';
-import { FirebaseGoogleAuth } from './core/platform/firebase-google-auth';
 import { GoogleAuthPort } from './core/platform/google-auth';
 import { debugLog, errorText } from './core/platform/logger';
 import { PreferencesStore } from './core/platform/preferences';
 import { registerRoutes } from './core/platform/routes';
-import { installWebPush } from './core/platform/web-push-messaging';
 import { initializeFirebase } from './core/services/firebase-app';
 import { LocalStorageService } from './data/local/local-storage-service';
 import { type PlatformAdapters, installAdapters, webAdapters } from './platform-adapters';
@@ -33,6 +31,11 @@ export async function main(
     await initializeFirebase();
     const firebase = Deployment.firebase;
     if (firebase) {
+      // Only a build with messaging options fetches their glue.
+      const [{ installWebPush }, { FirebaseGoogleAuth }] = await Promise.all([
+        import('./core/platform/web-push-messaging'),
+        import('./core/platform/firebase-google-auth'),
+      ]);
       installWebPush(initializeFirebase, firebase.vapidKey);
       GoogleAuthPort.install(new FirebaseGoogleAuth(initializeFirebase));
     }

@@ -1,8 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Messenger, MessengerHost } from './messenger';
 
 describe('message bars', () => {
+  // The bar's code comes on demand: the first bar waits for it, the ones below do not.
+  beforeAll(async () => {
+    const { unmount } = render(<MessengerHost />);
+    act(() => Messenger.showSnackBar({ message: 'loading' }));
+    expect(await screen.findByText('loading')).toBeInTheDocument();
+    unmount();
+  });
   beforeEach(() => {
     vi.useFakeTimers();
     Messenger.resetForTests();

@@ -1,6 +1,6 @@
-import { Alert, Snackbar } from '@mui/material';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
 import { adminNavigatorKey, type RouteHandle } from './navigator';
+import { onDemand } from './routes';
 
 /**
  * Floating message bars, dialogs and bottom sheets. A new message bar replaces the one showing,
@@ -109,6 +109,11 @@ export function showAppBottomSheet<T = unknown>(
   return nav.push<T>({ kind: 'sheet', build, dismissible: options.dismissible ?? true, name: options.name });
 }
 
+// The bar's code (and MUI's pieces under it) is not in the first download: it is fetched when
+// the page is first idle, or for the first bar shown before that.
+const loadMessageBar = onDemand(() => import('./message-bar').then((m) => m.MessageBar));
+const MessageBar = lazy(async () => ({ default: await loadMessageBar() }));
+
 export function MessengerHost() {
   const bars = useSyncExternalStore(Messenger.subscribe, Messenger.current, Messenger.current);
   const lift = useSyncExternalStore(Messenger.subscribe, Messenger.lift, Messenger.lift);
@@ -123,41 +128,21 @@ export function MessengerHost() {
   }, [barId, duration]);
   if (!bar) return null;
   return (
-    <Snackbar
-      key={bar.id}
-      open
-      onClose={(_, reason) => {
-        if (reason === 'clickaway') return;
-        Messenger.hideSnackBar(bar.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 80 + lift } }}
-    >
-      <Alert
-        icon={false}
-        variant="filled"
-        role="status"
-        data-testid="snackbar"
-        sx={{ width: '100%', bgcolor: bar.backgroundColor ?? '#323232', color: '#fff', fontSize: 14 }}
-        action={
-          bar.action ? (
-            <button
-              type="button"
-              className="sd-snack-action"
-              onClick={() => {
-                // Only this bar's own action, once: a bar that replaced it since is not touched.
-                if (!Messenger.current().some((b) => b.id === bar.id)) return;
-                Messenger.hideSnackBar(bar.id);
-                bar.action?.onPressed();
-              }}
-            >
-              {bar.action.label}
-            </button>
-          ) : undefined
-        }
-      >
-        {bar.message}
-      </Alert>
-    </Snackbar>
+    <Suspense fallback={null}>
+      <MessageBar
+        key={bar.id}
+        message={bar.message}
+        backgroundColor={bar.backgroundColor}
+        actionLabel={bar.action?.label}
+        onAction={() => {
+          // Only this bar's own action, once: a bar that replaced it since is not touched.
+          if (!Messenger.current().some((b) => b.id === bar.id)) return;
+          Messenger.hideSnackBar(bar.id);
+          bar.action?.onPressed();
+        }}
+        onClose={() => Messenger.hideSnackBar(bar.id)}
+        lift={lift}
+      />
+    </Suspense>
   );
 }
