@@ -210,6 +210,8 @@ describe('decisions made while the backend cannot be reached', () => {
     PreferencesStore.resetForTests();
     const store = await LocalStorageService.init();
     notifier = new AdminListingsNotifier(new AdminListingRepository(store), HandledPendingIds.instance, () => now);
+    // Its first screen takes the stored listings once it is up.
+    notifier.readStored();
     return store;
   }
 
