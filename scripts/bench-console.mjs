@@ -1,14 +1,20 @@
 // Console benchmark: Chromium at phone size, time to the dashboard's first frame with its data
 // and to the moderation screen's first frame, with an empty store and with 5,000 listings held.
+// Five rounds (each the median of its loads), since the goal holds for every one of them; each
+// round is printed with the machine's load average, then the goal with a pass or fail.
 // Run through `node --import tsx` so the journey harness (TypeScript) can be imported.
 /* global window, document, requestAnimationFrame -- the page functions run in the browser */
 import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { openConsole, repoRoot, startStack } from '../e2e/support/harness.ts';
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 5000);
-// Loads on a shared machine vary by a third from one to the next: fifteen make a steady median.
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// Loads on a shared machine vary by a third from one to the next: seven make a steady median.
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** The stored listings may slow either first frame by this much at most, in every round. */
+const GOAL_RATIO = 1.3;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
 // Marks the dashboard's first animation frame, and the first at which it shows its listings
@@ -95,8 +101,9 @@ async function warmUp(stack) {
   await page.waitForTimeout(1500);
   const cdp = await stack.context.newCDPSession(page);
   if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { dashboard: [], dashboardData: [], moderation: [], moderationData: [] };
 }
+
+const noFigures = () => ({ dashboard: [], dashboardData: [], moderation: [], moderationData: [] });
 
 /** One load of the console and one tap on "All Ads", timed frame by frame in the page. */
 async function measureOnce(stack, label, expectCards, figures) {
@@ -141,38 +148,51 @@ if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
   process.exit(1);
 }
 
-process.stdout.write(`Console benchmark: Chromium 412×915, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} loads each\n`);
+process.stdout.write(
+  `Console benchmark: Chromium 412×915, CPU slowed ${CPU_SLOWDOWN}×, ${ROUNDS} rounds of ${RUNS} loads each (median per round)\n`,
+);
 const emptyStack = await startStack({ seed: false });
 const fullStack = await startStack({ seed: false });
-let empty;
-let full;
-let emptySpread;
-let fullSpread;
+const rounds = [];
 try {
   await fill(fullStack, LISTINGS);
-  const emptyFigures = await warmUp(emptyStack);
-  const fullFigures = await warmUp(fullStack);
-  // The two cases take turns, so a busy moment on the machine weighs on both alike.
-  for (let r = 0; r < RUNS; r++) {
-    await measureOnce(emptyStack, 'empty store', false, emptyFigures);
-    const cards = await measureOnce(fullStack, `${LISTINGS} listings`, true, fullFigures);
-    if (r === 0) process.stdout.write(`  with ${LISTINGS} listings the moderation screen builds ${cards} cards\n`);
+  await warmUp(emptyStack);
+  await warmUp(fullStack);
+  for (let round = 1; round <= ROUNDS; round++) {
+    const load = loadavg()[0];
+    const emptyFigures = noFigures();
+    const fullFigures = noFigures();
+    // The two cases take turns, so a busy moment on the machine weighs on both alike.
+    for (let r = 0; r < RUNS; r++) {
+      await measureOnce(emptyStack, 'empty store', false, emptyFigures);
+      const cards = await measureOnce(fullStack, `${LISTINGS} listings`, true, fullFigures);
+      if (round === 1 && r === 0) process.stdout.write(`  with ${LISTINGS} listings the moderation screen builds ${cards} cards\n`);
+    }
+    const empty = medians(emptyFigures);
+    const full = medians(fullFigures);
+    const emptySpread = spreads(emptyFigures);
+    const fullSpread = spreads(fullFigures);
+    const spread = ([lo, hi]) => `${lo.toFixed(0)}–${hi.toFixed(0)}`.padStart(10);
+    const row = (name, key) =>
+      `  ${name.padEnd(30)} ${empty[key].toFixed(0).padStart(6)} ms  ${full[key].toFixed(0).padStart(6)} ms  ${(full[key] / empty[key]).toFixed(2)}×   ${spread(emptySpread[key])} / ${spread(fullSpread[key])} ms`;
+    process.stdout.write(`\n  round ${round} (load average ${load.toFixed(1)})\n`);
+    process.stdout.write(`  ${''.padEnd(30)} ${'empty'.padStart(9)}  ${`${LISTINGS}`.padStart(9)}  ratio   middle half of the loads (empty / ${LISTINGS})\n`);
+    process.stdout.write(`${row('dashboard first frame', 'dashboard')}\n`);
+    process.stdout.write(`${row('  …with its listings shown', 'dashboardData')}\n`);
+    process.stdout.write(`${row('moderation first frame', 'moderation')}\n`);
+    process.stdout.write(`${row('  …with its cards shown', 'moderationData')}\n`);
+    rounds.push({ load, dashboard: full.dashboard / empty.dashboard, moderation: full.moderation / empty.moderation });
   }
-  empty = medians(emptyFigures);
-  full = medians(fullFigures);
-  emptySpread = spreads(emptyFigures);
-  fullSpread = spreads(fullFigures);
 } finally {
   await emptyStack.close();
   await fullStack.close();
 }
-const spread = ([lo, hi]) => `${lo.toFixed(0)}–${hi.toFixed(0)}`.padStart(10);
-const row = (name, key) =>
-  `  ${name.padEnd(30)} ${empty[key].toFixed(0).padStart(6)} ms  ${full[key].toFixed(0).padStart(6)} ms  ${(full[key] / empty[key]).toFixed(2)}×   ${spread(emptySpread[key])} / ${spread(fullSpread[key])} ms`;
-process.stdout.write(`\n  ${''.padEnd(30)} ${'empty'.padStart(9)}  ${`${LISTINGS}`.padStart(9)}  ratio   middle half of the loads (empty / ${LISTINGS})\n`);
-process.stdout.write(`${row('dashboard first frame', 'dashboard')}\n`);
-process.stdout.write(`${row('  …with its listings shown', 'dashboardData')}\n`);
-process.stdout.write(`${row('moderation first frame', 'moderation')}\n`);
-process.stdout.write(`${row('  …with its cards shown', 'moderationData')}\n`);
-const ok = full.dashboard <= 1.5 * empty.dashboard && full.moderation <= 1.5 * empty.moderation;
-process.stdout.write(`  goal (first frames within 1.5× of empty): ${ok ? 'met' : 'NOT met'}\n`);
+const list = (key) => rounds.map((r) => `${r[key].toFixed(2)}×`).join(', ');
+const worst = (key) => Math.max(...rounds.map((r) => r[key]));
+process.stdout.write(`\n| first frame, ${LISTINGS} listings / empty | every round | worst | goal | |\n|---|---|---|---|---|\n`);
+for (const [name, key] of [['dashboard', 'dashboard'], ['moderation', 'moderation']]) {
+  process.stdout.write(`| ${name} | ${list(key)} | ${worst(key).toFixed(2)}× | ≤ ${GOAL_RATIO}× in every round | ${worst(key) <= GOAL_RATIO ? 'met' : 'NOT met'} |\n`);
+}
+process.stdout.write(`load average (1 min) at the rounds: ${rounds.map((r) => r.load.toFixed(1)).join(', ')}\n`);
+const met = worst('dashboard') <= GOAL_RATIO && worst('moderation') <= GOAL_RATIO;
+process.stdout.write(`  ${met ? 'PASS' : 'FAIL'} first frames with ${LISTINGS} listings within ${GOAL_RATIO}× of empty in every one of ${ROUNDS} rounds\n`);
