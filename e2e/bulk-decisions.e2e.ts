@@ -65,45 +65,62 @@ describe('deciding many listings at once', () => {
     }
   });
 
-  it('with the backend out of reach every picked card goes back and stays picked with the error; back then leaves the selection', async () => {
+  it('a refused request leaves the picked cards picked with the error and back leaves the selection; with no answer they wait on the device and go once it answers', async () => {
     const { page } = stack;
     const [, , third, fourth] = pending as [string, string, string, string];
+    const BULK = '**/properties.php?action=update_status_bulk';
     await longPress(page, card(third));
     await card(fourth).tap();
     await expect.poll(() => count().textContent()).toBe('2 தேர்வு (2 selected)');
-    await page.route('**/properties.php?action=update_status_bulk', (route) => route.abort('connectionrefused'));
+    await page.route(BULK, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"success":false}' }));
     await page.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' }).click();
     await expect.poll(() => page.getByTestId('card-bulk-error').count()).toBe(2);
-    expect(await card(third).getByTestId('card-bulk-error').textContent()).toBe('❗ சர்வரை அடைய முடியவில்லை (Server not reached)');
+    expect(await card(third).getByTestId('card-bulk-error').textContent()).toBe('❗ பிழை: 503 (Not taken)');
     await page.waitForTimeout(300);
-    await stack.screenshot('bulk-unreachable');
-    await page.unroute('**/properties.php?action=update_status_bulk');
+    await stack.screenshot('bulk-refused');
+    await page.unroute(BULK);
     expect((await stack.api(`/properties.php?id=${encodeURIComponent(third)}`)).json.property.status).toBe('pending');
 
     await page.goBack();
     await expect.poll(() => count().count()).toBe(0);
     await page.getByTestId('admin-dashboard').waitFor();
     expect(await card(third).getByRole('button', { name: 'ஒப்புதல்' }).isVisible()).toBe(true);
+
+    // No answer at all: both wait as taken, and are sent, checked, when the backend answers again.
+    await longPress(page, card(third));
+    await card(fourth).tap();
+    await page.route(BULK, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' }).click();
+    await page.getByText('📴 சர்வர் இணைப்பு இல்லை — 2 முடிவுகள் சேமிக்கப்பட்டன, பிறகு அனுப்பப்படும் (Offline — 2 saved, will be sent later)').waitFor();
+    await card(third).waitFor({ state: 'detached' });
+    await expect.poll(() => count().count()).toBe(0);
+    await page.unroute(BULK);
+    await page.waitForTimeout(300);
+    await stack.screenshot('bulk-queued');
+    for (const id of [third, fourth]) {
+      await expect
+        .poll(async () => (await stack.api(`/properties.php?id=${encodeURIComponent(id)}`)).json.property.status, { timeout: 20_000 })
+        .toBe('active');
+    }
   });
 
   it('one decided otherwise on another device meanwhile takes the winner; the others go through', async () => {
     const { page } = stack;
-    const [, , third, fourth, fifth] = pending as [string, string, string, string, string];
-    await longPress(page, card(third));
-    await card(fourth).tap();
-    await card(fifth).tap();
-    await expect.poll(() => count().textContent()).toBe('3 தேர்வு (3 selected)');
-    await stack.api(`/properties.php?action=update_status&id=${encodeURIComponent(fifth)}`, {
-      body: { id: fifth, status: 'rejected', expected_status: 'pending', reason: { code: 'photos' } },
+    const [, , , , fifth, sixth] = pending as [string, string, string, string, string, string];
+    await longPress(page, card(fifth));
+    await card(sixth).tap();
+    await expect.poll(() => count().textContent()).toBe('2 தேர்வு (2 selected)');
+    await stack.api(`/properties.php?action=update_status&id=${encodeURIComponent(sixth)}`, {
+      body: { id: sixth, status: 'rejected', expected_status: 'pending', reason: { code: 'photos' } },
     });
     await page.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' }).click();
-    await page.getByText(/2 முடிந்தது \(done\) · 1 வேறொரு சாதனத்தில் முன்பே முடிவானது/).waitFor();
+    await page.getByText(/1 முடிந்தது \(done\) · 1 வேறொரு சாதனத்தில் முன்பே முடிவானது/).waitFor();
     await expect.poll(() => count().count()).toBe(0);
     await page.waitForTimeout(300);
     await stack.screenshot('bulk-partial');
-    expect((await stack.api(`/properties.php?id=${encodeURIComponent(third)}`)).json.property.status).toBe('active');
-    expect((await stack.api(`/properties.php?id=${encodeURIComponent(fifth)}`)).json.property.status).toBe('rejected');
+    expect((await stack.api(`/properties.php?id=${encodeURIComponent(fifth)}`)).json.property.status).toBe('active');
+    expect((await stack.api(`/properties.php?id=${encodeURIComponent(sixth)}`)).json.property.status).toBe('rejected');
     await page.getByRole('tab', { name: /Rejected/ }).click();
-    await card(fifth).getByTestId('card-rejection-reason').waitFor();
+    await card(sixth).getByTestId('card-rejection-reason').waitFor();
   });
 });

@@ -435,12 +435,54 @@ describe('AdminListingsNotifier.decideMany', () => {
   it.each([
     ['a refusal of the whole request', () => fakes.http.on('POST', /action=update_status_bulk/, () => json(400, { success: false })), { kind: 'refused', status: 400 }],
     ['an answer it cannot read', () => fakes.http.on('POST', /action=update_status_bulk/, () => json(200, { success: true })), { kind: 'refused', status: 200 }],
-    ['a transport error', () => fakes.http.failNext(1), { kind: 'failed', error: expect.any(Error) }],
   ])('after %s every listing goes back', async (_name, breakIt, item) => {
     breakIt();
     const outcome = await notifier.decideMany(['p1', 'p2'], 'active');
     expect([...outcome.items.values()]).toEqual([item, item]);
     expect(statuses()).toEqual(['p1:pending', 'p2:pending', 'p3:pending', 'p4:pending', 'p5:pending', 'l1:active']);
+  });
+
+  it.each([
+    ['no answer', new TypeError('Failed to fetch')],
+    ['a time-out', 'timeout' as const],
+  ])('after %s each listing waits on the device as its own decision, with the status seen, and goes again one by one', async (_name, failure) => {
+    fakes.http.failNext(1, failure);
+    const outcome = await notifier.decideMany(['p2', 'p1'], 'rejected', { code: 'photos' });
+    expect([...outcome.items]).toEqual([
+      ['p2', { kind: 'queued' }],
+      ['p1', { kind: 'queued' }],
+    ]);
+    expect(outcome.error).toBeDefined();
+    expect(fakes.http.requestsTo(BULK)[0]!.timeoutMs).toBe(20_000);
+    expect(statuses()).toEqual(['p1:rejected', 'p2:rejected', 'p3:pending', 'p4:pending', 'p5:pending', 'l1:active']);
+    expect(fakes.store.getQueuedDecisions().map((d) => d.toMap())).toEqual([
+      { id: 'p2', status: 'rejected', reason: { code: 'photos' }, expectedStatus: 'pending', queuedAt: 1_000_000 },
+      { id: 'p1', status: 'rejected', reason: { code: 'photos' }, expectedStatus: 'pending', queuedAt: 1_000_000 },
+    ]);
+    expect([...notifier.state.waiting]).toEqual(['p2', 'p1']);
+
+    fakes.http.on('POST', /action=update_status&/, { success: true });
+    await notifier.replayQueued();
+    expect(fakes.http.requestsTo('action=update_status&').map((r) => r.body)).toEqual([
+      '{"id":"p2","status":"rejected","expected_status":"pending","reason":{"code":"photos"}}',
+      '{"id":"p1","status":"rejected","expected_status":"pending","reason":{"code":"photos"}}',
+    ]);
+    expect(notifier.state.waiting.size).toBe(0);
+  });
+
+  it('a listing whose decision waits has that decision changed instead of being sent again', async () => {
+    fakes.http.failNext(1);
+    await notifier.decide('p1', 'pending', { seenStatus: 'active' });
+    fakes.http.on('POST', /action=update_status_bulk/, () => json(200, { success: true, results: [{ id: 'p2', result: 'decided' }] }));
+    const outcome = await notifier.decideMany(['p1', 'p2'], 'active');
+    expect([...outcome.items]).toEqual([
+      ['p1', { kind: 'unchanged' }],
+      ['p2', { kind: 'decided' }],
+    ]);
+    // Approving again what the server has is nothing to send: the waiting undo is withdrawn.
+    expect(JSON.parse(fakes.http.requestsTo(BULK)[0]!.body as string).items).toEqual([{ id: 'p2', expected_status: 'pending' }]);
+    expect(fakes.store.getQueuedDecisions()).toEqual([]);
+    expect(statuses().slice(0, 2)).toEqual(['p1:active', 'p2:active']);
   });
 
   it('leaves out a listing whose decision is on its way, and one it does not hold', async () => {

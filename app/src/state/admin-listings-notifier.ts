@@ -74,13 +74,16 @@ export type BulkItemOutcome =
   | { readonly kind: 'busy' }
   /** The backend refused the request (or left this listing out of its answer). */
   | { readonly kind: 'refused'; readonly status: number }
-  | { readonly kind: 'failed'; readonly error: unknown };
+  /** No answer came (or its decision already waited): it waits on the device, shown as taken. */
+  | { readonly kind: 'queued' };
 
 export interface BulkDecisionOutcome {
   /** Every listing asked, in the order asked. */
   readonly items: ReadonlyMap<string, BulkItemOutcome>;
   /** The backend's answer for the log; absent when none came. */
   readonly answer?: { readonly status: number; readonly body: string };
+  /** Why no answer came, when none did. */
+  readonly error?: unknown;
 }
 
 /** A listing moved at once to its new status, and the copy it replaced. */
@@ -351,8 +354,9 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
    * One decision on many listings (approve all, reject all with one reason), in one request:
    * each is handled, moved at once and sent with the status the operator saw, as `decide` does;
    * the answer then settles each on its own. Taken ones keep their move (as the server's copy),
-   * ones decided otherwise elsewhere take the winner, and only the rest go back. A listing whose
-   * decision is already on its way is left out.
+   * ones decided otherwise elsewhere take the winner, and only the rest go back. With no answer
+   * each one waits on the device as a decision of its own, as one decision does. A listing whose
+   * decision is on its way is left out; one whose decision waits has that decision changed.
    */
   async decideMany(ids: readonly string[], status: 'active' | 'rejected', reason?: RejectionReason): Promise<BulkDecisionOutcome> {
     const items = new Map<string, BulkItemOutcome>();
@@ -360,6 +364,12 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     for (const id of new Set(ids)) {
       if (this.deciding.has(id)) {
         items.set(id, { kind: 'busy' });
+        continue;
+      }
+      if (this.queue.get(id)) {
+        // Nothing goes to the server for it now: the waiting decision changes (or is withdrawn).
+        const changed = await this.decide(id, status, { reason });
+        items.set(id, changed.kind === 'withdrawn' ? { kind: 'unchanged' } : changed.kind === 'busy' ? changed : { kind: 'queued' });
         continue;
       }
       if (!this.find(id)) {
@@ -412,11 +422,24 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       }
       return { items, answer: { status: answer.status, body: answer.body } };
     } catch (error) {
-      for (const move of moves) {
-        putBack(move);
-        items.set(move.id, { kind: 'failed', error });
-      }
-      return { items };
+      // No answer: the server may or may not have them. Each waits with the status its operator
+      // saw, so one that did arrive comes back unchanged when it goes again.
+      await Promise.all(
+        moves.map((move) => {
+          items.set(move.id, { kind: 'queued' });
+          return this.enqueue(
+            new QueuedDecision({
+              id: move.id,
+              status,
+              reason,
+              expectedStatus: move.before?.status,
+              seenReason: move.before?.rejectionReason,
+              queuedAt: this.now(),
+            }),
+          );
+        }),
+      );
+      return { items, error };
     } finally {
       for (const move of moves) this.deciding.delete(move.id);
     }

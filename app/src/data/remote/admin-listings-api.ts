@@ -147,8 +147,8 @@ export type BulkDecisionAnswer =
   | { readonly ok: false; readonly status: number; readonly body: string };
 
 /**
- * POST one decision on many listings, each with the status the operator saw. No time-out, as
- * for a single decision. A transport error throws; a 200 whose list cannot be read is answered
+ * POST one decision on many listings, each with the status the operator saw, with the time-out
+ * of a single decision. A transport error or a time-out throws; a 200 whose list cannot be read is answered
  * as not ok, and a listing the list leaves out is answered by none of its items.
  */
 export async function updatePropertyStatuses(
@@ -159,7 +159,9 @@ export async function updatePropertyStatuses(
   const body: JsonMap = { status };
   if (reason) body.reason = rejectionReasonMap(reason);
   body.items = listings.map((l) => ({ id: l.id, expected_status: l.expectedStatus }));
-  const response = await Http.postJson(`${ApiConfig.instance.serverUrl}/properties.php?action=update_status_bulk`, body);
+  const response = await Http.postJson(`${ApiConfig.instance.serverUrl}/properties.php?action=update_status_bulk`, body, {
+    timeoutMs: DECISION_TIMEOUT_MS,
+  });
   const refused = { ok: false, status: response.status, body: response.body } as const;
   if (response.status !== 200) return refused;
   const items = readBulkItems(response.body);

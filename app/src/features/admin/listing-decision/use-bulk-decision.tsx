@@ -5,7 +5,7 @@ import { Messenger } from '../../../core/platform/messenger';
 import type { BulkDecisionOutcome, BulkItemOutcome } from '../../../state/admin-listings-notifier';
 import { adminListingsProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
-import { CONFLICT_COLOR, DECISION_LOOK, conflictMessage } from './decision-texts';
+import { CONFLICT_COLOR, DECISION_LOOK, QUEUED_COLOR, conflictMessage } from './decision-texts';
 import { askRejectionReason } from './rejection-reason-dialog';
 
 export type BulkStatus = 'active' | 'rejected';
@@ -30,8 +30,7 @@ export function useBulkDecision(): (ids: readonly string[], status: BulkStatus) 
       }
       const outcome = await listings.decideMany(ids, status, reason);
       if (outcome.answer) debugLog(`Bulk status update: ${outcome.answer.status}`);
-      const failed = [...outcome.items.values()].find((o) => o.kind === 'failed');
-      if (failed?.kind === 'failed') debugLog(`Error updating statuses: ${errorText(failed.error)}`);
+      if (outcome.error !== undefined) debugLog(`Error updating statuses: ${errorText(outcome.error)}`);
       return outcome;
     },
     [listings],
@@ -43,11 +42,15 @@ export function bulkItemDone(outcome: BulkItemOutcome): boolean {
   return outcome.kind === 'decided' || outcome.kind === 'unchanged';
 }
 
-/** What a card says about its listing's part in a decision on many; undefined when it went through. */
+/**
+ * What a card says about its listing's part in a decision on many; undefined when it went
+ * through or waits to be sent (its card says so itself).
+ */
 export function bulkItemError(outcome: BulkItemOutcome): string | undefined {
   switch (outcome.kind) {
     case 'decided':
     case 'unchanged':
+    case 'queued':
       return undefined;
     case 'conflict':
       return conflictMessage(outcome.currentStatus, outcome.changedAt);
@@ -59,8 +62,6 @@ export function bulkItemError(outcome: BulkItemOutcome): string | undefined {
       return '⏳ இதன் முந்தைய முடிவு இன்னும் செல்கிறது (Its earlier decision is still on its way)';
     case 'refused':
       return `❗ பிழை: ${outcome.status} (Not taken)`;
-    case 'failed':
-      return '❗ சர்வரை அடைய முடியவில்லை (Server not reached)';
   }
 }
 
@@ -69,21 +70,31 @@ const ALL_DONE: Readonly<Record<BulkStatus, (n: number) => string>> = {
   rejected: (n) => `❌ ${n} விளம்பரங்கள் நிராகரிக்கப்பட்டன (${n} rejected)`,
 };
 
+const ALL_QUEUED = (n: number) =>
+  `📴 சர்வர் இணைப்பு இல்லை — ${n} முடிவுகள் சேமிக்கப்பட்டன, பிறகு அனுப்பப்படும் (Offline — ${n} saved, will be sent later)`;
+
 /**
- * The message bar after a decision on many: the count when every listing went through, else
- * how many went through, how many another device had decided otherwise, and how many are left.
+ * The message bar after a decision on many: the count when every listing went through (or all
+ * wait to be sent), else how many went through, wait, were decided otherwise on another device,
+ * and are left.
  */
 export function showBulkMessage(status: BulkStatus, outcome: BulkDecisionOutcome): void {
   const all = [...outcome.items.values()];
   const done = all.filter(bulkItemDone).length;
+  const queued = all.filter((o) => o.kind === 'queued').length;
   const conflicts = all.filter((o) => o.kind === 'conflict').length;
-  const left = all.length - done - conflicts;
+  const left = all.length - done - queued - conflicts;
   const look = DECISION_LOOK.card;
   if (done === all.length) {
     Messenger.showSnackBar({ message: ALL_DONE[status](done), backgroundColor: look.success[status] });
     return;
   }
+  if (queued === all.length) {
+    Messenger.showSnackBar({ message: ALL_QUEUED(queued), backgroundColor: QUEUED_COLOR });
+    return;
+  }
   const parts = [`${done} முடிந்தது (done)`];
+  if (queued > 0) parts.push(`${queued} பிறகு அனுப்பப்படும் (will be sent later)`);
   if (conflicts > 0) parts.push(`${conflicts} வேறொரு சாதனத்தில் முன்பே முடிவானது (already decided elsewhere)`);
   if (left > 0) parts.push(`${left} முடியவில்லை, தேர்வில் உள்ளன (not done, still selected)`);
   Messenger.showSnackBar({

@@ -579,23 +579,34 @@ describe('AdminListingsScreen selection', () => {
     expect(fakes.http.requestsTo('update_status')).toEqual([]);
   });
 
-  it.each([
-    ['the server is not reached', () => new TypeError('Failed to fetch'), '❗ சர்வரை அடைய முடியவில்லை (Server not reached)'],
-    ['the request is refused', () => json(500, { success: false }), '❗ பிழை: 500 (Not taken)'],
-  ])('when %s every listing goes back to Pending and stays selected with the error', async (_name, outcome, error) => {
+  it('when the request is refused every listing goes back to Pending and stays selected with the error', async () => {
     const { fakes } = await open();
-    fakes.http.on('POST', BULK, () => {
-      const o = outcome();
-      if (o instanceof Error) throw o;
-      return o;
-    });
+    fakes.http.on('POST', BULK, () => json(500, { success: false }));
     holdOn('p1');
     fireEvent.click(card('p2'));
     fireEvent.click(screen.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' }));
     await waitFor(() => expect(screen.getAllByTestId('card-bulk-error')).toHaveLength(2));
-    expect(screen.getAllByTestId('card-bulk-error').map((e) => e.textContent)).toEqual([error, error]);
+    expect(screen.getAllByTestId('card-bulk-error').map((e) => e.textContent)).toEqual(['❗ பிழை: 500 (Not taken)', '❗ பிழை: 500 (Not taken)']);
     expect(checked()).toEqual(['p1', 'p2']);
     expect(tab(/Pending \(4\)/)).toBeInTheDocument();
+  });
+
+  it('when the server is not reached the picked listings wait on the device as decided, and the selection ends', async () => {
+    const { fakes } = await open();
+    fakes.http.on('POST', BULK, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    holdOn('p1');
+    fireEvent.click(card('p2'));
+    fireEvent.click(screen.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' }));
+    await waitFor(() => expect(count()).toBeUndefined());
+    expect(tab(/Pending \(2\)/)).toBeInTheDocument();
+    expect(Messenger.history.at(-1)?.message).toBe(
+      '📴 சர்வர் இணைப்பு இல்லை — 2 முடிவுகள் சேமிக்கப்பட்டன, பிறகு அனுப்பப்படும் (Offline — 2 saved, will be sent later)',
+    );
+    fireEvent.click(tab(/Live/));
+    expect(within(card('p1')).getByTestId('card-waiting')).toBeInTheDocument();
+    expect(fakes.store.getQueuedDecisions().map((d) => `${d.id}:${d.status}<${d.expectedStatus}`)).toEqual(['p1:active<pending', 'p2:active<pending']);
   });
 
   it('approve all that goes through ends the selection with one green message', async () => {
