@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import { type RateLimits, TooManyRequests } from './rate-limit';
@@ -6,7 +6,7 @@ import { type RateLimits, TooManyRequests } from './rate-limit';
 /** Shorter keys can be guessed; the generated key is 43 characters. */
 export const OPERATOR_KEY_MIN_LENGTH = 32;
 
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+const digest = (text: string) => hash('sha256', text, 'buffer');
 
 export interface OperatorCheck {
   /** True when the request carries `Authorization: Bearer <key>` (compared in constant time). */

@@ -29,6 +29,20 @@ function plainPendingCheck(url: string): { since: number | undefined } | null {
 }
 
 /**
+ * The first Authorization and Origin headers, as `req.headers` would give them, read from the
+ * raw list: the check needs only these two, and Node builds the headers object on first use.
+ */
+function keyAndOrigin(raw: readonly string[]): { authorization?: string; origin?: string } {
+  const found: { authorization?: string; origin?: string } = {};
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i]!;
+    if (name.length === 13 && found.authorization === undefined && name.toLowerCase() === 'authorization') found.authorization = raw[i + 1];
+    else if (name.length === 6 && found.origin === undefined && name.toLowerCase() === 'origin') found.origin = raw[i + 1];
+  }
+  return found;
+}
+
+/**
  * Every operator device asks for the pending check every 5 seconds. A plain one with the right
  * key is answered as soon as the request arrives, with the same bytes and headers as the route
  * would send; anything else (no key or a wrong one, another query, a cross-origin call, an
@@ -56,12 +70,14 @@ export function answerPendingChecksFirst(
   if (routes.length === 0) return;
   server.removeAllListeners('request');
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const plain = req.method === 'GET' && req.headers.origin === undefined ? plainPendingCheck(req.url ?? '') : null;
+    const plain = req.method === 'GET' ? plainPendingCheck(req.url ?? '') : null;
     const index = plain ? indexNow(options.db) : undefined;
+    const sent = plain && index ? keyAndOrigin(req.rawHeaders) : undefined;
     if (
       plain &&
       index &&
-      keyMatches(req.headers.authorization) &&
+      sent?.origin === undefined &&
+      keyMatches(sent?.authorization) &&
       options.limits.waitForAddress('operatorKey', req.socket.remoteAddress ?? '') === 0
     ) {
       const answer = plain.since === undefined ? plainAnswerOf(index) : answerOf(JSON.stringify(pendingCheckAnswer(index, plain.since)));
