@@ -143,10 +143,10 @@ function start(kind, env = {}) {
 }
 
 /** One GET; resolves with status, bytes on the wire, headers and milliseconds taken. */
-function get(port, url, headers = {}) {
+function get(port, url, headers = {}, agent = undefined) {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const req = http.get({ host: '127.0.0.1', port, path: url, headers: { ...AUTH, 'accept-encoding': ACCEPT, ...headers } }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port, path: url, agent, headers: { ...AUTH, 'accept-encoding': ACCEPT, ...headers } }, (res) => {
       let bytes = 0;
       const chunks = [];
       res.on('data', (c) => {
@@ -180,6 +180,26 @@ const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 };
+
+/**
+ * Pending checks at 200 a second for `SECONDS`, each sent when due over 10 kept-alive sockets
+ * and timed from its send to the end of its answer. (autocannon's own pacing sends in bursts
+ * and times a bare node:http server at a p99 of 15 ms on a busy machine.)
+ */
+async function paced(port) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 10 });
+  const times = [];
+  const answers = [];
+  const start = performance.now();
+  for (let i = 0; i < SECONDS * 200; i++) {
+    const wait = start + i * 5 - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    answers.push(get(port, PENDING, {}, agent).then((res) => times.push(res.ms)));
+  }
+  await Promise.all(answers);
+  agent.destroy();
+  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+}
 
 const cannon = (port, options) =>
   autocannon({ url: `http://127.0.0.1:${port}${PENDING}`, headers: AUTH, duration: SECONDS, connections: 32, ...options });
@@ -264,6 +284,8 @@ async function main() {
     row('bare node:http, same bytes (req/s)', Math.round(rawRequests / slices), undefined);
     row(`pending check / bare node:http, median of ${slices} alternate slices`, percentile(ratios, 50).toFixed(2), '≥ 0.8');
     row('  over all slices', (appRequests / rawRequests).toFixed(2), undefined);
+    const rawPaced = await paced(raw.port);
+    row('bare node:http at 200 req/s, nothing else running, p50 / p99 (ms)', `${rawPaced.p50.toFixed(1)} / ${rawPaced.p99.toFixed(1)}`, undefined);
     await raw.stop();
     raw = undefined;
 
@@ -298,16 +320,18 @@ async function main() {
 
     // 3. The pending check at 200 req/s while another client loops on the whole list.
     const looping = loopInThread(backend.port, false);
-    const paced = await cannon(backend.port, { overallRate: 200, connections: 10 });
+    const pacedBeside = await paced(backend.port);
     const loops = await looping.stop();
-    row('pending check p99 at 200 req/s beside a whole-list loop (ms)', paced.latency.p99, '≤ 10');
+    row('pending check at 200 req/s beside a whole-list loop, p50 / p99 (ms)', `${pacedBeside.p50.toFixed(1)} / ${pacedBeside.p99.toFixed(1)}`, 'p99 ≤ 10');
     row('  whole lists fetched meanwhile', loops.length, undefined);
     // The same with a change before every fetch, so every answer is made anew.
     const loopingCold = loopInThread(backend.port, true);
-    const pacedCold = await cannon(backend.port, { overallRate: 200, connections: 10 });
+    const pacedCold = await paced(backend.port);
     const coldLoops = await loopingCold.stop();
-    row('  the same with a change before every fetch (ms)', pacedCold.latency.p99, undefined);
+    row('  the same with a change before every fetch, p50 / p99 (ms)', `${pacedCold.p50.toFixed(1)} / ${pacedCold.p99.toFixed(1)}`, undefined);
     row('  whole lists fetched meanwhile, each after a change', coldLoops.length, undefined);
+    const autocannonPaced = await cannon(backend.port, { overallRate: 200, connections: 10 });
+    row('  autocannon paced at 200 req/s, no loop, p99 (ms)', autocannonPaced.latency.p99, undefined);
 
     // 4. Peak memory under 10 callers at once, with the list unchanged and with one of them
     // changing a listing before each of its fetches.
