@@ -34,8 +34,8 @@ describe('formatDisplayPhone', () => {
 
 describe('withDisplayPhones', () => {
   it.each([
-    ['Buyer: 919840011111 | Seller: +91 98400 11111', 'Buyer: +91 9840011111 | Seller: +91 9840011111'],
-    ['Buyer:  | Seller: 9443098765', 'Buyer:  | Seller: +91 9443098765'],
+    ['Buyer: 919840011111 | Seller: +91 98400 11111', 'Buyer: +91\u00A09840011111 | Seller: +91\u00A09840011111'],
+    ['Buyer:  | Seller: 9443098765', 'Buyer:  | Seller: +91\u00A09443098765'],
     ['Buyer: Customer | Seller: 04146 222333', 'Buyer: Customer | Seller: 04146 222333'],
     ['Sorvanur Realty, since 2004', 'Sorvanur Realty, since 2004'],
   ])('%j reads %j', (given, shown) => {

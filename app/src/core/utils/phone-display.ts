@@ -16,7 +16,10 @@ export function formatDisplayPhone(phone: string): string {
   return text;
 }
 
-/** A line of text with numbers in it ("Buyer: 919840011111 | Seller: 98400 11111"): each number shown as above. */
+/**
+ * A line of text with numbers in it ("Buyer: 919840011111 | Seller: 98400 11111"): each number shown
+ * as above, its "+91" held to its digits by a no-break space so a wrapping line never parts them.
+ */
 export function withDisplayPhones(text: string): string {
-  return text.replace(/\+?\d[\d\s().-]{7,}\d/g, (run) => formatDisplayPhone(run));
+  return text.replace(/\+?\d[\d\s().-]{7,}\d/g, (run) => formatDisplayPhone(run).replace(/^\+91 /, '+91\u00A0'));
 }
