@@ -34,8 +34,11 @@ export interface RouteParams {
   /** The inbox of every conversation (the dashboard's Live Chat tab). */
   'admin-live-chat': NoParams;
   conversation: { conversationId: string };
-  /** A seller and their stored listings. */
-  agentProfile: { agent: Agent };
+  /**
+   * A seller and their stored listings. `figuresKnown` false: the agent stands for a conversation's
+   * two parties, drawn from the server's list with placeholder figures, so only its name and numbers show.
+   */
+  agentProfile: { agent: Agent; figuresKnown?: boolean };
   /** The signed-in user's contact requests; `initialTab` 1 opens on the sent ones. */
   'user-requests': { initialTab?: number };
   /** Buyer sign-in; resolves with true after a sign-in, when the screen closed itself. */

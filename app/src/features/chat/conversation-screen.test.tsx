@@ -63,6 +63,20 @@ describe('the conversation screen', () => {
     expect(h.routes.of('agentProfile')).toEqual([{ agent: seller }]);
   });
 
+  it('a conversation read from the server list whose listing is not on the device shows only its title, and a profile without made-up figures', async () => {
+    const pair = new Agent({ id: 'agent_c3', name: 'Meena ⇄ Arun', phone: '9003022222', agencyName: 'Buyer: 9444033333 | Seller: 9003022222', rating: 5, reviewsCount: 1, experienceYears: 2 });
+    const fromList = new ChatConversation({ id: 'c3', agent: pair, property: new ChatPropertySummary({ id: 'gone', title: 'Lake view plot', price: 0, location: 'Sorvanur', propertyType: 'Property' }) });
+    h = await chatScreenHarness([fromList, stored]);
+    h.render(() => <ConversationScreen conversationId="c3" />);
+    await act(async () => {});
+    const listing = screen.getByTestId('conversation-listing');
+    expect(within(listing).getByText('Lake view plot')).toBeInTheDocument();
+    expect(listing).not.toHaveTextContent('Sorvanur');
+    expect(listing).not.toHaveTextContent('Price on Request');
+    fireEvent.click(screen.getByTestId('conversation-header'));
+    expect(h.routes.of('agentProfile')).toEqual([{ agent: pair, figuresKnown: false }]);
+  });
+
   it('sends the trimmed field text at once and shows it on the right with the delivered tick', async () => {
     await open();
     fireEvent.change(field(), { target: { value: '  நாளை வருகிறேன்  ' } });

@@ -110,8 +110,18 @@ export function ConversationScreen({ conversationId }: ConversationScreenProps) 
         }),
       })
     : conversation;
-  // The profile is the seller's own record from the listing, not the pair drawn for the header.
-  return <ConversationView conversation={shown} profileAgent={listing?.agent} onSend={(text) => holder.sendMessage(conversationId, text)} />;
+  // A conversation first read from the server's list has one agent drawn for both parties, with
+  // placeholder figures, and a summary whose place and price are placeholders too.
+  const drawnFromList = conversation.agent.id === `agent_${conversation.id}`;
+  return (
+    <ConversationView
+      conversation={shown}
+      // The profile is the seller's own record from the listing, not the pair drawn for the header.
+      profile={listing ? { agent: listing.agent } : drawnFromList ? { agent: conversation.agent, figuresKnown: false } : { agent: conversation.agent }}
+      summaryKnown={listing !== undefined || !drawnFromList}
+      onSend={(text) => holder.sendMessage(conversationId, text)}
+    />
+  );
 }
 
 function NotFound() {
@@ -137,11 +147,14 @@ function NotFound() {
 
 function ConversationView({
   conversation,
-  profileAgent,
+  profile,
+  summaryKnown,
   onSend,
 }: {
   conversation: ChatConversation;
-  profileAgent: Agent | undefined;
+  profile: { agent: Agent; figuresKnown?: false };
+  /** False when the listing's place and price are the list's placeholders: only its title is shown. */
+  summaryKnown: boolean;
   onSend: (text: string) => Promise<void>;
 }) {
   const route = useRoute();
@@ -172,7 +185,7 @@ function ConversationView({
   };
 
   const openProperty = () => void openRoute('propertyDetail', { propertyId: property.id });
-  const openProfile = () => void openRoute('agentProfile', { agent: profileAgent ?? agent });
+  const openProfile = () => void openRoute('agentProfile', profile);
 
   return (
     <Box data-testid="conversation-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ECE5DD' }}>
@@ -260,10 +273,14 @@ function ConversationView({
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: '#1A2332' }}>
             {property.title}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: '#546E7A' }}>
-            {property.location}
-          </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#008069' }}>{CurrencyFormatter.formatIndianPrice(property.price)}</Typography>
+          {summaryKnown && (
+            <>
+              <Typography noWrap sx={{ fontSize: 12, color: '#546E7A' }}>
+                {property.location}
+              </Typography>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#008069' }}>{CurrencyFormatter.formatIndianPrice(property.price)}</Typography>
+            </>
+          )}
         </Box>
       </ButtonBase>
 

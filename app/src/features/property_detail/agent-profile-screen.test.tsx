@@ -54,4 +54,17 @@ describe('the agent profile', () => {
     expect(screen.getByText('No active public listings currently.')).toBeInTheDocument();
     expect(screen.queryByTestId('property-card')).toBeNull();
   });
+
+  it('an agent drawn for a conversation shows its name and numbers only, and says its figures are not on this device', async () => {
+    const pair = new Agent({ id: 'agent_conv_seed_1', name: 'Rajan ⇄ Selvi', agencyName: 'Buyer: 919840011111 | Seller: ', rating: 5, reviewsCount: 1, experienceYears: 2, totalListings: 1, isVerified: true });
+    const fakes = await setUpBuyerFakes([buyerListing('x', { agent: new Agent({ id: 'other' }) })]);
+    renderPage(fakes, () => <AgentProfileScreen agent={pair} figuresKnown={false} />);
+    expect(screen.getByRole('heading', { name: 'Rajan ⇄ Selvi' })).toBeInTheDocument();
+    expect(screen.getByText('Buyer: +91 9840011111 | Seller:')).toBeInTheDocument();
+    expect(screen.getByTestId('agent-figures-unknown')).toHaveTextContent('மதிப்பீடு, அனுபவம், விளம்பரங்கள் இந்தச் சாதனத்தில் இல்லை (Rating, experience and listings are not on this device)');
+    // None of the placeholders: no rating, reviews, statistics, verified mark, listing count or empty-list claim.
+    const page = screen.getByTestId('agent-profile').textContent!;
+    for (const made of ['5.0', 'reviews', 'Years', 'Listings', 'active', 'No active public listings', 'About Agent']) expect(page).not.toContain(made);
+    expect(screen.queryByLabelText('Verified')).toBeNull();
+  });
 });

@@ -2,18 +2,27 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import StarIcon from '@mui/icons-material/Star';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import { type Agent, realText } from '@sorvanur/models';
+import { type Agent, type Property, realText } from '@sorvanur/models';
 import { Fragment } from 'react';
 import { useRoute } from '../../core/platform/navigator';
 import { openRoute } from '../../core/platform/routes';
 import { PropertyCard } from '../../core/widgets/property-card';
 import { propertiesProvider, propertyRepositoryProvider } from '../../state/app-state-providers';
 import { useSlot, useWatch } from '../../state/container';
-import './agent-profile.css';
 import { withDisplayPhones } from '../../core/utils/phone-display';
+import './agent-profile.css';
 
-/** One seller: who they are, their figures as stored with the listing, and their listings. */
-export function AgentProfileScreen({ agent }: { agent: Agent }) {
+/** Said in the place of the figures and listings of an agent drawn for a conversation's two parties. */
+export const FIGURES_UNKNOWN_TEXT =
+  'மதிப்பீடு, அனுபவம், விளம்பரங்கள் இந்தச் சாதனத்தில் இல்லை (Rating, experience and listings are not on this device)';
+
+/**
+ * One seller: who they are, their figures as stored with the listing, and their listings. With
+ * `figuresKnown` false the agent was drawn for a conversation from the server's list, whose rating,
+ * reviews, experience, listing count and verified mark are placeholders: only its name and its
+ * numbers are shown, and the page says the rest is not on this device.
+ */
+export function AgentProfileScreen({ agent, figuresKnown = true }: { agent: Agent; figuresKnown?: boolean }) {
   const route = useRoute();
   const repository = useSlot(propertyRepositoryProvider);
   const properties = useSlot(propertiesProvider);
@@ -47,53 +56,76 @@ export function AgentProfileScreen({ agent }: { agent: Agent }) {
             <div className="sd-agent__names">
               <div className="sd-agent__name-row">
                 <h2 className="sd-agent__name">{agent.name}</h2>
-                {agent.isVerified && <VerifiedIcon aria-label="Verified" sx={{ fontSize: 18, color: '#1565C0' }} />}
+                {figuresKnown && agent.isVerified && <VerifiedIcon aria-label="Verified" sx={{ fontSize: 18, color: '#1565C0' }} />}
               </div>
               <div className="sd-agent__agency">{withDisplayPhones(agent.agencyName)}</div>
-              <div className="sd-agent__rating">
-                <StarIcon sx={{ fontSize: 16, color: '#FFB300' }} />
-                {realText(agent.rating)} ({agent.reviewsCount} reviews)
-              </div>
+              {figuresKnown && (
+                <div className="sd-agent__rating">
+                  <StarIcon sx={{ fontSize: 16, color: '#FFB300' }} />
+                  {realText(agent.rating)} ({agent.reviewsCount} reviews)
+                </div>
+              )}
             </div>
           </div>
-          <hr className="sd-agent__divider" />
-          <div className="sd-agent__stats">
-            {stats.map((s, i) => (
-              <Fragment key={s.label}>
-                {i > 0 && <span className="sd-agent__stat-rule" />}
-                <div className="sd-agent__stat" data-testid={`agent-stat-${s.label}`}>
-                  <strong>{s.value}</strong>
-                  <span>{s.label}</span>
-                </div>
-              </Fragment>
-            ))}
-          </div>
+          {figuresKnown && <AgentStats stats={stats} />}
         </section>
-
-        <h3 className="sd-agent__heading">About Agent</h3>
-        <p className="sd-agent__about">{agent.about}</p>
-
-        <div className="sd-agent__list-head">
-          <h3 className="sd-agent__heading">Properties by {agent.name}</h3>
-          <span className="sd-agent__count" data-testid="agent-listing-count">
-            {listings.length} active
-          </span>
-        </div>
-        {listings.length === 0 ? (
-          <p className="sd-agent__empty">No active public listings currently.</p>
+        {figuresKnown ? (
+          <AgentListings agent={agent} listings={listings} onFavoriteToggle={(id) => void properties.toggleFavorite(id)} />
         ) : (
-          <div className="sd-agent__list">
-            {listings.map((p) => (
-              <PropertyCard
-                key={p.id}
-                property={p}
-                onTap={() => void openRoute('propertyDetail', { propertyId: p.id })}
-                onFavoriteToggle={() => void properties.toggleFavorite(p.id)}
-              />
-            ))}
-          </div>
+          <p className="sd-agent__empty sd-agent__unknown" data-testid="agent-figures-unknown">
+            {FIGURES_UNKNOWN_TEXT}
+          </p>
         )}
       </div>
     </div>
+  );
+}
+
+function AgentStats({ stats }: { stats: readonly { label: string; value: string }[] }) {
+  return (
+    <>
+      <hr className="sd-agent__divider" />
+      <div className="sd-agent__stats">
+        {stats.map((s, i) => (
+          <Fragment key={s.label}>
+            {i > 0 && <span className="sd-agent__stat-rule" />}
+            <div className="sd-agent__stat" data-testid={`agent-stat-${s.label}`}>
+              <strong>{s.value}</strong>
+              <span>{s.label}</span>
+            </div>
+          </Fragment>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function AgentListings({ agent, listings, onFavoriteToggle }: { agent: Agent; listings: readonly Property[]; onFavoriteToggle: (id: string) => void }) {
+  return (
+    <>
+      <h3 className="sd-agent__heading">About Agent</h3>
+      <p className="sd-agent__about">{agent.about}</p>
+
+      <div className="sd-agent__list-head">
+        <h3 className="sd-agent__heading">Properties by {agent.name}</h3>
+        <span className="sd-agent__count" data-testid="agent-listing-count">
+          {listings.length} active
+        </span>
+      </div>
+      {listings.length === 0 ? (
+        <p className="sd-agent__empty">No active public listings currently.</p>
+      ) : (
+        <div className="sd-agent__list">
+          {listings.map((p) => (
+            <PropertyCard
+              key={p.id}
+              property={p}
+              onTap={() => void openRoute('propertyDetail', { propertyId: p.id })}
+              onFavoriteToggle={() => onFavoriteToggle(p.id)}
+            />
+          ))}
+        </div>
+      )}
+    </>
   );
 }
