@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -9,14 +8,12 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import LockIcon from '@mui/icons-material/Lock';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PhoneIcon from '@mui/icons-material/Phone';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import { AppBar, Badge, Box, Button, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Badge, Box, Button, CircularProgress, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import type { UserRequest } from '@sorvanur/models';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Messenger } from '../../core/platform/messenger';
-import { useRoute } from '../../core/platform/navigator';
 import { useOnOpen, useUiContext } from '../../core/platform/ui-context';
 import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
 import { DateFormatter } from '../../core/utils/date-formatter';
@@ -25,6 +22,7 @@ import { useSlot, useWatch } from '../../state/container';
 import type { RequestDecision } from '../../state/user-requests-notifier';
 import { _makeCall, _openWhatsApp } from './request-contact-links';
 import { formatDisplayPhone } from '../../core/utils/phone-display';
+import { BackButton, RefreshButton } from '../../core/widgets/app-bar-buttons';
 
 const BLUE = '#1565C0';
 const GREEN = '#10B981';
@@ -50,7 +48,6 @@ function firstLetter(name: string): string {
  * user accepts or rejects, and those this user sent, with the owner's answer.
  */
 export function UserRequestsScreen({ initialTab = 0 }: { initialTab?: number }) {
-  const route = useRoute();
   const ui = useUiContext('UserRequestsScreen');
   const holder = useSlot(userRequestsProvider);
   const state = useWatch(userRequestsProvider);
@@ -97,9 +94,7 @@ export function UserRequestsScreen({ initialTab = 0 }: { initialTab?: number }) 
     <Box data-testid="user-requests-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton />
           <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 700, lineHeight: 1.3 }}>
             தொடர்பு கோரிக்கைகள் (Requests)
           </Typography>
@@ -117,11 +112,7 @@ export function UserRequestsScreen({ initialTab = 0 }: { initialTab?: number }) 
               <NotificationsIcon />
             </Badge>
           </Box>
-          <Tooltip title="புதுப்பி">
-            <IconButton color="inherit" aria-label="புதுப்பி" onClick={() => void holder.fetchRequests()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <RefreshButton onClick={() => void holder.fetchRequests()} />
         </Toolbar>
         <Tabs
           value={tab}
@@ -219,8 +210,17 @@ function EmptyList({ icon, title, text }: { icon: ReactNode; title: string; text
   );
 }
 
-function CardList({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: 2, pb: 4 }}>{children}</Box>;
+/** One tab's requests as cards, or its empty text. */
+function RequestList({ requests, empty, children }: { requests: readonly UserRequest[]; empty: ReactNode; children: (request: UserRequest) => ReactNode }) {
+  if (requests.length === 0) return empty;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: 2, pb: 4 }}>
+      {/* The same id may come twice from the server: the place keeps the keys apart. */}
+      {requests.map((r, i) => (
+        <Fragment key={`${r.id}-${i}`}>{children(r)}</Fragment>
+      ))}
+    </Box>
+  );
 }
 
 function _buildReceivedList({
@@ -232,41 +232,29 @@ function _buildReceivedList({
   onAccept: (id: string) => void;
   onReject: (id: string) => void;
 }) {
-  if (requests.length === 0) {
-    return (
-      <EmptyList
-        icon={<InboxIcon sx={{ fontSize: 44 }} />}
-        title="புதிய கோரிக்கைகள் எதுவும் இல்லை"
-        text="உங்கள் விளம்பரங்களை வாங்குவோர் தொடர்பு கொள்ளும்போது இங்கே உடனடியாகத் தோன்றும்."
-      />
-    );
-  }
+  const empty = (
+    <EmptyList
+      icon={<InboxIcon sx={{ fontSize: 44 }} />}
+      title="புதிய கோரிக்கைகள் எதுவும் இல்லை"
+      text="உங்கள் விளம்பரங்களை வாங்குவோர் தொடர்பு கொள்ளும்போது இங்கே உடனடியாகத் தோன்றும்."
+    />
+  );
   return (
-    <CardList>
-      {requests.map((r, i) => (
-        <_buildReceivedCard key={`${r.id}-${i}`} request={r} onAccept={onAccept} onReject={onReject} />
-      ))}
-    </CardList>
+    <RequestList requests={requests} empty={empty}>
+      {(r) => <_buildReceivedCard request={r} onAccept={onAccept} onReject={onReject} />}
+    </RequestList>
   );
 }
 
 function _buildSentList({ requests }: { requests: readonly UserRequest[] }) {
-  if (requests.length === 0) {
-    return (
-      <EmptyList
-        icon={<SendIcon sx={{ fontSize: 40 }} />}
-        title="அனுப்பிய கோரிக்கைகள் எதுவும் இல்லை"
-        text="விளம்பரங்களை பார்வையிட்டு உரிமையாளருக்கு கோரிக்கை அனுப்பினால் இங்கே பார்க்கலாம்."
-      />
-    );
-  }
-  return (
-    <CardList>
-      {requests.map((r, i) => (
-        <_buildSentCard key={`${r.id}-${i}`} request={r} />
-      ))}
-    </CardList>
+  const empty = (
+    <EmptyList
+      icon={<SendIcon sx={{ fontSize: 40 }} />}
+      title="அனுப்பிய கோரிக்கைகள் எதுவும் இல்லை"
+      text="விளம்பரங்களை பார்வையிட்டு உரிமையாளருக்கு கோரிக்கை அனுப்பினால் இங்கே பார்க்கலாம்."
+    />
   );
+  return <RequestList requests={requests} empty={empty}>{(r) => <_buildSentCard request={r} />}</RequestList>;
 }
 
 const BADGES = {

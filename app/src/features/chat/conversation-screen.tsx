@@ -1,5 +1,4 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CallIcon from '@mui/icons-material/Call';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
@@ -12,7 +11,6 @@ import { AppBar, Box, ButtonBase, Chip, IconButton, InputBase, Menu, MenuItem, T
 import { type Agent, ChatConversation, type ChatMessage, ChatPropertySummary } from '@sorvanur/models';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Messenger } from '../../core/platform/messenger';
-import { useRoute } from '../../core/platform/navigator';
 import { openRoute } from '../../core/platform/routes';
 import { useUiContext } from '../../core/platform/ui-context';
 import { callPhone } from '../../core/utils/contact-links';
@@ -22,6 +20,7 @@ import { PropertyVisual } from '../../core/widgets/property-visual';
 import { chatRepositoryProvider, conversationsProvider, localStorageServiceProvider } from '../../state/app-state-providers';
 import { useSlot, useWatch } from '../../state/container';
 import { withDisplayPhones } from '../../core/utils/phone-display';
+import { BackButton } from '../../core/widgets/app-bar-buttons';
 
 export interface ConversationScreenProps {
   readonly conversationId: string;
@@ -125,14 +124,11 @@ export function ConversationScreen({ conversationId }: ConversationScreenProps) 
 }
 
 function NotFound() {
-  const route = useRoute();
   return (
     <Box data-testid="conversation-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
       <AppBar position="static" sx={{ bgcolor: '#008069' }}>
         <Toolbar sx={{ px: { xs: 1 } }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
             Chat
           </Typography>
@@ -157,7 +153,6 @@ function ConversationView({
   summaryKnown: boolean;
   onSend: (text: string) => Promise<void>;
 }) {
-  const route = useRoute();
   const ui = useUiContext('conversation-view');
   const [draft, setDraft] = useState('');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -191,9 +186,7 @@ function ConversationView({
     <Box data-testid="conversation-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ECE5DD' }}>
       <AppBar position="static" sx={{ bgcolor: '#008069' }}>
         <Toolbar sx={{ px: { xs: 0.5 }, gap: 0.25 }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <ButtonBase
             onClick={openProfile}
             data-testid="conversation-header"

@@ -1,5 +1,4 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import HeadsetMic from '@mui/icons-material/HeadsetMic';
@@ -13,9 +12,9 @@ import { type LegalContact, type Policy, legalContactLines, legalPolicies } from
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiConfig } from '../../core/config/api-config';
 import { Deployment } from '../../core/config/deployment';
-import { useRoute } from '../../core/platform/navigator';
 import { Launcher } from '../../core/platform/url-launcher';
 import { formatDisplayPhone } from '../../core/utils/phone-display';
+import { BackButton } from '../../core/widgets/app-bar-buttons';
 
 const BLUE = '#1565C0';
 const SWIPE_PX = 60;
@@ -48,7 +47,6 @@ export async function _openWebPolicy(page: string): Promise<void> {
 
 /** The three legal texts in tabs, each closed by the support card. */
 export function LegalPolicyScreen({ initialTab = 0 }: { initialTab?: number }) {
-  const route = useRoute();
   const [tab, setTab] = useState(() => clampPolicyTab(initialTab));
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
   const policies = legalPolicies(contact());
@@ -57,9 +55,7 @@ export function LegalPolicyScreen({ initialTab = 0 }: { initialTab?: number }) {
     <Box data-testid="legal-policy-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       <AppBar position="static" sx={{ bgcolor: BLUE, color: '#fff' }}>
         <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton />
           <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}>
             கொள்கைகள் (Legal & Policies)
           </Typography>

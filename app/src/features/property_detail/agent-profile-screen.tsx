@@ -1,15 +1,13 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import StarIcon from '@mui/icons-material/Star';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { type Agent, type Property, realText } from '@sorvanur/models';
 import { Fragment } from 'react';
-import { useRoute } from '../../core/platform/navigator';
 import { openRoute } from '../../core/platform/routes';
 import { PropertyCard } from '../../core/widgets/property-card';
 import { propertiesProvider, propertyRepositoryProvider } from '../../state/app-state-providers';
 import { useSlot, useWatch } from '../../state/container';
 import { withDisplayPhones } from '../../core/utils/phone-display';
+import { BackTitleBar } from '../../core/widgets/app-bar-buttons';
 import './agent-profile.css';
 
 /** Said in the place of the figures and listings of an agent drawn for a conversation's two parties. */
@@ -23,7 +21,6 @@ export const FIGURES_UNKNOWN_TEXT =
  * numbers are shown, and the page says the rest is not on this device.
  */
 export function AgentProfileScreen({ agent, figuresKnown = true }: { agent: Agent; figuresKnown?: boolean }) {
-  const route = useRoute();
   const repository = useSlot(propertyRepositoryProvider);
   const properties = useSlot(propertiesProvider);
   // Watching the list re-renders the page after a favourite or a sync.
@@ -37,16 +34,7 @@ export function AgentProfileScreen({ agent, figuresKnown = true }: { agent: Agen
 
   return (
     <div className="sd-agent" data-testid="agent-profile">
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700 }}>
-            Agent Profile
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title="Agent Profile" />
       <div className="sd-agent__body">
         <section className="sd-agent__card">
           <div className="sd-agent__who">

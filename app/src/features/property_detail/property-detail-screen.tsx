@@ -1,5 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { Property } from '@sorvanur/models';
 import { useMemo, useRef, useState } from 'react';
 import { Messenger } from '../../core/platform/messenger';
@@ -42,6 +40,7 @@ import {
 } from './contact-access';
 import { type ContactActions, DetailActionBar, OwnerContactCard } from './owner-contact';
 import { contactDialogs } from './unlock-dialogs';
+import { BackTitleBar } from '../../core/widgets/app-bar-buttons';
 import './property-detail.css';
 
 /** The buyer's page of one listing, found by id in the shared listing list on every render. */
@@ -53,19 +52,9 @@ export function PropertyDetailScreen({ propertyId }: { propertyId: string }) {
 }
 
 function PropertyNotFound() {
-  const route = useRoute();
   return (
     <div className="sd-detail sd-detail--missing" data-testid="property-detail" data-found="false">
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700 }}>
-            Property Details
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title="Property Details" />
       <p className="sd-detail__missing">Property not found.</p>
     </div>
   );

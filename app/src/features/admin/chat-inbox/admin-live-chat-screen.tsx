@@ -1,10 +1,9 @@
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ForumIcon from '@mui/icons-material/Forum';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import TerrainIcon from '@mui/icons-material/Terrain';
-import { AppBar, Box, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
 import type { ChatConversation } from '@sorvanur/models';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -15,6 +14,7 @@ import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { conversationsProvider } from '../../../state/app-state-providers';
 import { useSlot, useWatch } from '../../../state/container';
+import { RefreshButton } from '../../../core/widgets/app-bar-buttons';
 
 /** The conversations whose agent name, listing title or agent phone contains the query (any case). */
 export function filterConversations(conversations: readonly ChatConversation[], query: string): readonly ChatConversation[] {
@@ -65,13 +65,7 @@ export function AdminLiveChatScreen() {
           <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
             Live User Chat (நேரலை உரையாடல்)
           </Typography>
-          <Tooltip title="புதுப்பி">
-            <span>
-              <IconButton color="inherit" aria-label="புதுப்பி" disabled={syncing} onClick={() => void _syncChats()} sx={{ '&.Mui-disabled': { color: '#FFFFFF' } }}>
-                {syncing ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="Syncing" /> : <RefreshIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
+          <RefreshButton busy={syncing} onClick={() => void _syncChats()} />
         </Toolbar>
       </AppBar>
       <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>

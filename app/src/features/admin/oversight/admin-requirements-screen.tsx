@@ -8,8 +8,7 @@ import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { readable } from '../../../core/theme/contrast';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { callPhone, openWhatsApp } from '../../../core/utils/contact-links';
-import { CenteredSpinner, NOT_LOADED_CONSEQUENCE, EmptyState, OversightPage, RefreshableList } from './oversight-page';
-import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
+import { EmptyState, ListBody, OversightPage } from './oversight-page';
 import { useRemoteList } from './use-remote-list';
 import { formatDisplayPhone } from '../../../core/utils/phone-display';
 
@@ -107,19 +106,16 @@ export function AdminRequirementsScreen() {
   const { loading, rows, failure, reload } = useRemoteList('AdminRequirementsScreen', fetchRequests, 'Error loading requirements: ');
   return (
     <OversightPage title="மக்களின் தேவைகள் (Buyer Board)" testId="admin-requirements-screen">
-      {loading ? (
-        <CenteredSpinner />
-      ) : failure !== undefined ? (
-        <LoadFailedPanel detail={failure} consequence={NOT_LOADED_CONSEQUENCE} onRetry={() => void reload()} />
-      ) : rows.length === 0 ? (
-        <EmptyState icon={<AssignmentOutlined sx={{ fontSize: 64, color: '#BDBDBD' }} />} text="கோரிக்கைகள் எதுவும் இல்லை." />
-      ) : (
-        <RefreshableList onRefresh={reload} gap={10} testId="requirements-list">
-          {rows.map((row, i) => (
-            <RequirementCard key={i} row={row} />
-          ))}
-        </RefreshableList>
-      )}
+      <ListBody
+        loading={loading}
+        rows={rows}
+        failure={failure}
+        onRefresh={reload}
+        empty={<EmptyState icon={<AssignmentOutlined sx={{ fontSize: 64, color: '#BDBDBD' }} />} text="கோரிக்கைகள் எதுவும் இல்லை." />}
+        testId="requirements-list"
+      >
+        {(row, i) => <RequirementCard key={i} row={row} />}
+      </ListBody>
     </OversightPage>
   );
 }

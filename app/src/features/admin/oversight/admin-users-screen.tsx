@@ -1,6 +1,5 @@
 import Person from '@mui/icons-material/Person';
 import PersonPin from '@mui/icons-material/PersonPin';
-import Phone from '@mui/icons-material/Phone';
 import RealEstateAgent from '@mui/icons-material/RealEstateAgent';
 import Search from '@mui/icons-material/Search';
 import Visibility from '@mui/icons-material/Visibility';
@@ -11,22 +10,11 @@ import { useCallback, useState } from 'react';
 import { debugLog, errorText } from '../../../core/platform/logger';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
-import { callPhone, openWhatsApp } from '../../../core/utils/contact-links';
-import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
-import {
-  NOT_LOADED_CONSEQUENCE,
-  CenteredSpinner,
-  ContactCard,
-  EmptyState,
-  IconAvatar,
-  OversightPage,
-  RefreshableList,
-  RoundAction,
-} from './oversight-page';
+import { openWhatsApp } from '../../../core/utils/contact-links';
+import { CallAction, CenteredSpinner, ContactCard, EmptyState, IconAvatar, ListBody, OversightPage, RoundAction } from './oversight-page';
 import { formatDisplayPhone } from '../../../core/utils/phone-display';
 
 const WHATSAPP_GREETING = 'வணக்கம், Sorvanur Dreams Super Admin-ல் இருந்து தொடர்பு கொள்கிறோம்.';
-const CALL_GREEN = '#2E7D32';
 const WHATSAPP_GREEN = '#25D366';
 
 const TABS = ['அனைத்து பயனர்கள்', 'விற்பனையாளர்கள் (Posters)', 'பார்த்தவர்கள் (Viewers/Leads)'] as const;
@@ -50,13 +38,6 @@ function Lines({ children, color }: { children: string; color?: string }) {
   );
 }
 
-function CallButton({ phone }: { phone: string }) {
-  return (
-    <RoundAction label="Call" color={CALL_GREEN} onClick={() => void callPhone(phone, 'digits-and-plus')}>
-      <Phone fontSize="small" />
-    </RoundAction>
-  );
-}
 
 /** Who uses the marketplace: live users, the sellers who posted and the buyers who looked. */
 export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: number } = {}) {
@@ -104,17 +85,12 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
   useOnOpen(_loadData);
 
   const refresh = _loadData;
-  const notLoaded = (failure: string) => (
-    <LoadFailedPanel detail={failure} consequence={NOT_LOADED_CONSEQUENCE} onRetry={() => void refresh()} />
-  );
 
   const _buildUsersList = () => {
     const shown = users.filter((u) => matchesQuery(u, query));
-    if (shown.length === 0 && !usersLoaded && usersFailure !== undefined) return notLoaded(usersFailure);
-    if (shown.length === 0) return <EmptyState text="பயனர்கள் இல்லை." />;
     return (
-      <RefreshableList onRefresh={refresh} gap={10} testId="users-list">
-        {shown.map((u, i) => {
+      <ListBody rows={shown} failure={usersLoaded ? undefined : usersFailure} onRefresh={refresh} empty={<EmptyState text="பயனர்கள் இல்லை." />} testId="users-list">
+        {(u, i) => {
           const online = u.isOnline;
           const phone = u.userPhone ?? '';
           return (
@@ -144,7 +120,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
               trailing={
                 phone !== '' && (
                   <>
-                    <CallButton phone={phone} />
+                    <CallAction phone={phone} />
                     <RoundAction label="WhatsApp" color={WHATSAPP_GREEN} onClick={() => void openWhatsApp(phone, WHATSAPP_GREETING, 'with-country-code')}>
                       <WhatsApp fontSize="small" />
                     </RoundAction>
@@ -153,18 +129,18 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
               }
             />
           );
-        })}
-      </RefreshableList>
+        }}
+      </ListBody>
     );
   };
 
+  const activitiesFailureShown = activitiesLoaded ? undefined : activitiesFailure;
+
   const _buildPostersList = () => {
     const posters = activities.filter(isPosterActivity);
-    if (posters.length === 0 && !activitiesLoaded && activitiesFailure !== undefined) return notLoaded(activitiesFailure);
-    if (posters.length === 0) return <EmptyState text="விற்பனையாளர்கள் பட்டியல் இல்லை." />;
     return (
-      <RefreshableList onRefresh={refresh} gap={10} testId="posters-list">
-        {posters.map((a, i) => {
+      <ListBody rows={posters} failure={activitiesFailureShown} onRefresh={refresh} empty={<EmptyState text="விற்பனையாளர்கள் பட்டியல் இல்லை." />} testId="posters-list">
+        {(a, i) => {
           const phone = a.sellerPhone ?? a.userPhone ?? '';
           return (
             <ContactCard
@@ -177,20 +153,18 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
               }
               title={a.sellerName ?? a.userName ?? 'விற்பனையாளர்'}
               lines={<Lines>{`${a.propertyTitle ?? 'சொத்து விளம்பரம்'}\n${formatDisplayPhone(phone)}`}</Lines>}
-              trailing={phone !== '' && <CallButton phone={phone} />}
+              trailing={phone !== '' && <CallAction phone={phone} />}
             />
           );
-        })}
-      </RefreshableList>
+        }}
+      </ListBody>
     );
   };
 
   const _buildViewersList = () => {
-    if (activities.length === 0 && !activitiesLoaded && activitiesFailure !== undefined) return notLoaded(activitiesFailure);
-    if (activities.length === 0) return <EmptyState text="பார்த்தவர்கள் பட்டியல் இல்லை." />;
     return (
-      <RefreshableList onRefresh={refresh} gap={10} testId="viewers-list">
-        {activities.map((a, i) => {
+      <ListBody rows={activities} failure={activitiesFailureShown} onRefresh={refresh} empty={<EmptyState text="பார்த்தவர்கள் பட்டியல் இல்லை." />} testId="viewers-list">
+        {(a, i) => {
           const phone = a.userPhone ?? a.viewerPhone ?? '';
           const title = a.propertyTitle ?? 'விளம்பரம் பார்க்கப்பட்டது';
           return (
@@ -204,11 +178,11 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
               }
               title={a.userName ?? a.viewerName ?? 'பயனர்'}
               lines={<Lines>{`${title}\nபோன்: ${formatDisplayPhone(phone)} • ${a.createdAt ?? ''}`}</Lines>}
-              trailing={phone !== '' && <CallButton phone={phone} />}
+              trailing={phone !== '' && <CallAction phone={phone} />}
             />
           );
-        })}
-      </RefreshableList>
+        }}
+      </ListBody>
     );
   };
 

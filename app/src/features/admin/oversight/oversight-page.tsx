@@ -1,10 +1,12 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import Phone from '@mui/icons-material/Phone';
 import type { ReactNode } from 'react';
-import { useRoute } from '../../../core/platform/navigator';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
+import { callPhone } from '../../../core/utils/contact-links';
+import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { OutageBar } from '../../../core/widgets/outage-bar';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import { BackTitleBar } from '../../../core/widgets/app-bar-buttons';
 
 /** Said under the load failure of a list screen: the list is not empty, it was not had. */
 export const NOT_LOADED_CONSEQUENCE = 'பட்டியலைக் காட்ட சர்வர் இணைப்பு தேவை (The list shows once the server answers)';
@@ -22,20 +24,9 @@ export function OversightPage({
   bottom?: ReactNode;
   children: ReactNode;
 }) {
-  const route = useRoute();
   return (
     <Box data-testid={testId} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.3 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-        {bottom}
-      </AppBar>
+      <BackTitleBar title={title} bottom={bottom} />
       <OutageBar savedAt={undefined} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {children}
@@ -59,6 +50,51 @@ export function EmptyState({ icon, text }: { icon?: ReactNode; text: string }) {
       {icon}
       <Typography sx={{ color: AppColors.textSecondary, fontSize: 15, textAlign: 'center' }}>{text}</Typography>
     </Box>
+  );
+}
+
+/**
+ * A list page's body: a spinner while it loads, the load failure with a retry while the list has never been had
+ * (an empty page then does not claim "none"), the empty text when it has no rows, else one card
+ * a row in a list that reloads when pulled down.
+ */
+export function ListBody<T>({
+  loading = false,
+  rows,
+  failure,
+  onRefresh,
+  empty,
+  testId,
+  children,
+}: {
+  /** While true, a spinner in the list's place. */
+  loading?: boolean;
+  rows: readonly T[];
+  /** Why the list was never had; undefined once it has been. */
+  failure: string | undefined;
+  onRefresh: () => Promise<void>;
+  empty: ReactNode;
+  testId: string;
+  children: (row: T, index: number) => ReactNode;
+}) {
+  if (loading) return <CenteredSpinner />;
+  if (failure !== undefined && rows.length === 0) {
+    return <LoadFailedPanel detail={failure} consequence={NOT_LOADED_CONSEQUENCE} onRetry={() => void onRefresh()} />;
+  }
+  if (rows.length === 0) return empty;
+  return (
+    <RefreshableList onRefresh={onRefresh} gap={10} testId={testId}>
+      {rows.map(children)}
+    </RefreshableList>
+  );
+}
+
+/** A person row's call button: dials the number with its plus and digits. */
+export function CallAction({ phone }: { phone: string }) {
+  return (
+    <RoundAction label="Call" color="#2E7D32" onClick={() => void callPhone(phone, 'digits-and-plus')}>
+      <Phone fontSize="small" />
+    </RoundAction>
   );
 }
 
