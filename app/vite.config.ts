@@ -18,8 +18,37 @@ function singleFileWorker(): Plugin {
   };
 }
 
+/**
+ * The console's theme has no CSS variables, yet MUI's theme builder and theme provider import
+ * the CSS-variables builder and provider (some 12 kB gzipped of the first download) whatever the
+ * theme. The build puts stubs in their place that fail loudly should a theme ever ask for them.
+ */
+function withoutCssVariablesTheme(): Plugin {
+  const fail = "() => { throw new Error('This build has no CSS-variables theme support'); }";
+  const stubs: Record<string, string> = {
+    './createThemeWithVars.mjs': `export const createGetCssVar = ${fail};\nexport default ${fail};\n`,
+    './ThemeProviderWithVars.mjs': ['CssVarsProvider', 'useColorScheme', 'getInitColorSchemeScript', 'Experimental_CssVarsProvider']
+      .map((name) => `export const ${name} = ${fail};\n`)
+      .join(''),
+  };
+  const prefix = '\0without-css-variables:';
+  return {
+    name: 'without-css-variables-theme',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]@mui[\\/]material[\\/]styles[\\/]/.test(importer) || !(source in stubs)) return null;
+      return prefix + source;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? stubs[id.slice(prefix.length)] : null;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    withoutCssVariablesTheme(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { main } from './admin-main';
 import { ApiConfig } from './core/config/api-config';
@@ -10,7 +11,15 @@ import { clearLog, loggedLines } from './core/platform/logger';
 import { PreferencesStore } from './core/platform/preferences';
 
 describe('start-up', () => {
+  let started: Root | undefined;
+  const start = async (...args: Parameters<typeof main>) => {
+    started = await main(...args);
+  };
   afterEach(() => {
+    // The console keeps working after its first screen (a poll, code fetched when idle): it
+    // is stopped before the next test, or after the last one's page has gone.
+    act(() => started?.unmount());
+    started = undefined;
     Http.reset();
     ApiConfig.resetForTests();
     OperatorKey.resetForTests();
@@ -25,7 +34,7 @@ describe('start-up', () => {
     const root = document.createElement('div');
     document.body.appendChild(root);
 
-    await main(root, { http: fake });
+    await start(root, { http: fake });
 
     expect(await screen.findByTestId('admin-dashboard')).toBeInTheDocument();
     expect(ApiConfig.instance.serverUrl).toBe('https://stored.example/api');
@@ -41,7 +50,7 @@ describe('start-up', () => {
     PreferencesStore.useInMemory({ vr_server_url: `https://${Deployment.retiredHost}/api` });
     const root = document.createElement('div');
     document.body.appendChild(root);
-    await main(root, { http: new FakeHttpClient().on('GET', /./, json(200, { success: true, data: [] })) });
+    await start(root, { http: new FakeHttpClient().on('GET', /./, json(200, { success: true, data: [] })) });
     await screen.findByTestId('admin-dashboard');
     expect(ApiConfig.instance.serverUrl).toBe(Deployment.defaultServerUrl);
   });
@@ -62,7 +71,7 @@ describe('start-up', () => {
     });
     const root = document.createElement('div');
     document.body.appendChild(root);
-    await main(root, {});
+    await start(root, {});
 
     fireEvent.change(await screen.findByTestId('operator-key-input'), { target: { value: typed } });
     const before = listingCalls.length;

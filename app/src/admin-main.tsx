@@ -1,7 +1,7 @@
 import './core/theme/fonts.css';
 import './app.css';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { SorvanurDreamsAdminApp } from './app';
 import { appRoutes } from './app-routes';
 import { ApiConfig } from './core/config/api-config';
@@ -18,11 +18,14 @@ import { type PlatformAdapters, installAdapters, webAdapters } from './platform-
 import { Container, ContainerScope, override } from './state/container';
 import { localStorageServiceProvider } from './state/console-slots';
 
-/** Start-up: each step completes before the next, so no screen exists before the store and settings. */
+/**
+ * Start-up: each step completes before the next, so no screen exists before the store and
+ * settings. Answers the running console's root (a test of the whole start-up unmounts it).
+ */
 export async function main(
   rootElement: HTMLElement | null = document.getElementById('root'),
   adapters: Partial<PlatformAdapters> = webAdapters(),
-): Promise<void> {
+): Promise<Root> {
   installAdapters(adapters);
   // 1. The page is ready to host the console (the module runs after the document is parsed).
   // 2. Messaging services; the console runs without them. Messages that arrive while the
@@ -56,13 +59,15 @@ export async function main(
   // 7. The root application, with the screens features open by name.
   registerRoutes(appRoutes);
   if (!rootElement) throw new Error('No #root element to start the console in');
-  createRoot(rootElement).render(
+  const root = createRoot(rootElement);
+  root.render(
     <StrictMode>
       <ContainerScope container={container}>
         <SorvanurDreamsAdminApp />
       </ContainerScope>
     </StrictMode>,
   );
+  return root;
 }
 
 function setStatusBarColor(color: string): void {

@@ -1,17 +1,18 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
-import { dayMonthYear, hoursMinutes, weekdayName } from './plain-dates';
+import { dayMonthClock, dayMonthYear, hoursMinutes, weekdayName } from './plain-dates';
 
 describe('the first screen writes dates as the date library does', () => {
   it('for every day of a leap year, at midnight and just before the next', () => {
     for (let day = 0; day < 366; day++) {
-      for (const [h, m] of [[0, 0], [9, 5], [23, 59]] as const) {
+      for (const [h, m] of [[0, 0], [9, 5], [11, 59], [12, 0], [23, 59]] as const) {
         const date = new Date(2024, 0, 1 + day, h, m);
-        expect([dayMonthYear(date), weekdayName(date), hoursMinutes(date.getTime())]).toEqual([
+        expect([dayMonthYear(date), weekdayName(date), hoursMinutes(date.getTime()), dayMonthClock(date.getTime())]).toEqual([
           format(date, 'dd MMM yyyy', { locale: enUS }),
           format(date, 'EEEE', { locale: enUS }),
           format(date, 'HH:mm'),
+          format(date, 'dd MMM, hh:mm a'),
         ]);
       }
     }

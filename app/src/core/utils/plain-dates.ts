@@ -1,5 +1,6 @@
-// Dates of the first screen, written without the date library so it stays out of the first
-// download; the same texts as its "dd MMM yyyy", "EEEE" and "HH:mm" in English (US).
+// Dates of the first screen and of the bars it may show, written without the date library so it
+// stays out of the first download; the same texts as its "dd MMM yyyy", "EEEE", "HH:mm" and
+// "dd MMM, hh:mm a" in English (US).
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -20,4 +21,11 @@ export function weekdayName(date: Date): string {
 export function hoursMinutes(time: Date | number): string {
   const date = new Date(time);
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** "05 Mar, 07:05 PM": the day and the 12-hour clock, in local time. */
+export function dayMonthClock(time: Date | number): string {
+  const date = new Date(time);
+  const hours = date.getHours();
+  return `${two(date.getDate())} ${MONTHS[date.getMonth()]}, ${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }

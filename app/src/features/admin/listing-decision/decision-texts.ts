@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import type { DecisionStatus } from '../../../state/admin-listings-notifier';
 import { decisionStatusText } from './rejection-texts';
+import { dayMonthClock } from '../../../core/utils/plain-dates';
 
 /** Where a decision was taken: a listing card, the listing detail dialog or the ringing alert. */
 export type DecisionSource = 'card' | 'dialog' | 'alert';
@@ -29,13 +29,13 @@ export const WAITING_MARK = 'இன்னும் அனுப்பப்ப�
 
 /** Another device decided first: what the listing is now, and since when. */
 export function conflictMessage(currentStatus: string, changedAt: number | undefined): string {
-  const when = changedAt === undefined ? '' : ` · ${format(changedAt, 'dd MMM, hh:mm a')}`;
+  const when = changedAt === undefined ? '' : ` · ${dayMonthClock(changedAt)}`;
   return `⚠️ வேறொரு சாதனத்தில் முன்பே முடிவானது: ${decisionStatusText(currentStatus)}${when} (Already decided elsewhere)`;
 }
 
 /** A waiting decision sent after an outage lost to another device's. */
 export function replayConflictMessage(title: string, currentStatus: string, changedAt: number | undefined): string {
-  const when = changedAt === undefined ? '' : ` · ${format(changedAt, 'dd MMM, hh:mm a')}`;
+  const when = changedAt === undefined ? '' : ` · ${dayMonthClock(changedAt)}`;
   return `⚠️ ${title}: வேறொரு சாதனம் முதலில் முடிவு செய்தது — ${decisionStatusText(currentStatus)}${when} (Another device decided first)`;
 }
 
