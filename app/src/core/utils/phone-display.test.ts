@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDisplayPhone, withDisplayPhones } from './phone-display';
+import { formatDisplayPhone, phoneMatchesQuery, withDisplayPhones } from './phone-display';
 
 describe('formatDisplayPhone', () => {
   it.each([
@@ -40,5 +40,22 @@ describe('withDisplayPhones', () => {
     ['Sorvanur Realty, since 2004', 'Sorvanur Realty, since 2004'],
   ])('%j reads %j', (given, shown) => {
     expect(withDisplayPhones(given)).toBe(shown);
+  });
+});
+
+describe('phoneMatchesQuery', () => {
+  it.each([
+    // The shown form, whole or in part, finds a number stored in another form.
+    ['+91 98400 11111', '9840011111', true],
+    ['+91 98400 11111', '0011', true],
+    ['9840011111', '+91 9840011111', true],
+    ['919840011111', '98400 111', true],
+    ['+91 98400 11111', '9840022222', false],
+    // Words are for the name; an empty or digit-free query never matches by phone.
+    ['+91 98400 11111', 'rajan 98400', false],
+    ['+91 98400 11111', '  ', false],
+    ['', '98400', false],
+  ])('%j for the query %j: %s', (phone, query, found) => {
+    expect(phoneMatchesQuery(phone, query)).toBe(found);
   });
 });

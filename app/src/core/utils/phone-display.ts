@@ -23,3 +23,14 @@ export function formatDisplayPhone(phone: string): string {
 export function withDisplayPhones(text: string): string {
   return text.replace(/\+?\d[\d\s().-]{7,}\d/g, (run) => formatDisplayPhone(run).replace(/^\+91 /, '+91\u00A0'));
 }
+
+/**
+ * Whether a search typed as a number ("9840011111", "98400 111", "+91 98400") finds this phone:
+ * its digits stand in the phone's digits, as stored or as shown. Numbers are stored in many forms
+ * ("+91 98400 11111") and shown in one, so plain text matching would miss the number on screen.
+ */
+export function phoneMatchesQuery(phone: string, query: string): boolean {
+  const wanted = query.replace(/\D/g, '');
+  if (wanted === '' || !/^[\d\s()+.-]+$/.test(query.trim())) return false;
+  return [phone, formatDisplayPhone(phone)].some((p) => p.replace(/\D/g, '').includes(wanted));
+}

@@ -81,6 +81,7 @@ describe('the live chat inbox', () => {
   it.each([
     ['the buyer’s name', 'rajan', ['c1', 'c3']],
     ['the seller’s phone the agent holds', '98421', ['c1']],
+    ['the seller’s phone as it is shown', '+91 9842155012', ['c1']],
     ['a buyer’s phone held only because the seller had none', '90030', ['c3']],
     ['a buyer’s phone not held by the agent', '98400', []],
     ['the listing title', 'villa', ['c1']],

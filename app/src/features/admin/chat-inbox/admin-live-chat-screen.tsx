@@ -15,13 +15,18 @@ import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { conversationsProvider } from '../../../state/app-state-providers';
 import { useSlot, useWatch } from '../../../state/container';
 import { RefreshButton } from '../../../core/widgets/app-bar-buttons';
+import { phoneMatchesQuery } from '../../../core/utils/phone-display';
 
 /** The conversations whose agent name, listing title or agent phone contains the query (any case). */
 export function filterConversations(conversations: readonly ChatConversation[], query: string): readonly ChatConversation[] {
   if (query === '') return conversations;
   const q = query.toLowerCase();
   return conversations.filter(
-    (c) => c.agent.name.toLowerCase().includes(q) || c.property.title.toLowerCase().includes(q) || c.agent.phone.toLowerCase().includes(q),
+    (c) =>
+      c.agent.name.toLowerCase().includes(q) ||
+      c.property.title.toLowerCase().includes(q) ||
+      c.agent.phone.toLowerCase().includes(q) ||
+      phoneMatchesQuery(c.agent.phone, q),
   );
 }
 

@@ -76,7 +76,7 @@ describe('AdminUsersScreen', () => {
   it('search narrows the first tab only, by name ignoring case and blanks, or by digits anywhere in the phone', async () => {
     http.on('GET', '/users.php?action=list_live', {
       users: [
-        { user_name: 'Rajan', user_phone: '9840011111' },
+        { user_name: 'Rajan', user_phone: '+91 98400 11111' },
         { user_name: 'Meena', user_phone: '9123456780' },
         { user_phone: '7000034560' },
       ],
@@ -93,6 +93,9 @@ describe('AdminUsersScreen', () => {
     expect(rowTitles('user-row')).toEqual(['Rajan']);
     fireEvent.change(field, { target: { value: '3456' } });
     expect(rowTitles('user-row')).toEqual(['Meena', 'Customer']);
+    // The number as it is shown finds it, though it is stored grouped.
+    fireEvent.change(field, { target: { value: '+91 9840011111' } });
+    expect(rowTitles('user-row')).toEqual(['Rajan']);
     fireEvent.change(field, { target: { value: 'nobody' } });
     expect(screen.getByText('பயனர்கள் இல்லை.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'விற்பனையாளர்கள் (Posters)' }));

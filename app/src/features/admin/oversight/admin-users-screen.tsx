@@ -12,7 +12,7 @@ import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { openWhatsApp } from '../../../core/utils/contact-links';
 import { CallAction, CenteredSpinner, ContactCard, EmptyState, IconAvatar, ListBody, OversightPage, RoundAction } from './oversight-page';
-import { formatDisplayPhone } from '../../../core/utils/phone-display';
+import { formatDisplayPhone, phoneMatchesQuery } from '../../../core/utils/phone-display';
 
 const WHATSAPP_GREETING = 'வணக்கம், Sorvanur Dreams Super Admin-ல் இருந்து தொடர்பு கொள்கிறோம்.';
 const WHATSAPP_GREEN = '#25D366';
@@ -23,7 +23,7 @@ export function matchesQuery(user: LiveUser, query: string): boolean {
   if (query === '') return true;
   const name = (user.userName ?? '').toLowerCase();
   const phone = (user.userPhone ?? '').toLowerCase();
-  return name.includes(query) || phone.includes(query);
+  return name.includes(query) || phone.includes(query) || phoneMatchesQuery(phone, query);
 }
 
 export function isPosterActivity(activity: ActivityEntry): boolean {
