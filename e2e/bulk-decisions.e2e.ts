@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeViolations, seriousViolations } from './support/axe';
 import { openConsole, picturesLoaded, type Stack, startStack, tamilWithoutTamilFace } from './support/harness';
 
 /** A finger held on the card, as a phone's touch screen reports it. */
@@ -44,6 +45,8 @@ describe('deciding many listings at once', () => {
     await page.waitForTimeout(300);
     await stack.screenshot('bulk-selection');
     expect(await tamilWithoutTamilFace(page)).toEqual([]);
+    // Picked cards are checkboxes and the bars' controls are named, as for any other screen.
+    expect(describeViolations(await seriousViolations(page))).toBe('');
 
     await page.getByRole('button', { name: 'அனைத்தும் நிராகரி (Reject all)' }).click();
     const sheet = page.getByTestId('rejection-reason');

@@ -126,22 +126,22 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
         {selection.state ? (
           <SelectionToolbar count={selection.selected.length} onLeave={leave} />
         ) : (
-        <Toolbar variant="dense" sx={{ minHeight: 52, gap: 0.5 }}>
-          {canGoBack && (
-            <IconButton edge="start" aria-label="பின்செல்" onClick={() => adminNavigatorKey.currentState?.pop()} sx={{ color: '#fff' }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: '#fff' }} noWrap>
-            விளம்பரங்கள் மேலாண்மை
-          </Typography>
-          <Tooltip title="புதுப்பி">
-            {/* A tap on refresh is the operator asking: it always goes to the server. */}
-            <IconButton aria-label="புதுப்பி" onClick={() => void fetchListings({ force: true })} sx={{ color: '#fff' }}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
+          <Toolbar variant="dense" sx={{ minHeight: 52, gap: 0.5 }}>
+            {canGoBack && (
+              <IconButton edge="start" aria-label="பின்செல்" onClick={() => adminNavigatorKey.currentState?.pop()} sx={{ color: '#fff' }}>
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+            <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: '#fff' }} noWrap>
+              விளம்பரங்கள் மேலாண்மை
+            </Typography>
+            <Tooltip title="புதுப்பி">
+              {/* A tap on refresh is the operator asking: it always goes to the server. */}
+              <IconButton aria-label="புதுப்பி" onClick={() => void fetchListings({ force: true })} sx={{ color: '#fff' }}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
         )}
         <Tabs
           value={tab}
@@ -526,26 +526,26 @@ const ListingCard = memo(function ListingCard({
           )}
         </div>
       ) : (
-      <div className="sd-lcard__buttons">
-        <CardButton look="outlined" icon={VIEW_ICON} onClick={() => onDetails(listing)}>
-          விபரம்
-        </CardButton>
-        {group === 'rejected' && listing.rejectionReason && (
-          <p className="sd-lcard__reason" data-testid="card-rejection-reason">
-            {`காரணம் (Reason): ${rejectionReasonText(listing.rejectionReason)}`}
-          </p>
-        )}
-        {pending && (
-          <>
-            <CardButton look="approve" icon={CHECK_ICON} onClick={() => void onDecision(listing.id, 'active')}>
-              ஒப்புதல்
-            </CardButton>
-            <CardButton look="reject" icon={CANCEL_ICON} onClick={() => void onDecision(listing.id, 'rejected')}>
-              நிராகரி
-            </CardButton>
-          </>
-        )}
-      </div>
+        <div className="sd-lcard__buttons">
+          <CardButton look="outlined" icon={VIEW_ICON} onClick={() => onDetails(listing)}>
+            விபரம்
+          </CardButton>
+          {group === 'rejected' && listing.rejectionReason && (
+            <p className="sd-lcard__reason" data-testid="card-rejection-reason">
+              {`காரணம் (Reason): ${rejectionReasonText(listing.rejectionReason)}`}
+            </p>
+          )}
+          {pending && (
+            <>
+              <CardButton look="approve" icon={CHECK_ICON} onClick={() => void onDecision(listing.id, 'active')}>
+                ஒப்புதல்
+              </CardButton>
+              <CardButton look="reject" icon={CANCEL_ICON} onClick={() => void onDecision(listing.id, 'rejected')}>
+                நிராகரி
+              </CardButton>
+            </>
+          )}
+        </div>
       )}
     </div>
   );

@@ -14,8 +14,10 @@ export interface ListingSelection {
 }
 
 export const LEAVE_SELECTION_LABEL = 'தேர்விலிருந்து வெளியேறு (Leave selection)';
-const APPROVE_ALL = ['அனைத்தும் ஒப்புதல்', '(Approve all)'] as const;
-const REJECT_ALL = ['அனைத்தும் நிராகரி', '(Reject all)'] as const;
+const ACTIONS: readonly { status: BulkStatus; text: readonly [string, string]; color: string; hover: string }[] = [
+  { status: 'active', text: ['அனைத்தும் ஒப்புதல்', '(Approve all)'], color: '#12863d', hover: '#0f7034' },
+  { status: 'rejected', text: ['அனைத்தும் நிராகரி', '(Reject all)'], color: '#dc2626', hover: '#b91c1c' },
+];
 export const selectedCountText = (n: number) => `${n} தேர்வு (${n} selected)`;
 export const SELECTION_LIMIT_TEXT = (max: number) => `⚠️ ஒரே முறையில் ${max} விளம்பரங்கள் வரை (Up to ${max} at once)`;
 export const SELECTED_NOTE = '✓ தேர்வு செய்யப்பட்டது (Selected)';
@@ -53,26 +55,19 @@ export function SelectionActions({
       data-testid="selection-actions"
       sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, height: ACTIONS_HEIGHT, boxSizing: 'border-box', bgcolor: '#fff', borderTop: '1px solid #e2e8f0', boxShadow: '0 -4px 12px rgba(15, 23, 42, 0.08)' }}
     >
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={disabled}
-        startIcon={spinner('active')}
-        onClick={() => onDecide('active')}
-        sx={{ ...BUTTON_SX, bgcolor: '#12863d', '&:hover': { bgcolor: '#0f7034' } }}
-      >
-        <TwoLineLabel text={APPROVE_ALL} />
-      </Button>
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={disabled}
-        startIcon={spinner('rejected')}
-        onClick={() => onDecide('rejected')}
-        sx={{ ...BUTTON_SX, bgcolor: '#dc2626', '&:hover': { bgcolor: '#b91c1c' } }}
-      >
-        <TwoLineLabel text={REJECT_ALL} />
-      </Button>
+      {ACTIONS.map(({ status, text, color, hover }) => (
+        <Button
+          key={status}
+          fullWidth
+          variant="contained"
+          disabled={disabled}
+          startIcon={spinner(status)}
+          onClick={() => onDecide(status)}
+          sx={{ ...BUTTON_SX, bgcolor: color, '&:hover': { bgcolor: hover } }}
+        >
+          <TwoLineLabel text={text} />
+        </Button>
+      ))}
     </Box>
   );
 }
