@@ -609,6 +609,25 @@ describe('AdminListingsScreen selection', () => {
     expect(fakes.store.getQueuedDecisions().map((d) => `${d.id}:${d.status}<${d.expectedStatus}`)).toEqual(['p1:active<pending', 'p2:active<pending']);
   });
 
+  it('select all picks every pending listing shown, at most 500, and then looks inactive', async () => {
+    const many = Array.from({ length: 501 }, (_, i) => listing(`m${i}`, { status: 'pending' }));
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('l1', { status: 'active' }), ...many]));
+    renderRoot(fakes, () => <AdminListingsScreen filter="all" />);
+    await waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
+    holdOn('m0');
+    const selectAll = screen.getByRole('button', { name: 'அனைத்தையும் தேர்வு செய் (Select all)' });
+    fireEvent.click(selectAll);
+    expect(count()).toBe('500 தேர்வு (500 selected)');
+    expect(Messenger.history.at(-1)?.message).toBe('⚠️ ஒரே முறையில் 500 விளம்பரங்கள் வரை (Up to 500 at once)');
+    expect(selectAll).toBeDisabled();
+    // The live listing in the All tab is no part of it.
+    expect(card('l1')).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(card('m1'));
+    expect(count()).toBe('499 தேர்வு (499 selected)');
+    expect(selectAll).toBeEnabled();
+  });
+
   it('approve all that goes through ends the selection with one green message', async () => {
     const { fakes } = await open();
     fakes.http.on('POST', BULK, () =>

@@ -106,6 +106,13 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
     setFlaggedOnlyShown(update);
   };
 
+  const allShownPicked = useMemo(() => {
+    if (!selection.state) return true;
+    if (selection.selected.length >= BULK_DECISION_MAX) return true;
+    const picked = new Set(selection.selected);
+    return tabs[tab].every((p) => statusGroup(p.status) !== 'pending' || picked.has(p.id));
+  }, [selection.state, selection.selected, tabs, tab]);
+
   const openDetails = useCallback(
     (listing: Property) => {
       void AdminPropertyDetailDialog.show(context, listing, () => void fetchListings());
@@ -124,7 +131,11 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
     <Box data-testid="admin-listings" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: AppColors.background }}>
       <AppBar position="static" elevation={2} sx={{ bgcolor: AppColors.primary }}>
         {selection.state ? (
-          <SelectionToolbar count={selection.selected.length} onLeave={leave} />
+          <SelectionToolbar
+            count={selection.selected.length}
+            onLeave={leave}
+            onSelectAll={allShownPicked ? undefined : () => selection.selectAll(tabs[tab])}
+          />
         ) : (
           <Toolbar variant="dense" sx={{ minHeight: 52, gap: 0.5 }}>
             {canGoBack && (
@@ -228,6 +239,21 @@ function useListingSelection(listings: readonly Property[], context: UiContext) 
     else ids.add(id);
     setState(ids.size === 0 ? undefined : { ...now, ids });
   }, []);
+  /** Picks every pending listing of the shown list, up to the most one decision takes. */
+  const selectAll = useCallback((shown: readonly Property[]) => {
+    const now = stateNow.current;
+    if (!now || now.sending) return;
+    const ids = new Set([...now.ids].filter((i) => pendingNow.current.has(i)));
+    for (const p of shown) {
+      if (!pendingNow.current.has(p.id) || ids.has(p.id)) continue;
+      if (ids.size >= BULK_DECISION_MAX) {
+        Messenger.showSnackBar({ message: SELECTION_LIMIT_TEXT(BULK_DECISION_MAX) });
+        break;
+      }
+      ids.add(p.id);
+    }
+    setState({ ...now, ids });
+  }, []);
   const longPress = useCallback(
     (id: string) => {
       if (stateNow.current) toggle(id);
@@ -270,7 +296,7 @@ function useListingSelection(listings: readonly Property[], context: UiContext) 
   const selecting = state !== undefined;
   useEffect(() => (selecting ? route.onBack(leave) : undefined), [selecting, route, leave]);
 
-  return { state, selected, leave, selectable, toggle, longPress, decide };
+  return { state, selected, leave, selectable, toggle, selectAll, longPress, decide };
 }
 
 /** True when this screen was pushed above the dashboard rather than shown as one of its tabs. */

@@ -1,4 +1,5 @@
 import CloseIcon from '@mui/icons-material/Close';
+import SelectAllIcon from '@mui/icons-material/SelectAll';
 import { Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { type PointerEvent, type MouseEvent, type KeyboardEvent, useEffect, useRef } from 'react';
 import { Messenger } from '../../../core/platform/messenger';
@@ -14,6 +15,7 @@ export interface ListingSelection {
 }
 
 export const LEAVE_SELECTION_LABEL = 'தேர்விலிருந்து வெளியேறு (Leave selection)';
+export const SELECT_ALL_LABEL = 'அனைத்தையும் தேர்வு செய் (Select all)';
 const ACTIONS: readonly { status: BulkStatus; text: readonly [string, string]; color: string; hover: string }[] = [
   { status: 'active', text: ['அனைத்தும் ஒப்புதல்', '(Approve all)'], color: '#12863d', hover: '#0f7034' },
   { status: 'rejected', text: ['அனைத்தும் நிராகரி', '(Reject all)'], color: '#dc2626', hover: '#b91c1c' },
@@ -23,8 +25,8 @@ export const SELECTION_LIMIT_TEXT = (max: number) => `⚠️ ஒரே முற
 export const SELECTED_NOTE = '✓ தேர்வு செய்யப்பட்டது (Selected)';
 export const TAP_TO_SELECT_NOTE = 'தேர்வு செய்ய தட்டவும் (Tap to select)';
 
-/** The app bar's row while selecting: leave, and how many are picked. */
-export function SelectionToolbar({ count, onLeave }: { count: number; onLeave: () => void }) {
+/** The app bar's row while selecting: leave, how many are picked, and pick all shown (absent when all are). */
+export function SelectionToolbar({ count, onLeave, onSelectAll }: { count: number; onLeave: () => void; onSelectAll: (() => void) | undefined }) {
   return (
     <Toolbar variant="dense" data-testid="selection-bar" sx={{ minHeight: 52, gap: 0.5 }}>
       <IconButton edge="start" aria-label={LEAVE_SELECTION_LABEL} onClick={onLeave} sx={{ color: '#fff' }}>
@@ -33,6 +35,14 @@ export function SelectionToolbar({ count, onLeave }: { count: number; onLeave: (
       <Typography data-testid="selection-count" sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: '#fff' }} noWrap>
         {selectedCountText(count)}
       </Typography>
+      <IconButton
+        aria-label={SELECT_ALL_LABEL}
+        disabled={!onSelectAll}
+        onClick={onSelectAll}
+        sx={{ color: '#fff', '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' } }}
+      >
+        <SelectAllIcon />
+      </IconButton>
     </Toolbar>
   );
 }
