@@ -93,6 +93,19 @@ export function runText(answer: ListAnswer, at: number): Buffer {
   return Buffer.concat(parts);
 }
 
+/** At least the last `bytes` of run `at`'s text (or all of it), made from its last listings only. */
+export function runTail(answer: ListAnswer, at: number, bytes: number): Buffer {
+  const { listings } = answer.runs[at]!;
+  let from = listings.length;
+  let length = 0;
+  while (from > 0 && length < bytes) length += listings[--from]!.length + 1;
+  if (from === 0) return runText(answer, at);
+  const parts: Buffer[] = [];
+  for (let i = from; i < listings.length; i++) parts.push(COMMA, listings[i]!);
+  const tail = Buffer.concat(parts);
+  return tail.subarray(Math.max(0, tail.length - bytes));
+}
+
 /** What follows the last run: the close, or the whole text when there are no listings. */
 export const answerEnd = (answer: ListAnswer): Buffer => (answer.runs.length === 0 ? Buffer.concat([OPEN, CLOSE]) : CLOSE);
 

@@ -3,7 +3,7 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type ListAnswer, type ListForm, answerEnd, answerText, runText } from '../db/listing-index';
+import { type ListAnswer, type ListForm, answerEnd, answerText, runTail, runText } from '../db/listing-index';
 import { crc32Combine } from './crc32-combine';
 
 /** Which of brotli and gzip the caller takes. `q=0` refuses a coding; `*` stands for any not named. */
@@ -70,9 +70,8 @@ async function deflatePiece(answer: ListAnswer, at: number): Promise<Piece> {
     const text = runText(answer, at);
     // Begun with the end of the run before as its dictionary, a piece compresses as well as the
     // whole text would; so its key names that run too.
-    const before = at > 0 ? runText(answer, at - 1) : undefined;
     const options: zlib.ZlibOptions = { level: 6, finishFlush: zlib.constants.Z_SYNC_FLUSH };
-    if (before) options.dictionary = before.subarray(Math.max(0, before.length - DEFLATE_WINDOW));
+    if (at > 0) options.dictionary = runTail(answer, at - 1, DEFLATE_WINDOW);
     const deflated = await deflateRaw(text, options);
     return { deflated, crc: zlib.crc32(text), length: text.length };
   } finally {

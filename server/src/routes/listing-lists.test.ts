@@ -132,7 +132,7 @@ describe('a long whole list', () => {
     t = await createTestApp();
     // Enough listings for the answer to be made of many kept pieces.
     for (let i = 0; i < 700; i++) {
-      const map = { ...listing(`Plot ${i} near the lake`), id: `prop_long_${i}`, status: i % 3 === 0 ? 'pending' : 'active', description: `Plot ${i}. `.repeat(i % 40) };
+      const map = { ...listing(`Plot ${i} near the lake`), id: `prop_long_${i}`, status: i % 3 === 0 ? 'pending' : 'active', description: `Plot ${i}. `.repeat(i % 90) };
       await insertListing(t.database.db, Property.fromMap(map), t.clock.now() - 1_000_000 + i * 1000);
     }
   });
