@@ -12,8 +12,6 @@ const LIVE = new Set(['active', 'published']);
 
 interface Entry {
   id: string;
-  /** Distinct for every entry made, so a kept piece of an answer names the texts it holds. */
-  serial: number;
   rowid: number;
   createdAt: number;
   status: string;
@@ -34,23 +32,26 @@ export interface PendingSummary {
 
 /**
  * A run of neighbouring listings of an answer. Where runs end depends only on the listings at
- * the ends (their rowids), so a change to one listing, or a new one at the top, changes one run
- * and leaves the others' keys, and whatever was made from them, as they were.
+ * the ends (their rowids), so a change to one listing, or a new one at the top, changes one run;
+ * the others are the same objects as in the answer before, and whatever was made from them
+ * can be kept by them.
  */
 export interface AnswerRun {
-  /** The entries it holds, with the form's kind of text: equal keys, equal bytes. */
-  key: string;
   listings: readonly Buffer[];
 }
 
-/** A whole list answer at one version: its tag and each listing's kept text, in order. */
+/** A whole list answer at one version: its tag and each listing's kept text, in order, in runs. */
 export interface ListAnswer {
   /** The index it was read from; what is made from its answers is kept per index. */
   source: ListingIndex;
   form: ListForm;
   etag: string;
-  listings: readonly Buffer[];
   runs: readonly AnswerRun[];
+}
+
+/** A run with the entries it was made from, to be taken again while they stay the same. */
+interface KeptRun extends AnswerRun {
+  entries: readonly Entry[];
 }
 
 /** Runs end after about one listing in this many (by rowid), and after this many at most. */
@@ -67,15 +68,18 @@ const CLOSE = Buffer.from(']}');
 export function* answerText(answer: ListAnswer, size = 256 * 1024): Generator<Buffer> {
   let parts: Buffer[] = [OPEN];
   let length = OPEN.length;
-  for (let i = 0; i < answer.listings.length; i++) {
-    const listing = answer.listings[i]!;
-    if (i > 0) parts.push(COMMA);
-    parts.push(listing);
-    length += listing.length + 1;
-    if (length >= size) {
-      yield Buffer.concat(parts);
-      parts = [];
-      length = 0;
+  let first = true;
+  for (const run of answer.runs) {
+    for (const listing of run.listings) {
+      if (!first) parts.push(COMMA);
+      first = false;
+      parts.push(listing);
+      length += listing.length + 1;
+      if (length >= size) {
+        yield Buffer.concat(parts);
+        parts = [];
+        length = 0;
+      }
     }
   }
   parts.push(CLOSE);
@@ -123,6 +127,8 @@ export class ListingIndex {
   private readonly boot = randomBytes(6).toString('base64url');
   private pending: Entry[] | undefined;
   private readonly answers = new Map<ListForm, ListAnswer>();
+  /** The runs of each form's newest answer, by their first entry. */
+  private readonly runs = new Map<ListForm, Map<Entry, KeptRun>>();
 
   static async load(db: Db): Promise<ListingIndex> {
     const rows = await db
@@ -200,27 +206,28 @@ export class ListingIndex {
   /** The list as it stands, from each listing's kept text; the same object until a change. */
   answer(form: ListForm): ListAnswer {
     const etag = this.etag(form);
-    const kept = this.answers.get(form);
-    if (kept && kept.etag === etag) return kept;
-    const listings: Buffer[] = [];
-    const runs: AnswerRun[] = [];
-    let run: Buffer[] = [];
-    let key: number[] = [];
-    const textKind = form === 'live-public' ? 'p' : 'l';
+    const current = this.answers.get(form);
+    if (current && current.etag === etag) return current;
+    const before = this.runs.get(form);
+    const runs: KeptRun[] = [];
+    const kept = new Map<Entry, KeptRun>();
+    let entries: Entry[] = [];
+    const endRun = () => {
+      const old = before?.get(entries[0]!);
+      const same = old !== undefined && old.entries.length === entries.length && old.entries.every((e, i) => e === entries[i]);
+      const run = same ? old : { entries, listings: entries.map((e) => jsonOf(e, form)) };
+      runs.push(run);
+      kept.set(entries[0]!, run);
+      entries = [];
+    };
     for (const e of this.entries) {
       if (form !== 'all' && !LIVE.has(e.status)) continue;
-      const json = jsonOf(e, form);
-      listings.push(json);
-      run.push(json);
-      key.push(e.serial);
-      if (endsRun(e.rowid) || run.length >= RUN_MAX) {
-        runs.push({ key: `${textKind}${key.join('.')}`, listings: run });
-        run = [];
-        key = [];
-      }
+      entries.push(e);
+      if (endsRun(e.rowid) || entries.length >= RUN_MAX) endRun();
     }
-    if (run.length > 0) runs.push({ key: `${textKind}${key.join('.')}`, listings: run });
-    const made = { source: this, form, etag, listings, runs };
+    if (entries.length > 0) endRun();
+    this.runs.set(form, kept);
+    const made = { source: this, form, etag, runs };
     this.answers.set(form, made);
     return made;
   }
@@ -237,8 +244,6 @@ export class ListingIndex {
   }
 }
 
-let serials = 0;
-
 function makeEntry(id: string, rowid: number, createdAt: number, status: string, map: JsonMap): Entry {
   map.status = status;
   // Lists carry picture addresses, never picture bytes: an inline picture left in a stored
@@ -246,7 +251,7 @@ function makeEntry(id: string, rowid: number, createdAt: number, status: string,
   const listed = { ...map, customImageBase64: null };
   // Made now rather than when the public list is first asked for, which would hold up that call.
   const publicJson = LIVE.has(status) ? Buffer.from(JSON.stringify(publicListingMap(listed))) : undefined;
-  return { id, serial: ++serials, rowid, createdAt, status, listJson: Buffer.from(JSON.stringify(listed)), publicJson };
+  return { id, rowid, createdAt, status, listJson: Buffer.from(JSON.stringify(listed)), publicJson };
 }
 
 function jsonOf(entry: Entry, form: ListForm): Buffer {

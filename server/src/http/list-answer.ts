@@ -3,7 +3,7 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type ListAnswer, type ListForm, answerEnd, answerText, runTail, runText } from '../db/listing-index';
+import { type AnswerRun, type ListAnswer, type ListForm, answerEnd, answerText, runTail, runText } from '../db/listing-index';
 import { crc32Combine } from './crc32-combine';
 
 /** Which of brotli and gzip the caller takes. `q=0` refuses a coding; `*` stands for any not named. */
@@ -92,9 +92,11 @@ const BROTLI_AFTER_MS = 1000;
 
 /** The compressed answers of one index's lists, made once per version and shared by every caller. */
 class CompressedLists {
-  private readonly pieces = new Map<string, Promise<Piece>>();
-  /** The pieces the newest gzip answer of each form is made of; any other piece is dropped. */
-  private readonly piecesInUse = new Map<ListForm, Set<string>>();
+  /**
+   * Pieces by their run and the run before it (whose end is their dictionary): kept while the
+   * index keeps those runs, that is while they are in the newest answer.
+   */
+  private readonly pieces = new WeakMap<AnswerRun, WeakMap<AnswerRun, Promise<Piece>>>();
   private readonly gzip = new Map<ListForm, Body>();
   private readonly brotli = new Map<ListForm, Body>();
   private readonly newest = new Map<ListForm, string>();
@@ -134,11 +136,7 @@ class CompressedLists {
 
   /** The gzip answer laid together from kept pieces, the end in a final block, the text's CRC and length. */
   private async gzipFromPieces(answer: ListAnswer): Promise<Buffer> {
-    const made = answer.runs.map((_, at) => this.pieceOf(answer, at));
-    this.piecesInUse.set(answer.form, new Set(made.map(([key]) => key)));
-    const inUse = [...this.piecesInUse.values()];
-    for (const key of this.pieces.keys()) if (!inUse.some((keys) => keys.has(key))) this.pieces.delete(key);
-    const done = await Promise.all(made.map(([, piece]) => piece));
+    const done = await Promise.all(answer.runs.map((_, at) => this.pieceOf(answer, at)));
     const end = answerEnd(answer);
     let crc = 0;
     let length = 0;
@@ -154,22 +152,32 @@ class CompressedLists {
     return Buffer.concat([GZIP_HEADER, ...done.map((piece) => piece.deflated), zlib.deflateRawSync(end), trailer]);
   }
 
-  private pieceOf(answer: ListAnswer, at: number): [string, Promise<Piece>] {
+  private pieceOf(answer: ListAnswer, at: number): Promise<Piece> {
     // The first run carries the answer's opening; the others a leading comma, and they are
-    // compressed with the run before as their dictionary.
-    const key = at === 0 ? `[${answer.runs[0]!.key}` : `,${answer.runs[at - 1]!.key}>${answer.runs[at]!.key}`;
-    let piece = this.pieces.get(key);
+    // compressed with the end of the run before as their dictionary.
+    const run = answer.runs[at]!;
+    const before = at === 0 ? FIRST : answer.runs[at - 1]!;
+    let byBefore = this.pieces.get(run);
+    if (!byBefore) {
+      byBefore = new WeakMap();
+      this.pieces.set(run, byBefore);
+    }
+    let piece = byBefore.get(before);
     if (!piece) {
       const made = deflatePiece(answer, at);
+      const kept = byBefore;
       made.catch(() => {
-        if (this.pieces.get(key) === made) this.pieces.delete(key);
+        if (kept.get(before) === made) kept.delete(before);
       });
-      this.pieces.set(key, made);
+      kept.set(before, made);
       piece = made;
     }
-    return [key, piece];
+    return piece;
   }
 }
+
+/** What the first run's piece is kept by in place of a run before it. */
+const FIRST: AnswerRun = { listings: [] };
 
 function bodyOf(bodies: Map<ListForm, Body>, answer: ListAnswer, make: (answer: ListAnswer) => Promise<Buffer>): Body {
   const kept = bodies.get(answer.form);
