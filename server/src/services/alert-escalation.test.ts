@@ -100,6 +100,18 @@ describe('escalation of unanswered alerts', () => {
     expect(push.sent[0]!.notification?.title).toBe('⏰ 10 நிமிடமாக முடிவு இல்லை (No decision for 10 min)');
   });
 
+  it('leaving a raised listing pending from the alert quiets it for one more interval', async () => {
+    await post('p1');
+    await start();
+    await wait(10 * MINUTE);
+    await wait(3 * MINUTE);
+    expect((await decide('p1', 'pending', 'pending')).status).toBe(200);
+    await wait(10 * MINUTE - 1);
+    expect(raised()).toEqual(['p1']);
+    await wait(1);
+    expect(raised()).toEqual(['p1', 'p1']);
+  });
+
   it('follows a changed interval at its next look, without a restart', async () => {
     await post('p1');
     await start();
