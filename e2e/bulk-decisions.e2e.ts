@@ -107,7 +107,7 @@ describe('deciding many listings at once', () => {
     }
   });
 
-  it('one decided otherwise on another device meanwhile takes the winner; the others go through', async () => {
+  it('one decided otherwise on another device meanwhile takes the winner; the others go through, and undo puts back only those', async () => {
     const { page } = stack;
     const [, , , , fifth, sixth] = pending as [string, string, string, string, string, string];
     await longPress(page, card(fifth));
@@ -123,6 +123,15 @@ describe('deciding many listings at once', () => {
     await stack.screenshot('bulk-partial');
     expect((await stack.api(`/properties.php?id=${encodeURIComponent(fifth)}`)).json.property.status).toBe('active');
     expect((await stack.api(`/properties.php?id=${encodeURIComponent(sixth)}`)).json.property.status).toBe('rejected');
+
+    const bar = page.getByTestId('snackbar').filter({ hasText: '1 முடிந்தது (done)' });
+    await bar.getByRole('button', { name: 'செயல்தவிர் (Undo)' }).click();
+    await page.getByText('↩️ முடிவு திரும்பப் பெறப்பட்டது (Decision undone)').waitFor();
+    await card(fifth).waitFor();
+    expect((await stack.api(`/properties.php?id=${encodeURIComponent(fifth)}`)).json.property.status).toBe('pending');
+    expect((await stack.api(`/properties.php?id=${encodeURIComponent(sixth)}`)).json.property.status).toBe('rejected');
+    await page.waitForTimeout(300);
+    await stack.screenshot('bulk-undone');
     await page.getByRole('tab', { name: /Rejected/ }).click();
     await card(sixth).getByTestId('card-rejection-reason').waitFor();
   });

@@ -358,7 +358,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
    * each one waits on the device as a decision of its own, as one decision does. A listing whose
    * decision is on its way is left out; one whose decision waits has that decision changed.
    */
-  async decideMany(ids: readonly string[], status: 'active' | 'rejected', reason?: RejectionReason): Promise<BulkDecisionOutcome> {
+  async decideMany(ids: readonly string[], status: DecisionStatus, reason?: RejectionReason): Promise<BulkDecisionOutcome> {
     const items = new Map<string, BulkItemOutcome>();
     const moves: Move[] = [];
     for (const id of new Set(ids)) {

@@ -5,13 +5,26 @@ import { Messenger } from '../../../core/platform/messenger';
 import type { BulkDecisionOutcome, BulkItemOutcome } from '../../../state/admin-listings-notifier';
 import { adminListingsProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
-import { CONFLICT_COLOR, DECISION_LOOK, QUEUED_COLOR, conflictMessage } from './decision-texts';
+import {
+  CONFLICT_COLOR,
+  DECISION_LOOK,
+  QUEUED_COLOR,
+  UNDONE_COLOR,
+  UNDONE_MESSAGE,
+  UNDONE_QUEUED_MESSAGE,
+  UNDO_LABEL,
+  conflictMessage,
+} from './decision-texts';
+import { UNDO_WINDOW_MS } from './use-listing-decision';
 import { askRejectionReason } from './rejection-reason-dialog';
 
 export type BulkStatus = 'active' | 'rejected';
 
-/** A decision on many listings, or the operator backing out of the reason sheet. */
-export type BulkDecisionEnd = BulkDecisionOutcome | { readonly kind: 'cancelled' };
+/**
+ * A decision on many listings (with its undo while some were decided here), or the operator
+ * backing out of the reason sheet.
+ */
+export type BulkDecisionEnd = (BulkDecisionOutcome & { readonly undo?: () => Promise<void> }) | { readonly kind: 'cancelled' };
 
 /**
  * Approve all / reject all: a rejection first asks its one reason on the same sheet as a single
@@ -28,13 +41,22 @@ export function useBulkDecision(): (ids: readonly string[], status: BulkStatus) 
         if (!choice) return { kind: 'cancelled' };
         reason = choice.reason;
       }
-      const outcome = await listings.decideMany(ids, status, reason);
-      if (outcome.answer) debugLog(`Bulk status update: ${outcome.answer.status}`);
-      if (outcome.error !== undefined) debugLog(`Error updating statuses: ${errorText(outcome.error)}`);
-      return outcome;
+      const outcome = logged(await listings.decideMany(ids, status, reason));
+      const decided = [...outcome.items].filter(([, o]) => o.kind === 'decided').map(([id]) => id);
+      if (decided.length === 0) return outcome;
+      // Undo is a decision of its own on the ones decided here: back to pending (all were),
+      // each checked against the status just set, so one another device moved on since stays.
+      const undo = async () => showUndoneMessage(logged(await listings.decideMany(decided, 'pending')));
+      return { ...outcome, undo };
     },
     [listings],
   );
+}
+
+function logged(outcome: BulkDecisionOutcome): BulkDecisionOutcome {
+  if (outcome.answer) debugLog(`Bulk status update: ${outcome.answer.status}`);
+  if (outcome.error !== undefined) debugLog(`Error updating statuses: ${errorText(outcome.error)}`);
+  return outcome;
 }
 
 /** Whether a listing's decision went through (or already stood so on the server). */
@@ -78,29 +100,61 @@ const ALL_QUEUED = (n: number) =>
  * wait to be sent), else how many went through, wait, were decided otherwise on another device,
  * and are left.
  */
-export function showBulkMessage(status: BulkStatus, outcome: BulkDecisionOutcome): void {
+export function showBulkMessage(status: BulkStatus, outcome: BulkDecisionOutcome & { readonly undo?: () => Promise<void> }): void {
+  const counts = countOutcomes(outcome);
+  const look = DECISION_LOOK.card;
+  const undo = outcome.undo;
+  const undoBar = undo ? { durationMs: UNDO_WINDOW_MS, action: { label: UNDO_LABEL, onPressed: () => void undo() } } : {};
+  if (counts.done === counts.all) {
+    Messenger.showSnackBar({ message: ALL_DONE[status](counts.done), backgroundColor: look.success[status], ...undoBar });
+    return;
+  }
+  if (counts.queued === counts.all) {
+    Messenger.showSnackBar({ message: ALL_QUEUED(counts.queued), backgroundColor: QUEUED_COLOR });
+    return;
+  }
+  Messenger.showSnackBar({
+    message: summary(counts, `${counts.done} முடிந்தது (done)`, `${counts.left} முடியவில்லை, தேர்வில் உள்ளன (not done, still selected)`),
+    backgroundColor: counts.left > 0 ? look.error : CONFLICT_COLOR,
+    // The operator has to read which ones are left.
+    durationMs: 6000,
+    ...undoBar,
+  });
+}
+
+/** The bar after undoing a decision on many. */
+function showUndoneMessage(outcome: BulkDecisionOutcome): void {
+  const counts = countOutcomes(outcome);
+  if (counts.done === counts.all) return Messenger.showSnackBar({ message: UNDONE_MESSAGE, backgroundColor: UNDONE_COLOR });
+  if (counts.queued === counts.all) return Messenger.showSnackBar({ message: UNDONE_QUEUED_MESSAGE, backgroundColor: QUEUED_COLOR });
+  Messenger.showSnackBar({
+    message: summary(counts, `${counts.done} திரும்பப் பெறப்பட்டது (undone)`, `${counts.left} முடியவில்லை (not done)`),
+    backgroundColor: counts.left > 0 ? DECISION_LOOK.card.error : CONFLICT_COLOR,
+    durationMs: 6000,
+  });
+}
+
+interface OutcomeCounts {
+  readonly all: number;
+  readonly done: number;
+  readonly queued: number;
+  readonly conflicts: number;
+  readonly left: number;
+}
+
+function countOutcomes(outcome: BulkDecisionOutcome): OutcomeCounts {
   const all = [...outcome.items.values()];
   const done = all.filter(bulkItemDone).length;
   const queued = all.filter((o) => o.kind === 'queued').length;
   const conflicts = all.filter((o) => o.kind === 'conflict').length;
-  const left = all.length - done - queued - conflicts;
-  const look = DECISION_LOOK.card;
-  if (done === all.length) {
-    Messenger.showSnackBar({ message: ALL_DONE[status](done), backgroundColor: look.success[status] });
-    return;
-  }
-  if (queued === all.length) {
-    Messenger.showSnackBar({ message: ALL_QUEUED(queued), backgroundColor: QUEUED_COLOR });
-    return;
-  }
-  const parts = [`${done} முடிந்தது (done)`];
-  if (queued > 0) parts.push(`${queued} பிறகு அனுப்பப்படும் (will be sent later)`);
-  if (conflicts > 0) parts.push(`${conflicts} வேறொரு சாதனத்தில் முன்பே முடிவானது (already decided elsewhere)`);
-  if (left > 0) parts.push(`${left} முடியவில்லை, தேர்வில் உள்ளன (not done, still selected)`);
-  Messenger.showSnackBar({
-    message: `⚠️ ${parts.join(' · ')}`,
-    backgroundColor: left > 0 ? look.error : CONFLICT_COLOR,
-    // The operator has to read which ones are left.
-    durationMs: 6000,
-  });
+  return { all: all.length, done, queued, conflicts, left: all.length - done - queued - conflicts };
+}
+
+/** How many went through, wait, were decided otherwise on another device, and are left. */
+function summary(counts: OutcomeCounts, doneText: string, leftText: string): string {
+  const parts = [doneText];
+  if (counts.queued > 0) parts.push(`${counts.queued} பிறகு அனுப்பப்படும் (will be sent later)`);
+  if (counts.conflicts > 0) parts.push(`${counts.conflicts} வேறொரு சாதனத்தில் முன்பே முடிவானது (already decided elsewhere)`);
+  if (counts.left > 0) parts.push(leftText);
+  return `⚠️ ${parts.join(' · ')}`;
 }

@@ -89,7 +89,7 @@ function logOutcome(look: (typeof DECISION_LOOK)[DecisionSource], outcome: Decis
 }
 
 /** How long a decision's bar offers to undo it. */
-const UNDO_WINDOW_MS = 5000;
+export const UNDO_WINDOW_MS = 5000;
 
 /** The message bar after an undo: done, waiting to be sent, beaten by another device, or not taken. */
 function showUndoMessage(source: DecisionSource, outcome: DecisionOutcome): void {

@@ -558,7 +558,9 @@ describe('AdminListingsScreen selection', () => {
     expect(Messenger.history.at(-1)).toMatchObject({
       message:
         '⚠️ 2 முடிந்தது (done) · 1 வேறொரு சாதனத்தில் முன்பே முடிவானது (already decided elsewhere) · 1 முடியவில்லை, தேர்வில் உள்ளன (not done, still selected)',
-      durationMs: 6000,
+      // p1 was decided here and can be undone, for the 5 seconds any decision's undo stays.
+      durationMs: 5000,
+      action: { label: 'செயல்தவிர் (Undo)' },
     });
     expect(loggedLines()).toContain('Bulk status update: 200');
 
@@ -628,16 +630,32 @@ describe('AdminListingsScreen selection', () => {
     expect(selectAll).toBeEnabled();
   });
 
-  it('approve all that goes through ends the selection with one green message', async () => {
+  it('approve all that goes through ends the selection with one green message, whose undo puts back only the ones decided here', async () => {
     const { fakes } = await open();
-    fakes.http.on('POST', BULK, () =>
-      json(200, { success: true, results: ['p1', 'p2'].map((id) => ({ id, result: 'decided', property: listing(id, { status: 'active' }).toMap() })) }),
-    );
+    fakes.http.on('POST', BULK, (req: { body: string }) => {
+      const { status, items } = JSON.parse(req.body) as { status: string; items: { id: string }[] };
+      // p3 was approved on another device just before: it comes back unchanged.
+      const results = items.map(({ id }) => ({ id, result: id === 'p3' ? 'unchanged' : 'decided', property: listing(id, { status }).toMap() }));
+      return json(200, { success: true, results });
+    });
     holdOn('p1');
     fireEvent.click(card('p2'));
+    fireEvent.click(card('p3'));
     fireEvent.click(screen.getByRole('button', { name: 'அனைத்தும் ஒப்புதல் (Approve all)' }));
     await waitFor(() => expect(count()).toBeUndefined());
-    expect(cardIds()).toEqual(['p3', 'p4']);
-    expect(Messenger.history.at(-1)).toMatchObject({ message: '✅ 2 விளம்பரங்கள் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டன (2 approved)', backgroundColor: '#388E3C' });
+    expect(cardIds()).toEqual(['p4']);
+    const bar = Messenger.history.at(-1)!;
+    expect(bar).toMatchObject({
+      message: '✅ 3 விளம்பரங்கள் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டன (3 approved)',
+      backgroundColor: '#388E3C',
+      durationMs: 5000,
+      action: { label: 'செயல்தவிர் (Undo)' },
+    });
+
+    await act(async () => bar.action!.onPressed());
+    const undo = fakes.http.requestsTo('update_status_bulk')[1]!;
+    expect(undo.body).toBe('{"status":"pending","items":[{"id":"p1","expected_status":"active"},{"id":"p2","expected_status":"active"}]}');
+    await waitFor(() => expect(cardIds()).toEqual(['p1', 'p2', 'p4']));
+    expect(Messenger.history.at(-1)?.message).toBe('↩️ முடிவு திரும்பப் பெறப்பட்டது (Decision undone)');
   });
 });
