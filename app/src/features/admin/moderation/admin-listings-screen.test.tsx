@@ -516,6 +516,19 @@ describe('AdminListingsScreen selection', () => {
     expect(count()).toBeUndefined();
   });
 
+  it('a finger held on a card\'s approve button starts selecting and approves nothing', async () => {
+    const { fakes } = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const approve = within(card('p1')).getByRole('button', { name: /ஒப்புதல்/ });
+    fireEvent.pointerDown(approve, { button: 0, clientX: 100, clientY: 100 });
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(approve);
+    fireEvent.click(approve);
+    expect(checked()).toEqual(['p1']);
+    expect(tab(/Pending \(4\)/)).toBeInTheDocument();
+    expect(fakes.http.requestsTo('update_status')).toEqual([]);
+  });
+
   it('reject all asks one reason and sends every listing with the status seen; failures stay selected with their error, the rest move', async () => {
     const { fakes } = await open();
     const answer = deferred();
