@@ -46,9 +46,32 @@ function withoutCssVariablesTheme(): Plugin {
   };
 }
 
+/**
+ * The faces the dashboard's first frame draws with, asked for by the page itself: fetched while
+ * the code loads, they are there when the first frame is laid out, so its text is not drawn in
+ * a stand-in face first and shifted when they come.
+ */
+const FIRST_FRAME_FACES = /^assets\/noto-sans-tamil-(tamil-(400|600|700)|latin-(400|500|600|700))-normal-[\w-]+\.woff2$/;
+
+function preloadFirstFrameFaces(): Plugin {
+  return {
+    name: 'preload-first-frame-faces',
+    apply: 'build',
+    transformIndexHtml(html, ctx) {
+      const files = Object.keys(ctx.bundle ?? {}).filter((file) => FIRST_FRAME_FACES.test(file)).sort();
+      return files.map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     withoutCssVariablesTheme(),
+    preloadFirstFrameFaces(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,6 +1,6 @@
 import './core/theme/fonts.css';
 import './app.css';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { SorvanurDreamsAdminApp } from './app';
 import { appRoutes } from './app-routes';
@@ -60,12 +60,16 @@ export async function main(
   registerRoutes(appRoutes);
   if (!rootElement) throw new Error('No #root element to start the console in');
   const root = createRoot(rootElement);
-  root.render(
-    <StrictMode>
-      <ContainerScope container={container}>
-        <SorvanurDreamsAdminApp />
-      </ContainerScope>
-    </StrictMode>,
+  // Drawn in short slices, not one long task: a tap or an alert's sound during start-up is
+  // answered between them.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ContainerScope container={container}>
+          <SorvanurDreamsAdminApp />
+        </ContainerScope>
+      </StrictMode>,
+    ),
   );
   return root;
 }
