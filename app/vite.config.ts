@@ -57,7 +57,7 @@ function preloadFirstFrameFaces(): Plugin {
   return {
     name: 'preload-first-frame-faces',
     apply: 'build',
-    transformIndexHtml(html, ctx) {
+    transformIndexHtml(_html, ctx) {
       const files = Object.keys(ctx.bundle ?? {}).filter((file) => FIRST_FRAME_FACES.test(file)).sort();
       return files.map((file) => ({
         tag: 'link',
