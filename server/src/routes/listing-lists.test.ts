@@ -126,6 +126,24 @@ describe('whole-list answers', () => {
   });
 });
 
+describe('an empty store', () => {
+  it('answers the empty list in every coding, for each form', async () => {
+    const t = await createTestApp();
+    try {
+      for (const [url, headers, body] of listForms(t)) {
+        expect(body).toBe('{"success":true,"data":[]}');
+        for (const accept of ['br', 'gzip', '']) {
+          const res = await t.app.inject({ url, headers: { ...headers, 'accept-encoding': accept } });
+          const raw = accept === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : accept === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+          expect([url, accept, raw.toString('utf8')]).toEqual([url, accept, body]);
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('a long whole list', () => {
   let t: TestApp;
   beforeEach(async () => {
