@@ -101,7 +101,27 @@ async function serve(kind) {
     logLevel: 'silent',
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // The pending checks' time inside the backend, from the request read to the answer written.
+  // Taken only while asked for, so the highest-rate load pays nothing for it.
+  const checkTimes = [];
+  let timingChecks = false;
+  app.server.prependListener('request', (req, res) => {
+    if (!timingChecks || !req.url.includes('action=pending_check')) return;
+    const t0 = performance.now();
+    res.once('finish', () => checkTimes.push(performance.now() - t0));
+  });
   process.on('message', async (msg) => {
+    if (msg.type === 'time-checks') {
+      checkTimes.length = 0;
+      timingChecks = true;
+      stalls.max = 0;
+      stalls.held = 0;
+      process.send({ type: 'time-checks' });
+    }
+    if (msg.type === 'checks') {
+      timingChecks = false;
+      process.send({ type: 'checks', times: checkTimes.splice(0), stall: stalls.max, held: stalls.held });
+    }
     if (msg.type === 'reset') {
       stalls.max = 0;
       stalls.held = 0;
@@ -319,10 +339,14 @@ async function main() {
     row('longest event-loop stall while answering it, wall / on the CPU (ms)', stallOf(afterLists), '≤ 20');
 
     // 3. The pending check at 200 req/s while another client loops on the whole list.
+    await backend.ask('time-checks');
     const looping = loopInThread(backend.port, false);
     const pacedBeside = await paced(backend.port);
     const loops = await looping.stop();
+    const inside = await backend.ask('checks');
     row('pending check at 200 req/s beside a whole-list loop, p50 / p99 (ms)', `${pacedBeside.p50.toFixed(1)} / ${pacedBeside.p99.toFixed(1)}`, 'p99 ≤ 10');
+    row('  in the backend, request read to answer written, p99 / max (ms)', `${percentile(inside.times, 99).toFixed(2)} / ${Math.max(...inside.times).toFixed(2)}`, undefined);
+    row('  longest event-loop stall meanwhile, wall / on the CPU (ms)', stallOf(inside), undefined);
     row('  whole lists fetched meanwhile', loops.length, undefined);
     // The same with a change before every fetch, so every answer is made anew.
     const loopingCold = loopInThread(backend.port, true);
