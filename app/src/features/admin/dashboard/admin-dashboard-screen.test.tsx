@@ -199,6 +199,29 @@ describe('dashboard data', () => {
     expect(fakes.store.getPropertiesFetchedAt()).toBeGreaterThan(new Date(2025, 5, 1, 7, 5).getTime());
   });
 
+  it('once the backend answers again after an outage, the listings and figures are asked for again without a tap', async () => {
+    const fakes = await setUpModerationFakes([listing('s1', { status: 'pending' }), listing('s2', { status: 'pending' })]);
+    // Meanwhile s1 was approved elsewhere; nothing answers until the backend is back.
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('s1', { status: 'active' }), listing('s2', { status: 'pending' })]));
+    fakes.http.on('GET', '/dashboard.php?action=summary', { success: true, users: { count: 8, change_percent: 0 }, leads: { count: 3, change_percent: 0 } });
+    let down = true;
+    fakes.http.on('GET', () => down, () => new TypeError('Failed to fetch'));
+    renderDashboard(fakes);
+    await screen.findByTestId('outage-bar');
+    expect(await screen.findAllByTestId('recent-listing')).toHaveLength(2);
+    expect(screen.getByTestId('stat-Pending')).toHaveTextContent('2');
+    const asked = () => [fetches(fakes), fakes.http.requestsTo('/dashboard.php?action=summary').length];
+    const [listingsBefore, summaryBefore] = asked();
+
+    down = false;
+    // The first call to get an answer (the pending check, say) brings the connection back.
+    act(() => ConnectionStatus.instance.reportAnswer());
+    await waitFor(() => expect(asked()).toEqual([listingsBefore! + 1, summaryBefore! + 1]));
+    await waitFor(() => expect(screen.getByTestId('stat-Pending')).toHaveTextContent('1'));
+    expect(screen.getByTestId('stat-Users')).toHaveTextContent('8');
+    expect(screen.queryByTestId('saved-data-note')).toBeNull();
+  });
+
   it.each([
     ['a top-level array', [listing('x').toMap()], ['s1']],
     ['an unreadable listing', { data: [{ id: 5 }] }, ['s1']],

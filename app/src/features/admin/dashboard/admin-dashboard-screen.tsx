@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import type { Property } from '@sorvanur/models';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { ConnectionStatus } from '../../../core/platform/connection-status';
 import { Messenger } from '../../../core/platform/messenger';
 import { type RouteHandle, adminNavigatorKey, onRootBack } from '../../../core/platform/navigator';
 import { openRoute, RouteView } from '../../../core/platform/routes';
@@ -174,6 +175,21 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       clearTimeout(exitWindow);
     };
   }, []);
+
+  // Back from an outage, the lists and figures are the ones it left (stored, or older than
+  // anything decided elsewhere meanwhile): asked for again once the decisions that waited have
+  // gone, so the fresh list already holds them.
+  const refreshAllNow = useRef(refreshAll);
+  refreshAllNow.current = refreshAll;
+  useEffect(() => {
+    const status = ConnectionStatus.instance;
+    let was = status.state.kind;
+    return status.subscribe(() => {
+      const now = status.state.kind;
+      if (was !== 'online' && now === 'online') void listings.replayQueued().finally(() => void refreshAllNow.current({ force: true }));
+      was = now;
+    });
+  }, [listings]);
 
   // A listing that rang (or was counted on a ringing alert) is held at once, so the counts,
   // the bell and the lists include it before the next fetch.
