@@ -58,6 +58,15 @@ describe('live chat', () => {
     await openConversation('Premium Villa with Garden');
     const list = page.getByTestId('message-list');
     await list.getByText('சரி, வாருங்கள். Location share செய்கிறேன்.').waitFor();
+    // The message field's hint is shown whole: with the hint as its text, nothing lies outside the field.
+    const messageHint = await page.getByRole('textbox', { name: 'Message' }).evaluate((field: HTMLInputElement | HTMLTextAreaElement) => {
+      field.value = field.placeholder;
+      const fits = field.scrollWidth <= field.clientWidth && field.scrollHeight <= field.clientHeight;
+      field.value = '';
+      return { text: field.placeholder, fits };
+    });
+    expect(messageHint).toEqual({ text: 'செய்தி தட்டச்சு செய்யவும்... (Message)', fits: true });
+    await stack.screenshot('chat-conversation-hint');
 
     await page.getByRole('textbox', { name: 'Message' }).fill('நன்றி, Saturday 10 மணிக்கு சந்திக்கலாம்');
     await page.getByRole('button', { name: 'Send' }).click();

@@ -307,9 +307,13 @@ function ConversationView({
                 sendDraft();
               }
             }}
+            // A field of several lines: the hint is longer than a phone's field is wide, and
+            // wraps instead of being cut; a long message grows the field up to four lines.
+            multiline
+            maxRows={4}
             placeholder="செய்தி தட்டச்சு செய்யவும்... (Message)"
             inputProps={{ 'aria-label': 'Message', autoCapitalize: 'sentences', enterKeyHint: 'send' }}
-            sx={{ flex: 1, minWidth: 0, fontSize: 15, py: 0.75 }}
+            sx={{ flex: 1, minWidth: 0, fontSize: 15, py: 0.75, lineHeight: 1.35 }}
           />
           <IconButton
             aria-label="Attach"
