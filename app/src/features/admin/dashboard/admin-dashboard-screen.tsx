@@ -69,8 +69,15 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
   const drawerRoute = useRef<RouteHandle | undefined>(undefined);
   const { summary: heldSummary, loadSummary } = useDashboardSummary(context);
   // New listings and figures are drawn in the background, in short slices: a fetch's answer
-  // never holds the page in one long task, and a tap meanwhile is answered first.
-  const view = useDeferredValue(heldView);
+  // never holds the page in one long task, and a tap meanwhile is answered first. The listings
+  // read from the device store at start are drawn at once (the operator is waiting for them),
+  // and go on being shown until the background copy has caught up.
+  const laggingView = useDeferredValue(heldView);
+  const [storedFirst, setStoredFirst] = useState(false);
+  if (!storedFirst && laggingView.listings.length === 0 && heldView.listings.length > 0 && heldView.fetchedAt === undefined) {
+    setStoredFirst(true);
+  }
+  const view = storedFirst && laggingView.listings.length === 0 ? heldView : laggingView;
   const summary = useDeferredValue(heldSummary);
 
   /** The listings and the summary figures, asked for together. */
