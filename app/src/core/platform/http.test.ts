@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient, HttpTimeoutError, httpAuth } from './http';
+import { callFailureText, FetchHttpClient, FormatError, HttpTimeoutError, httpAuth } from './http';
 import { clearLog, loggedLines } from './logger';
 
 /** A streamed answer whose body arrives in the given pieces; it stays open when `open`. */
@@ -72,5 +72,17 @@ describe('FetchHttpClient.send', () => {
     const call = new FetchHttpClient().send({ method: 'GET', url: 'http://localhost:3000/api/properties.php?all=true', timeoutMs: 20 });
     await expect(call).rejects.toBeInstanceOf(HttpTimeoutError);
     await expect(call).rejects.toThrow('no answer within 20 ms: http://localhost:3000/api/properties.php?all=true');
+  });
+});
+
+describe('callFailureText', () => {
+  it.each([
+    ["Chromium's no answer", new TypeError('Failed to fetch'), 'சர்வர் இணைப்பு இல்லை (Offline)'],
+    ["Safari's no answer", new TypeError('Load failed'), 'சர்வர் இணைப்பு இல்லை (Offline)'],
+    ['a time-out', new HttpTimeoutError('http://localhost:8080/api/app_config.php', 5000), 'சர்வர் இணைப்பு இல்லை (Offline)'],
+    ['an unreadable answer', new FormatError('Unexpected answer (status 200): <html>'), 'Unexpected answer (status 200): <html>'],
+    ['a thrown string', 'quota exceeded', 'quota exceeded'],
+  ])('%s', (_name, error, shown) => {
+    expect(callFailureText(error)).toBe(shown);
   });
 });

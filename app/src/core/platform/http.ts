@@ -1,4 +1,5 @@
 import { type CallKind, ConnectionStatus } from './connection-status';
+import { errorText } from './logger';
 
 /**
  * The one HTTP port of the console. Every backend call goes through it so time-outs, the
@@ -57,6 +58,19 @@ export class HttpTimeoutError extends Error {
     super(`no answer within ${ms} ms: ${url}`);
     this.name = 'HttpTimeoutError';
   }
+}
+
+/** What a message bar says for a call that got no answer (no network, backend down, out of time). */
+export const NO_ANSWER_TEXT = 'சர்வர் இணைப்பு இல்லை (Offline)';
+
+/**
+ * A failed call's reason as the operator reads it. No answer is said in words: the browser's own
+ * text for it ("Failed to fetch", "Load failed") or a time-out's address tells them nothing. Any
+ * other failure (an unreadable answer, say) keeps its own text.
+ */
+export function callFailureText(error: unknown): string {
+  // fetch rejects with a TypeError when no answer comes, whatever the browser's words for it.
+  return error instanceof HttpTimeoutError || error instanceof TypeError ? NO_ANSWER_TEXT : errorText(error);
 }
 
 /** Decodes a JSON answer; throws a FormatError on text that is not JSON. */

@@ -109,7 +109,7 @@ describe('AdminCategoriesScreen', () => {
 
   it.each([
     ['a refusal', () => json(400, { success: false, message: 'Invalid category: the name is longer than 100 characters' }), 'the name is longer than 100 characters'],
-    ['no network', () => new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['no network', () => new TypeError('Failed to fetch'), 'சர்வர் இணைப்பு இல்லை (Offline)'],
   ])('after %s the dialog stays open with the reason and the typed texts; the card and message wait', async (_name, outcome, reason) => {
     await open();
     http.on('POST', '/categories.php?action=update', outcome);

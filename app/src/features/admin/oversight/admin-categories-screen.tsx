@@ -26,6 +26,7 @@ import {
 } from '@sorvanur/models';
 import { type ComponentType, useCallback, useState } from 'react';
 import { debugLog, errorText } from '../../../core/platform/logger';
+import { callFailureText } from '../../../core/platform/http';
 import { Messenger, showAppDialog } from '../../../core/platform/messenger';
 import type { RouteHandle } from '../../../core/platform/navigator';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
@@ -209,7 +210,7 @@ export function AdminCategoriesScreen() {
       }
       return undefined;
     } catch (e) {
-      return errorText(e);
+      return callFailureText(e);
     }
   };
 

@@ -183,7 +183,7 @@ describe('AdminSettingsScreen', () => {
   it.each([
     ['a status other than 200', () => json(500, { success: false }), '❌ சேமிப்பதில் பிழை: HTTP 500'],
     ['a refused value', () => json(400, { success: false }), '❌ சேமிப்பதில் பிழை: HTTP 400'],
-    ['no network', () => new TypeError('Failed to fetch'), '❌ சேமிப்பதில் பிழை: Failed to fetch'],
+    ['no network', () => new TypeError('Failed to fetch'), '❌ சேமிப்பதில் பிழை: சர்வர் இணைப்பு இல்லை (Offline)'],
   ])('a save that gets %s shows the red message and keeps the edits', async (_, outcome, message) => {
     http.on('POST', '/app_config.php', outcome);
     await openWith({ config: {} });
@@ -296,7 +296,7 @@ describe('AdminSettingsScreen: recent changes and risky saves', () => {
 
   it.each([
     ['a status other than 200 or 409', () => json(404, { success: false }), '❌ திரும்பப் பெறுவதில் பிழை: HTTP 404'],
-    ['no network', () => new TypeError('Failed to fetch'), '❌ திரும்பப் பெறுவதில் பிழை: Failed to fetch'],
+    ['no network', () => new TypeError('Failed to fetch'), '❌ திரும்பப் பெறுவதில் பிழை: சர்வர் இணைப்பு இல்லை (Offline)'],
   ])('a revert that gets %s shows the red message and leaves the list as it was', async (_, outcome, message) => {
     history = [change(1, { contact_unlock_price: 30 }, { contact_unlock_price: 49 })];
     http.on('POST', isRevert, outcome);

@@ -16,6 +16,7 @@ import {
 import { LOGIN_METHODS as LOGIN_METHOD_VALUES, type LoginMethod, appSettingsProblem } from '@sorvanur/models/app-settings';
 import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../../core/platform/logger';
+import { callFailureText } from '../../../core/platform/http';
 import { Messenger } from '../../../core/platform/messenger';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
@@ -179,7 +180,7 @@ export function AdminSettingsScreen() {
       }
     } catch (e) {
       if (!ctx.mounted) return;
-      Messenger.showSnackBar({ message: `❌ சேமிப்பதில் பிழை: ${errorText(e)}`, backgroundColor: ERROR_RED, durationMs: 4000 });
+      Messenger.showSnackBar({ message: `❌ சேமிப்பதில் பிழை: ${callFailureText(e)}`, backgroundColor: ERROR_RED, durationMs: 4000 });
     }
     if (ctx.mounted) setSaving(false);
   };

@@ -4,6 +4,7 @@ import type { SettingsChange } from '@sorvanur/models';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../../core/platform/logger';
+import { callFailureText } from '../../../core/platform/http';
 import { Messenger } from '../../../core/platform/messenger';
 import { useUiContext } from '../../../core/platform/ui-context';
 import { AppColors } from '../../../core/theme/app-colors';
@@ -87,7 +88,7 @@ export function SettingsHistory({ refreshToken, onReverted }: { refreshToken: nu
       onReverted();
       void load();
     } catch (e) {
-      if (ui.mounted) Messenger.showSnackBar({ message: `❌ திரும்பப் பெறுவதில் பிழை: ${errorText(e)}`, backgroundColor: RED, durationMs: 4000 });
+      if (ui.mounted) Messenger.showSnackBar({ message: `❌ திரும்பப் பெறுவதில் பிழை: ${callFailureText(e)}`, backgroundColor: RED, durationMs: 4000 });
     } finally {
       if (ui.mounted) setReverting(undefined);
     }
