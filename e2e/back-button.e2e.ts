@@ -23,6 +23,13 @@ describe('the back button on a phone', () => {
     await page.goBack();
     await page.getByTestId('admin-settings-screen').waitFor({ state: 'detached' });
 
+    // The listings page opened from the grid: its title is shown whole beside back and refresh.
+    await page.getByTestId('home-scroll').getByRole('button', { name: 'Published', exact: true }).click();
+    const title = page.getByTestId('admin-listings').getByText('விளம்பரங்கள் மேலாண்மை', { exact: true });
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.goBack();
+    await page.getByTestId('admin-listings').waitFor({ state: 'detached' });
+
     await page.getByRole('navigation').getByRole('button', { name: 'Pending' }).click();
     expect(await tab()).toBe('3');
     await page.goBack();

@@ -143,7 +143,8 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
                 <ArrowBackIcon />
               </IconButton>
             )}
-            <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: '#fff' }} noWrap>
+            {/* Smaller on narrow phones: beside back and refresh the title has some 290 px at 412. */}
+            <Typography sx={{ flex: 1, fontSize: 'min(18px, 4vw)', fontWeight: 700, color: '#fff' }} noWrap>
               விளம்பரங்கள் மேலாண்மை
             </Typography>
             <Tooltip title="புதுப்பி">
