@@ -44,17 +44,18 @@ function flag(config: JsonMap, key: string): boolean | 'invalid' {
  * A code request. `message` is the backend's text to show; `refused` says the backend turned the
  * request down (a limit, a malformed number) rather than sending a code.
  */
-export type OtpSendOutcome = { readonly message?: string; readonly refused: boolean };
+/** `confirmed`: the backend answered 200 or 201, so the code went out. */
+export type OtpSendOutcome = { readonly message?: string; readonly refused: boolean; readonly confirmed: boolean };
 
 export async function sendPhoneOtp(number: string): Promise<OtpSendOutcome> {
   try {
     const res = await Http.postJson(`${ApiConfig.instance.serverUrl}/otp.php?action=send`, { phone: number }, { timeoutMs: OTP_TIMEOUT_MS });
     const message = textMessage(res.body);
     const sent = res.status === 200 || res.status === 201;
-    return { message, refused: !sent && message !== undefined };
+    return { message, refused: !sent && message !== undefined, confirmed: sent };
   } catch {
     // No answer: the code may still have gone out, so the user is let on to the code stage.
-    return { refused: false };
+    return { refused: false, confirmed: false };
   }
 }
 

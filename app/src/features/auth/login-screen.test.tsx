@@ -152,13 +152,16 @@ describe('phone sign-in', () => {
     ]);
   });
 
+  const NOT_CONFIRMED = '⚠️ OTP அனுப்பியதை சர்வர் உறுதிசெய்யவில்லை — வந்தால் உள்ளிடவும் (Not confirmed as sent — enter the code if it arrives)';
   it.each([
     ['a 200 answer with a message', json(200, { success: true, message: 'OTP sent by SMS' }), 'OTP sent by SMS', '#1565C0'],
     ['a 201 answer without one', json(201, { success: true }), `OTP எண் +91 ${NUMBER} எண்ணிற்கு அனுப்பப்பட்டது!`, '#1565C0'],
     ['an undecodable answer', { status: 200, body: '<html>' }, `OTP எண் +91 ${NUMBER} எண்ணிற்கு அனுப்பப்பட்டது!`, '#1565C0'],
-    ['no answer within 8 seconds', 'timeout', `OTP எண் +91 ${NUMBER} எண்ணிற்கு அனுப்பப்பட்டது!`, '#1565C0'],
+    // Without the backend's word the code may or may not have gone: it is not said to be sent.
+    ['no answer within 8 seconds', 'timeout', NOT_CONFIRMED, '#B45309'],
+    ['no network', new TypeError('Failed to fetch'), NOT_CONFIRMED, '#B45309'],
     ['a refusal that says why', json(429, { success: false, message: 'Too many codes for this number' }), 'Too many codes for this number', '#D32F2F'],
-    ['a 500 without a reason', json(500, {}), `OTP எண் +91 ${NUMBER} எண்ணிற்கு அனுப்பப்பட்டது!`, '#1565C0'],
+    ['a 500 without a reason', json(500, {}), NOT_CONFIRMED, '#B45309'],
   ])('after %s the code stage shows with the countdown and the message', async (_label, answer, message, colour) => {
     const o = await openLogin();
     o.http.on('POST', '/otp.php?action=send', () => answer);

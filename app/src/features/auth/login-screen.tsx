@@ -27,6 +27,9 @@ const BLUE = '#1565C0';
 // The blue grey of the waiting and unselected texts, darkened (hue kept) until it reads at AA contrast.
 const GREY = '#546E7A';
 const RED = '#D32F2F';
+const AMBER = '#B45309';
+
+const OTP_NOT_CONFIRMED_TEXT = '⚠️ OTP அனுப்பியதை சர்வர் உறுதிசெய்யவில்லை — வந்தால் உள்ளிடவும் (Not confirmed as sent — enter the code if it arrives)';
 const GREEN = '#2E7D32';
 const RESEND_SECONDS = 30;
 const APP_LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/app_logo.png`;
@@ -111,9 +114,10 @@ export function LoginScreen({ onComplete }: { onComplete: () => void }) {
     setCodeStage(true);
     _startTimer();
     Messenger.showSnackBar({
-      message: outcome.message ?? `OTP எண் +91 ${num} எண்ணிற்கு அனுப்பப்பட்டது!`,
+      // Without the backend's word (no answer, a server error) the code is not said to be sent.
+      message: outcome.message ?? (outcome.confirmed ? `OTP எண் +91 ${num} எண்ணிற்கு அனுப்பப்பட்டது!` : OTP_NOT_CONFIRMED_TEXT),
       // A refusal (too many codes, a number the backend cannot use) is not a sent code.
-      backgroundColor: outcome.refused ? RED : BLUE,
+      backgroundColor: outcome.refused ? RED : outcome.confirmed ? BLUE : AMBER,
     });
   };
 
