@@ -140,6 +140,21 @@ describe('FcmNotificationService._handleIncomingMessage', () => {
     expect(pendingTabJumps()).toEqual(['']);
   });
 
+  it('a foreground message about a listing decided before it arrived opens no alert', async () => {
+    http.on('GET', /properties\.php\?id=41/, { success: true, property: { id: '41', title: 'Fetched plot', status: 'active' } });
+    await handle(newAd(), false);
+    expect(alertedTitles()).toEqual([]);
+
+    // Unreachable backend: only this device's own decision is known, and it is enough to stay quiet.
+    await HandledPendingIds.instance.markHandled('41');
+    http.failNext(1, 'timeout');
+    await handle(newAd(), false);
+    expect(alertedTitles()).toEqual([]);
+    http.failNext(1, 'timeout');
+    await handle(newAd({ property_id: '42' }), false);
+    expect(alertedTitles()).toEqual(['புதிய விளம்பரம்']);
+  });
+
   it('while the backend is unreachable the alert shows the push data', async () => {
     http.failNext(1, 'timeout');
     await handle(

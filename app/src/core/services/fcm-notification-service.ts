@@ -116,6 +116,9 @@ export class FcmNotificationService {
     } catch {
       listing = undefined;
     }
+    // A listing already decided (here, or on another device or from its notification before this
+    // message arrived, as a repeated alert can be) is not announced again: that would ring for nothing.
+    if (listing ? listing.status !== 'pending' : HandledPendingIds.instance.isDecided(id)) return;
     listing ??= listingFromPush(push);
     const context = this._context;
     if (!context?.mounted) return;
