@@ -47,11 +47,12 @@ function withoutCssVariablesTheme(): Plugin {
 }
 
 /**
- * The faces the dashboard's first frame draws with, asked for by the page itself: fetched while
- * the code loads, they are there when the first frame is laid out, so its text is not drawn in
- * a stand-in face first and shifted when they come.
+ * The Tamil faces the dashboard's first frame draws with, asked for by the page itself: fetched
+ * while the code loads, they are there when the first frame is laid out, so no Tamil text is
+ * drawn in a stand-in face first. Its Latin letters come in a sized local face until the bundled
+ * ones are added after the first frame (later-faces.ts); every other file waits until then.
  */
-const FIRST_FRAME_FACES = /^assets\/noto-sans-tamil-(tamil-(400|600|700)|latin-(400|500|600|700))-normal-[\w-]+\.woff2$/;
+const FIRST_FRAME_FACES = /^assets\/noto-sans-tamil-tamil-400-normal-[\w-]+\.woff2$/;
 
 function preloadFirstFrameFaces(): Plugin {
   return {
@@ -68,15 +69,36 @@ function preloadFirstFrameFaces(): Plugin {
   };
 }
 
+/**
+ * The first screen's style sheet is written into the page: a sheet of its own would be one more
+ * round trip before anything is drawn. Its faces' files keep their own addresses.
+ */
+function inlineFirstStyles(): Plugin {
+  return {
+    name: 'inline-first-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/, (tag, file: string) => {
+          const asset = ctx.bundle?.[file];
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    inlineFirstStyles(),
     withoutCssVariablesTheme(),
     preloadFirstFrameFaces(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      // The worker's registration waits for the page to be parsed instead of holding it up.
-      injectRegister: 'script-defer',
+      // The worker is registered at load by a line in the page itself: no file of its own to fetch.
+      injectRegister: 'inline',
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',

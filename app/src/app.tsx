@@ -7,6 +7,7 @@ import { appTheme } from './core/theme/theme';
 import { AlarmUnlockBar } from './core/widgets/alarm-unlock-bar';
 import { RouteView, lazyScreen, openRoute, prefetchOnDemand } from './core/platform/routes';
 import { startQueuedDecisionReplay } from './features/admin/listing-decision/queued-decision-replay';
+import { addLaterFaces } from './core/theme/later-faces';
 import { takeListingIdFromAddress } from './features/property_detail/listing-link';
 import { adminListingsProvider } from './state/console-slots';
 import { useContainer } from './state/container';
@@ -63,6 +64,7 @@ export function SorvanurDreamsAdminApp() {
     let afterFrame: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       afterFrame = setTimeout(() => {
+        void addLaterFaces();
         void import('./core/services/fcm-notification-service').then(({ FcmNotificationService }) =>
           FcmNotificationService.instance.initialize(adminNavigatorKey),
         );

@@ -7,7 +7,7 @@ import { AppColors } from './app-colors';
  */
 const noHover = typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(hover: none)').matches;
 
-export const TAMIL_FONT = "'Noto Sans Tamil', 'Roboto', sans-serif";
+export const TAMIL_FONT = "'Noto Sans Tamil', 'Latin stand-in Roboto', 'Latin stand-in DejaVu', 'Roboto', sans-serif";
 
 /** The console's theme: seed #0F3D6E, light surfaces, app bars in the primary blue. */
 export const appTheme = createTheme({
