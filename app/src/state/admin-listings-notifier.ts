@@ -119,6 +119,7 @@ interface HandledIds {
  */
 export class AdminListingsNotifier extends Notifier<AdminListingsState> {
   private readonly deciding = new Set<string>();
+  private fetching = 0;
   private replaying: Promise<ReplayReport> | undefined;
   private readonly replayListeners = new Set<(report: ReplayReport) => void>();
   private storedRead: boolean;
@@ -156,6 +157,19 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     if (stored.length > 0) this.state = { ...this.state, kind: 'ready', listings: this.withQueued(stored) };
   }
 
+  /**
+   * How many held listings are pending, when the held list can stand for the server's: read,
+   * no fetch on its way, and no decision on its way, waiting or being sent again (those make the
+   * two differ for a while by design). Otherwise undefined.
+   */
+  settledPendingCount(): number | undefined {
+    if (!this.storedRead || this.state.kind !== 'ready') return undefined;
+    if (this.fetching > 0 || this.deciding.size > 0 || this.replaying || !this.queue.isEmpty) return undefined;
+    let count = 0;
+    for (const p of this.state.listings) if (p.status === 'pending') count++;
+    return count;
+  }
+
   find(id: string): Property | undefined {
     this.readStored();
     return this.state.listings.find((p) => p.id === id);
@@ -180,6 +194,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     }
     // Only a change is published: every holder's screen redraws on each new state.
     if (this.state.listings.length === 0 && this.state.kind !== 'loading') this.state = { ...this.state, kind: 'loading' };
+    this.fetching++;
     try {
       const listings = await this.repository.fetchAll();
       if (listings) {
@@ -192,6 +207,8 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       }
     } catch (e) {
       debugLog(`${errorPrefix}${errorText(e)}`);
+    } finally {
+      this.fetching--;
     }
     this.stopLoading();
     return undefined;

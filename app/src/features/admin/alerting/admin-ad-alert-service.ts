@@ -34,6 +34,7 @@ export class AdminAdAlertService {
   private _isMonitoring = false;
   private _baselineTaken = false;
   private _onArrivedMeanwhile: ((count: number) => void) | undefined;
+  private readonly _countListeners = new Set<(pendingCount: number) => void>();
 
   private constructor() {}
 
@@ -75,6 +76,12 @@ export class AdminAdAlertService {
     this._context = context;
   }
 
+  /** Hears the backend's pending count from every answered check; answers the way to stop. */
+  onPendingCount(listener: (pendingCount: number) => void): () => void {
+    this._countListeners.add(listener);
+    return () => this._countListeners.delete(listener);
+  }
+
   async markHandled(id: string): Promise<void> {
     await this._handledIds.markHandled(id);
   }
@@ -82,6 +89,8 @@ export class AdminAdAlertService {
   private async _checkPendingAds(): Promise<void> {
     const context = this._context;
     if (!context || !context.mounted) return;
+    // Heard once the check's own work is done: a listing it alerted is held by then.
+    let answeredCount: number | undefined;
     try {
       const firstPoll = !this._baselineTaken;
       // The first poll after a restart also asks what arrived while the console was away.
@@ -89,6 +98,7 @@ export class AdminAdAlertService {
       const check = await fetchPendingCheck(since);
       if (!check) return;
       const { pendingCount, latestPendingId: id, latestPendingCreatedAt: createdAt } = check;
+      answeredCount = pendingCount;
       if (firstPoll) {
         // Whatever was newest when the console came up is not news.
         if (id !== '') {
@@ -125,6 +135,8 @@ export class AdminAdAlertService {
       if (createdAt !== undefined) await this._handledIds.noteSeen(createdAt);
     } catch (e) {
       debugLog(`Admin pending ad check note: ${errorText(e)}`);
+    } finally {
+      if (answeredCount !== undefined) for (const listener of this._countListeners) listener(answeredCount);
     }
   }
 

@@ -11,6 +11,7 @@ import { Attention } from '../../../core/platform/system-attention';
 import { FakeSystemAttention } from '../../../core/platform/testing/fake-system-attention';
 import { MountedFlag } from '../../../core/platform/ui-context';
 import { NEWEST_SEEN_PENDING_KEY } from '../../../data/local/handled-pending-ids';
+import { QueuedDecision } from '../../../data/local/queued-decisions';
 import { AlertAttention } from '../alerting/alert-attention';
 import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import { AdminDashboardScreen } from './admin-dashboard-screen';
@@ -220,6 +221,61 @@ describe('dashboard data', () => {
     await waitFor(() => expect(screen.getByTestId('stat-Pending')).toHaveTextContent('1'));
     expect(screen.getByTestId('stat-Users')).toHaveTextContent('8');
     expect(screen.queryByTestId('saved-data-note')).toBeNull();
+  });
+
+  it('when the pending check counts other listings than the console holds, the lists are asked for again, at most once in 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const fakes = await setUpModerationFakes();
+    // Two were posted within one check: only the newest rang, the other is not held.
+    let onServer = [listing('c1', { status: 'pending' })];
+    fakes.http.on('GET', ALL_LISTINGS, () => json(200, listingsAnswer(onServer)));
+    let pendingCount = 3;
+    fakes.http.on('GET', /action=pending_check/, () => json(200, { success: true, pending_count: pendingCount, latest_pending_id: 'c1' }));
+    renderDashboard(fakes);
+    // The first frame's work runs on the faked interval.
+    act(() => vi.advanceTimersByTime(20));
+    const checks = () => fakes.http.requestsTo('action=pending_check').length;
+    const nextCheck = async () => {
+      const before = checks();
+      await act(async () => vi.advanceTimersByTime(5000));
+      await waitFor(() => expect(checks()).toBe(before + 1));
+      await act(async () => {});
+    };
+    // The first check answers before or after the first fetch (and then asks nothing while it
+    // runs): by the next check at the latest, one more fetch is asked for.
+    await waitFor(() => expect(fetches(fakes)).toBeGreaterThanOrEqual(1));
+    if (fetches(fakes) < 2) await nextCheck();
+    await waitFor(() => expect(fetches(fakes)).toBe(2));
+    onServer = [listing('c3', { status: 'pending' }), listing('c2', { status: 'pending' }), listing('c1', { status: 'pending' })];
+    await waitFor(() => expect(screen.getByTestId('stat-Pending')).toHaveTextContent('1'));
+
+    // Still different 25 s later (five more checks): nothing more is asked yet; at 30 s it is.
+    for (let i = 0; i < 5; i++) await nextCheck();
+    expect(fetches(fakes)).toBe(2);
+    await nextCheck();
+    await waitFor(() => expect(fetches(fakes)).toBe(3));
+    await waitFor(() => expect(screen.getByTestId('stat-Pending')).toHaveTextContent('3'));
+
+    // Once they agree, the checks ask for nothing.
+    for (let i = 0; i < 7; i++) await nextCheck();
+    expect(fetches(fakes)).toBe(3);
+    pendingCount = 2;
+    await nextCheck();
+    await waitFor(() => expect(fetches(fakes)).toBe(4));
+  });
+
+  it('a pending count that differs while a decision waits to be sent asks for nothing', async () => {
+    const fakes = await setUpModerationFakes([listing('w1', { status: 'pending' })]);
+    // Approved on this device with the backend away: shown as taken, so one fewer pending here.
+    await fakes.store.saveQueuedDecisions([new QueuedDecision({ id: 'w1', status: 'active', expectedStatus: 'pending', queuedAt: 1 })]);
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('w1', { status: 'pending' })]));
+    fakes.http.on('GET', /action=pending_check/, { success: true, pending_count: 1, latest_pending_id: 'w1' });
+    fakes.http.on('POST', /action=update_status/, () => new TypeError('Failed to fetch'));
+    renderDashboard(fakes);
+    await waitFor(() => expect(fakes.http.requestsTo('action=pending_check').length).toBeGreaterThan(0));
+    await act(async () => {});
+    expect(fetches(fakes)).toBe(1);
+    expect(screen.getByTestId('stat-Pending')).toHaveTextContent('0');
   });
 
   it.each([

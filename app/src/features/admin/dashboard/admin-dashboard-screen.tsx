@@ -51,6 +51,8 @@ export function arrivedMeanwhileText(count: number): string {
 export const PRESS_BACK_AGAIN_TEXT = 'வெளியேற மீண்டும் அழுத்தவும் (Press back again to exit)';
 /** How long a second back step leaves the console after the first one on Home. */
 const EXIT_WINDOW_MS = 2000;
+/** The shortest time between two fetches asked for because the pending counts differ. */
+const COUNT_CATCH_UP_MS = 30_000;
 
 export const LOCATION_UNAVAILABLE_TEXT = '📍 Location பக்கம் இந்தப் பதிப்பில் இல்லை — இடம் வாரியாக All Ads-ல் தேடலாம் (not available in this version)';
 
@@ -195,6 +197,22 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       const now = status.state.kind;
       if (was !== 'online' && now === 'online') void listings.replayQueued().finally(() => void refreshAllNow.current({ force: true }));
       was = now;
+    });
+  }, [listings]);
+
+  // The pending check says how many listings wait on the server. When that is not what this
+  // console holds (two listings posted within one check, where only the newest rings; a listing
+  // decided on another device), the lists are asked for again rather than left wrong until the
+  // 3-minute fetch; at most once in 30 seconds, so a difference that stays costs little.
+  useEffect(() => {
+    let askedAt = -Infinity;
+    return AdminAdAlertService.instance.onPendingCount((serverCount) => {
+      const held = listings.settledPendingCount();
+      if (held === undefined || held === serverCount) return;
+      const now = Date.now();
+      if (now - askedAt < COUNT_CATCH_UP_MS) return;
+      askedAt = now;
+      void refreshAllNow.current({ force: true });
     });
   }, [listings]);
 
