@@ -36,7 +36,7 @@ function RequestStatusBadge({ status }: { status: string }) {
         border: '1px solid',
         borderColor: accepted ? '#A5D6A7' : '#FFE082',
         bgcolor: accepted ? '#E8F5E9' : '#FFF8E1',
-        // The spec's amber keeps its hue, darkened until it reads on its light ground.
+        // The card's amber keeps its hue, darkened until it reads on its light ground.
         color: accepted ? '#2E7D32' : readable('#FF6F00', '#FFF8E1'),
         fontSize: 11,
         fontWeight: 700,
