@@ -1,4 +1,5 @@
 import { statusGroup } from '@sorvanur/models';
+import { dayMonthClock } from '../utils/plain-dates';
 
 /** A status as the operator reads it: in a history row, a "decided elsewhere" message or a notification. */
 export function decisionStatusText(status: string): string {
@@ -12,4 +13,9 @@ export function decisionStatusText(status: string): string {
     default:
       return status;
   }
+}
+
+/** The status another device set, with when it did when the server says so. */
+export function decidedStatusText(status: string, changedAt: number | undefined): string {
+  return changedAt === undefined ? decisionStatusText(status) : `${decisionStatusText(status)} · ${dayMonthClock(changedAt)}`;
 }

@@ -1,7 +1,6 @@
 import { NEW_LISTING_PUSH_KEYS, newListingPushBody, readNewListingPush } from '@sorvanur/models';
 import type { WorkerCredentials } from '../config/worker-credentials';
-import { decisionStatusText } from '../l10n/decision-status-text';
-import { dayMonthClock } from '../utils/plain-dates';
+import { decidedStatusText } from '../l10n/decision-status-text';
 import { APPROVE_ACTION, NOTIFICATION_ACTIONS, REJECT_ACTION, type WorkerNotification } from './push-worker';
 
 /**
@@ -99,8 +98,8 @@ export async function handleNotificationAction(
     await show(status === 'active' ? ACTION_TEXTS.approved : ACTION_TEXTS.rejected, listingLine, false);
   } else if (response.status === 200 || response.status === 409) {
     const current = typeof answer.current_status === 'string' ? answer.current_status : status;
-    const when = typeof answer.changed_at === 'number' ? ` · ${dayMonthClock(answer.changed_at)}` : '';
-    await show(ACTION_TEXTS.elsewhere, withListing(`${decisionStatusText(current)}${when}`), false);
+    const changedAt = typeof answer.changed_at === 'number' ? answer.changed_at : undefined;
+    await show(ACTION_TEXTS.elsewhere, withListing(decidedStatusText(current, changedAt)), false);
   } else if (response.status === 404) {
     await show(ACTION_TEXTS.notFound, listingLine, false);
   } else if (response.status === 401) {

@@ -1,6 +1,5 @@
 import type { DecisionStatus } from '../../../state/admin-listings-notifier';
-import { decisionStatusText } from './rejection-texts';
-import { dayMonthClock } from '../../../core/utils/plain-dates';
+import { decidedStatusText } from '../../../core/l10n/decision-status-text';
 
 /** Where a decision was taken: a listing card, the listing detail dialog or the ringing alert. */
 export type DecisionSource = 'card' | 'dialog' | 'alert';
@@ -29,14 +28,12 @@ export const WAITING_MARK = 'இன்னும் அனுப்பப்ப�
 
 /** Another device decided first: what the listing is now, and since when. */
 export function conflictMessage(currentStatus: string, changedAt: number | undefined): string {
-  const when = changedAt === undefined ? '' : ` · ${dayMonthClock(changedAt)}`;
-  return `⚠️ வேறொரு சாதனத்தில் முன்பே முடிவானது: ${decisionStatusText(currentStatus)}${when} (Already decided elsewhere)`;
+  return `⚠️ வேறொரு சாதனத்தில் முன்பே முடிவானது: ${decidedStatusText(currentStatus, changedAt)} (Already decided elsewhere)`;
 }
 
 /** A waiting decision sent after an outage lost to another device's. */
 export function replayConflictMessage(title: string, currentStatus: string, changedAt: number | undefined): string {
-  const when = changedAt === undefined ? '' : ` · ${dayMonthClock(changedAt)}`;
-  return `⚠️ ${title}: வேறொரு சாதனம் முதலில் முடிவு செய்தது — ${decisionStatusText(currentStatus)}${when} (Another device decided first)`;
+  return `⚠️ ${title}: வேறொரு சாதனம் முதலில் முடிவு செய்தது — ${decidedStatusText(currentStatus, changedAt)} (Another device decided first)`;
 }
 
 export function replayRefusedMessage(title: string, status: number): string {
