@@ -5,7 +5,7 @@ import type { HttpResponse } from '../core/platform/http';
 import { loggedLines } from '../core/platform/logger';
 import { PreferencesStore } from '../core/platform/preferences';
 import { HandledPendingIds } from '../data/local/handled-pending-ids';
-import { LocalStorageService } from '../data/local/local-storage-service';
+import { LocalStorageService, StorageKeys } from '../data/local/local-storage-service';
 import { AdminListingRepository } from '../data/repositories/admin-listing-repository';
 import {
   ALL_LISTINGS,
@@ -102,6 +102,56 @@ describe('AdminListingsNotifier.refresh', () => {
     notifier.upsert(listing('a1', { status: 'pending' }));
     notifier.upsert(listing('s1', { status: 'rejected' }));
     expect(statuses()).toEqual(['a1:pending', 's1:rejected']);
+  });
+});
+
+describe('stored listings the store reads after the first frame', () => {
+  let answerRead: () => void;
+
+  beforeEach(async () => {
+    const lateReads = new Promise<void>((resolve) => (answerRead = resolve));
+    fakes = await setUpModerationFakes([listing('s1', { status: 'pending' }), listing('s2', { status: 'pending' })], {
+      listingsReadLater: { lateReads },
+    });
+    HandledPendingIds.resetForTests();
+    now = 1_000_000;
+    notifier = make();
+  });
+
+  const arrived = async () => {
+    answerRead();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it('asked for before they arrive, they are taken when they do; copies held by then stay over the stored ones', async () => {
+    notifier.readStored();
+    expect(notifier.state).toMatchObject({ kind: 'loading', listings: [] });
+    expect(notifier.settledPendingCount()).toBeUndefined();
+    // An alert's listing, and a stored one decided from its alert, before the stored list is read.
+    notifier.upsert(listing('n9', { status: 'pending' }));
+    notifier.upsert(listing('s2', { status: 'active' }));
+    await arrived();
+    expect(statuses()).toEqual(['s2:active', 'n9:pending', 's1:pending']);
+    expect(notifier.settledPendingCount()).toBe(2);
+  });
+
+  it('with the backend down at start they still show, and the store keeps them', async () => {
+    fakes.http.failNext(1);
+    const refreshing = notifier.refresh();
+    await arrived();
+    expect(await refreshing).toBeUndefined();
+    expect(statuses()).toEqual(['s1:pending', 's2:pending']);
+    expect(notifier.state.kind).toBe('ready');
+    expect(fakes.backend.persisted.get(StorageKeys.properties)).toContain('s2');
+  });
+
+  it('a list written while they are read (a fetch from another screen) is not replaced by the older stored one', async () => {
+    notifier.readStored();
+    await fakes.store.saveProperties([listing('n1')]);
+    await arrived();
+    expect(fakes.backend.lateReadCount).toBe(1);
+    expect(statuses()).toEqual(['n1:active']);
+    expect(fakes.backend.persisted.get(StorageKeys.properties)).not.toContain('s1');
   });
 });
 

@@ -123,6 +123,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
   private replaying: Promise<ReplayReport> | undefined;
   private readonly replayListeners = new Set<(report: ReplayReport) => void>();
   private storedRead: boolean;
+  private storedArriving: Promise<void> | undefined;
 
   /**
    * Holds the stored listings from the start when they are decoded already; otherwise they are
@@ -148,13 +149,25 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     return this.repository.queue;
   }
 
-  /** Takes the stored listings when nothing is held yet; the first call decodes them. */
+  /**
+   * Takes the stored listings when no fetch has given the list yet; the first call decodes them.
+   * The store reads them after the first frame: called before that, this takes them when they
+   * arrive. Copies held by then (an alert's listing, a decision on it) are newer and stay.
+   */
   readStored(): void {
     if (this.storedRead) return;
+    if (!this.repository.storedLoaded()) {
+      if (!this.storedArriving) this.storedArriving = this.repository.loadStored().then(() => this.readStored());
+      return;
+    }
     this.storedRead = true;
-    if (this.state.listings.length > 0) return;
+    if (this.state.fetchedAt !== undefined) return;
     const stored = this.repository.stored();
-    if (stored.length > 0) this.state = { ...this.state, kind: 'ready', listings: this.withQueued(stored) };
+    if (stored.length === 0) return;
+    const held = this.state.listings;
+    const heldIds = new Set(held.map((p) => p.id));
+    const listings = held.length === 0 ? stored : [...held, ...stored.filter((p) => !heldIds.has(p.id))];
+    this.state = { ...this.state, kind: 'ready', listings: this.withQueued(listings) };
   }
 
   /**

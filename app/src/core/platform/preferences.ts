@@ -1,4 +1,4 @@
-import { createStore, entries, set, del, type UseStore } from 'idb-keyval';
+import { createStore, entries, getMany, set, del, type UseStore } from 'idb-keyval';
 import { PREFERENCES_DATABASE } from '../config/worker-credentials';
 import { debugLog, errorText } from './logger';
 
@@ -7,11 +7,18 @@ import { debugLog, errorText } from './logger';
  * Reads come from an in-memory copy loaded once by `open`; a write updates the copy at once
  * (so back-to-back read-modify-write calls see each other) and resolves when it is persisted.
  * Reading a key as the wrong type throws a TypeError, as a typed store would.
+ *
+ * A backend may leave large keys out of the first load (the page reads them after its first
+ * frame): such a key reads as absent until `load` has brought it in, and a write or removal
+ * made before then is kept over the older stored value when that arrives.
  */
 export type PreferenceValue = string | readonly string[] | number | boolean;
 
 export interface PreferencesBackend {
   loadAll(): Promise<Array<[string, unknown]>>;
+  /** The keys the last `loadAll` left out, to be read by `readLater` when asked for. */
+  leftForLater?(): readonly string[];
+  readLater?(keys: readonly string[]): Promise<Array<[string, unknown]>>;
   write(key: string, value: PreferenceValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -21,6 +28,8 @@ export class PreferencesStore {
   private static backendFactory: () => PreferencesBackend = () => new IdbBackend();
 
   private readonly values = new Map<string, PreferenceValue>();
+  /** Keys left out of the first load, with their read once it has started. */
+  private readonly later = new Map<string, Promise<void> | undefined>();
 
   private constructor(private readonly backend: PreferencesBackend) {}
 
@@ -54,6 +63,7 @@ export class PreferencesStore {
     for (const [key, value] of await backend.loadAll()) {
       if (isPreferenceValue(value)) store.values.set(key, value);
     }
+    for (const key of backend.leftForLater?.() ?? []) if (!store.values.has(key)) store.later.set(key, undefined);
     return store;
   }
 
@@ -69,6 +79,38 @@ export class PreferencesStore {
   static resetForTests(): void {
     PreferencesStore.opened = undefined;
     PreferencesStore.ready = undefined;
+  }
+
+  /** False while `key` was left out of the first load and has not been read since. */
+  isLoaded(key: string): boolean {
+    return !this.later.has(key);
+  }
+
+  /**
+   * Resolves once `key`'s stored value is in memory, reading it now when the first load left it
+   * out. Never rejects: a failed read is logged and the key reads as absent.
+   */
+  load(key: string): Promise<void> {
+    if (!this.later.has(key)) return Promise.resolve();
+    let reading = this.later.get(key);
+    if (!reading) {
+      reading = this.readLate(key);
+      this.later.set(key, reading);
+    }
+    return reading;
+  }
+
+  private async readLate(key: string): Promise<void> {
+    try {
+      const read = (await this.backend.readLater?.([key])) ?? [];
+      // Written or removed meanwhile: that value is newer than the stored one.
+      if (!this.later.has(key)) return;
+      for (const [k, v] of read) if (k === key && isPreferenceValue(v)) this.values.set(k, v);
+    } catch (e) {
+      debugLog(`Reading '${key}' from the device store failed: ${errorText(e)}`);
+    } finally {
+      this.later.delete(key);
+    }
   }
 
   getKeys(): Set<string> {
@@ -117,6 +159,7 @@ export class PreferencesStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.later.delete(key);
     this.values.delete(key);
     await this.backend.remove(key);
   }
@@ -133,6 +176,7 @@ export class PreferencesStore {
   }
 
   private async write(key: string, value: PreferenceValue): Promise<void> {
+    this.later.delete(key);
     this.values.set(key, value);
     await this.backend.write(key, value);
   }
@@ -147,17 +191,36 @@ function isPreferenceValue(v: unknown): v is PreferenceValue {
   );
 }
 
-type EarlyRead = Promise<Array<[IDBValidKey, unknown]>>;
+interface EarlyEntries {
+  readonly entries: Array<[IDBValidKey, unknown]>;
+  /** Keys the page did not read (large ones, read after the first frame). */
+  readonly later: readonly string[];
+}
+
+type EarlyRead = Promise<unknown>;
 
 /** An early read not answered by then is given up, so a stuck worker cannot hold up the start. */
 export const EARLY_READ_LIMIT_MS = 5000;
 
+const isEntryList = (v: unknown): v is Array<[IDBValidKey, unknown]> =>
+  Array.isArray(v) && v.every((e) => Array.isArray(e) && e.length === 2);
+
+/** The page's answer: a list of entries (the whole store), or entries and the keys left out. */
+function earlyEntries(read: unknown): EarlyEntries | undefined {
+  if (isEntryList(read)) return { entries: read, later: [] };
+  if (typeof read !== 'object' || read === null) return undefined;
+  const { entries: found, later } = read as { entries?: unknown; later?: unknown };
+  if (!isEntryList(found)) return undefined;
+  if (later !== undefined && !(Array.isArray(later) && later.every((k) => typeof k === 'string'))) return undefined;
+  return { entries: found, later: later ?? [] };
+}
+
 /**
  * The page starts reading the store before the console's code has loaded (index.html, same
  * database and object store). The first open takes that read over; when it failed, gave
- * something else than a list of entries, or had no answer in time, the store is read again.
+ * something else than entries, or had no answer in time, the store is read again.
  */
-async function takeEarlyRead(): Promise<Array<[IDBValidKey, unknown]> | undefined> {
+async function takeEarlyRead(): Promise<EarlyEntries | undefined> {
   const holder = globalThis as { __sorvanurEarlyRead?: EarlyRead };
   const early = holder.__sorvanurEarlyRead;
   if (early === undefined) return undefined;
@@ -167,8 +230,8 @@ async function takeEarlyRead(): Promise<Array<[IDBValidKey, unknown]> | undefine
     timer = setTimeout(() => reject(new Error(`no answer in ${EARLY_READ_LIMIT_MS} ms`)), EARLY_READ_LIMIT_MS);
   });
   try {
-    const read: unknown = await Promise.race([early, limit]);
-    if (Array.isArray(read) && read.every((e) => Array.isArray(e) && e.length === 2)) return read as Array<[IDBValidKey, unknown]>;
+    const read = earlyEntries(await Promise.race([early, limit]));
+    if (read) return read;
     debugLog('Early store read gave no entries; reading the store again');
   } catch (e) {
     debugLog(`Early store read failed: ${errorText(e)}`);
@@ -182,9 +245,22 @@ async function takeEarlyRead(): Promise<Array<[IDBValidKey, unknown]> | undefine
 class IdbBackend implements PreferencesBackend {
   private readonly db: UseStore = createStore(PREFERENCES_DATABASE.name, PREFERENCES_DATABASE.store);
 
+  private left: readonly string[] = [];
+
   async loadAll(): Promise<Array<[string, unknown]>> {
-    const all = (await takeEarlyRead()) ?? (await entries<IDBValidKey, unknown>(this.db));
+    const early = await takeEarlyRead();
+    this.left = early?.later ?? [];
+    const all = early?.entries ?? (await entries<IDBValidKey, unknown>(this.db));
     return all.filter((e): e is [string, unknown] => typeof e[0] === 'string');
+  }
+
+  leftForLater(): readonly string[] {
+    return this.left;
+  }
+
+  async readLater(keys: readonly string[]): Promise<Array<[string, unknown]>> {
+    const values = await getMany<unknown>([...keys], this.db);
+    return keys.map((key, i) => [key, values[i]]);
   }
 
   write(key: string, value: PreferenceValue): Promise<void> {
@@ -196,18 +272,35 @@ class IdbBackend implements PreferencesBackend {
   }
 }
 
-/** An in-memory backend; `persisted` shows what has been written, `failWrites` simulates a full disk. */
+/**
+ * An in-memory backend; `persisted` shows what has been written, `failWrites` simulates a full
+ * disk. `leaveForLater` keys are left out of the first load, as the page's early read leaves
+ * the listings; their late read waits for `lateReads` when one is set.
+ */
 export class MemoryBackend implements PreferencesBackend {
   readonly persisted = new Map<string, PreferenceValue>();
   readonly writes: Array<[string, PreferenceValue]> = [];
   failWrites = false;
+  leaveForLater: readonly string[] = [];
+  lateReads: Promise<void> | undefined;
+  lateReadCount = 0;
 
   constructor(initial: Record<string, PreferenceValue> = {}) {
     for (const [k, v] of Object.entries(initial)) this.persisted.set(k, v);
   }
 
   async loadAll(): Promise<Array<[string, unknown]>> {
-    return [...this.persisted.entries()];
+    return [...this.persisted.entries()].filter(([key]) => !this.leaveForLater.includes(key));
+  }
+
+  leftForLater(): readonly string[] {
+    return this.leaveForLater;
+  }
+
+  async readLater(keys: readonly string[]): Promise<Array<[string, unknown]>> {
+    this.lateReadCount++;
+    await this.lateReads;
+    return keys.map((key) => [key, this.persisted.get(key)]);
   }
 
   async write(key: string, value: PreferenceValue): Promise<void> {

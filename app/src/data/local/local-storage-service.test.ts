@@ -52,6 +52,29 @@ describe('start-up', () => {
   });
 });
 
+describe('the stored listings, read after the first frame', () => {
+  async function startWithListingsLater(initial: Record<string, PreferenceValue>) {
+    const backend = PreferencesStore.useInMemory(initial);
+    backend.leaveForLater = [StorageKeys.properties];
+    const store = await LocalStorageService.init();
+    return { store, backend };
+  }
+
+  it('are not taken for missing at start: no first-start empty list is written over them', async () => {
+    const { store, backend } = await startWithListingsLater({ [StorageKeys.properties]: json([listing('p1')]) });
+    expect(store.propertiesLoaded()).toBe(false);
+    expect(backend.writes.map(([k]) => k)).not.toContain(StorageKeys.properties);
+    await store.loadProperties();
+    expect(store.getProperties().map((p) => p.id)).toEqual(['p1']);
+  });
+
+  it('a favourite toggled before they were read is marked on the stored listing', async () => {
+    const { store } = await startWithListingsLater({ [StorageKeys.properties]: json([listing('p1'), listing('p2')]) });
+    await store.toggleFavorite('p2');
+    expect(store.getProperties().map((p) => `${p.id}:${p.isFavorite}`)).toEqual(['p1:false', 'p2:true']);
+  });
+});
+
 describe('stored collections', () => {
   it('never returns cached listings whose id begins with seed_ or mock_', async () => {
     const { store } = await openStore({

@@ -62,11 +62,25 @@ export class LocalStorageService {
       [StorageKeys.buyerRequirements, () => this.saveBuyerRequirements([])],
     ];
     for (const [key, write] of defaults) {
-      if (!this._prefs.containsKey(key)) await write();
+      // A key still to be read (the listings, after the first frame) is not missing.
+      if (this._prefs.isLoaded(key) && !this._prefs.containsKey(key)) await write();
     }
   }
 
   // Listings
+
+  /**
+   * False until the stored listings, the store's largest value, have been read: they are read
+   * after the first screen is up, and read as none before.
+   */
+  propertiesLoaded(): boolean {
+    return this._prefs.isLoaded(StorageKeys.properties);
+  }
+
+  /** Resolves once the stored listings have been read (see `propertiesLoaded`); never rejects. */
+  loadProperties(): Promise<void> {
+    return this._prefs.load(StorageKeys.properties);
+  }
 
   getProperties(): Property[] {
     return this._readList(StorageKeys.properties, Property.fromMap).filter(
@@ -111,6 +125,7 @@ export class LocalStorageService {
     else ids.push(id);
     await this._prefs.setStringList(StorageKeys.favorites, ids);
 
+    await this.loadProperties();
     const listings = this.getProperties();
     const i = listings.findIndex((p) => p.id === id);
     if (i < 0) return;

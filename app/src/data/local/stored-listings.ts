@@ -10,8 +10,9 @@ import type { LocalStorageService } from './local-storage-service';
  */
 const held = new WeakMap<LocalStorageService, readonly Property[]>();
 const listeners = new WeakMap<LocalStorageService, Set<() => void>>();
+const loading = new WeakMap<LocalStorageService, Promise<void>>();
 
-/** Hears every new stored list, whichever screen or sync wrote it. */
+/** Hears every new stored list, whichever screen or sync wrote it, and the stored one once it is read. */
 export function onStoredListingsChanged(store: LocalStorageService, listener: () => void): () => void {
   let set = listeners.get(store);
   if (!set) listeners.set(store, (set = new Set()));
@@ -29,9 +30,31 @@ export function heldStoredListings(store: LocalStorageService): readonly Propert
   return held.get(store);
 }
 
+/**
+ * Resolves once the stored listings can be read: the store reads them after the first screen is
+ * up. Whoever hears the stored list is told when they arrive. Never rejects.
+ */
+export function loadStoredListings(store: LocalStorageService): Promise<void> {
+  if (store.propertiesLoaded()) return Promise.resolve();
+  let load = loading.get(store);
+  if (!load) {
+    load = store.loadProperties().then(() => {
+      loading.delete(store);
+      listeners.get(store)?.forEach((l) => l());
+    });
+    loading.set(store, load);
+  }
+  return load;
+}
+
+/** The stored listings; none, and their read started, while the store has not read them yet. */
 export function readStoredListings(store: LocalStorageService): readonly Property[] {
   const known = held.get(store);
   if (known !== undefined) return known;
+  if (!store.propertiesLoaded()) {
+    void loadStoredListings(store);
+    return [];
+  }
   const read = store.getProperties();
   held.set(store, read);
   return read;
@@ -52,6 +75,7 @@ export async function saveStoredListings(store: LocalStorageService, list: reado
 
 /** After the store rewrote the listings itself (a favourite toggle), the parsed copy is read afresh. */
 export function rereadStoredListings(store: LocalStorageService): readonly Property[] {
+  if (!store.propertiesLoaded()) return readStoredListings(store);
   const read = store.getProperties();
   hold(store, read);
   return read;

@@ -4,7 +4,7 @@ import { ApiConfig } from '../../core/config/api-config';
 import { Http, type HttpRequest } from '../../core/platform/http';
 import { PreferencesStore } from '../../core/platform/preferences';
 import { FakeHttpClient } from '../../core/platform/testing/fake-http';
-import { LocalStorageService } from '../local/local-storage-service';
+import { LocalStorageService, StorageKeys } from '../local/local-storage-service';
 import { readStoredListings, saveStoredListings } from '../local/stored-listings';
 import { AdminListingRepository } from './admin-listing-repository';
 
@@ -67,6 +67,21 @@ describe('the whole list with the backend tag', () => {
     await repository.fetchAll();
     expect(sentTags()[2]).toBeUndefined();
     expect(readStoredListings(store).map((p) => p.id)).toEqual(['a', 'b']);
+  });
+
+  it('at start, with the stored list not read yet, reads it before asking, so its tag still goes', async () => {
+    const backendStore = PreferencesStore.useInMemory({ vr_online_mode_enabled: true });
+    backendStore.leaveForLater = [StorageKeys.properties];
+    await saveStoredListings(await LocalStorageService.init(), [listing('a'), listing('b')], 'W/"v1"');
+    // The console starts again: the listings are left for after the first frame.
+    PreferencesStore.resetForTests();
+    const reopened = await LocalStorageService.init();
+    const atStart = new AdminListingRepository(reopened);
+    expect(atStart.storedLoaded()).toBe(false);
+    expect(atStart.stored()).toEqual([]);
+    expect((await atStart.fetchAll())?.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(sentTags()).toEqual(['W/"v1"']);
+    expect(backendStore.lateReadCount).toBe(1);
   });
 
   it('keeps no tag from a backend that sends none', async () => {

@@ -1,7 +1,7 @@
 import type { Property, RejectionReason } from '@sorvanur/models';
 import type { LocalStorageService } from '../local/local-storage-service';
 import { DecisionQueue } from '../local/queued-decisions';
-import { heldStoredListings, readStoredListings, saveStoredListings } from '../local/stored-listings';
+import { heldStoredListings, loadStoredListings, readStoredListings, saveStoredListings } from '../local/stored-listings';
 import {
   type AllListingsAnswer,
   type BulkDecisionAnswer,
@@ -49,8 +49,19 @@ export class AdminListingRepository {
     this.queue = new DecisionQueue(store);
   }
 
+  /** The stored listings; none while the store has not read them yet (see `loadStored`). */
   stored(): readonly Property[] {
     return readStoredListings(this.store);
+  }
+
+  /** False until the store has read the stored listings (it does after the first frame). */
+  storedLoaded(): boolean {
+    return this.store.propertiesLoaded();
+  }
+
+  /** Resolves once the stored listings have been read; never rejects. */
+  loadStored(): Promise<void> {
+    return loadStoredListings(this.store);
   }
 
   /** The stored listings when they are held decoded already, else undefined (nothing is decoded). */
@@ -63,6 +74,8 @@ export class AdminListingRepository {
    * (non-200); throws on a time-out, a transport error or an unreadable answer.
    */
   async fetchAll(): Promise<readonly Property[] | undefined> {
+    // The tag stands for the stored list, so that list must have been read.
+    await loadStoredListings(this.store);
     // An empty or unreadable stored list is never kept on the backend's word.
     const heldTag = this.stored().length > 0 ? this.store.getPropertiesTag() : undefined;
     const answer = await this.backend.fetchAll(heldTag);

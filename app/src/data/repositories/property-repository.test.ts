@@ -6,7 +6,7 @@ import { Http } from '../../core/platform/http';
 import { clearLog, loggedLines } from '../../core/platform/logger';
 import { PreferencesStore } from '../../core/platform/preferences';
 import { PropertiesNotifier } from '../../state/properties-notifier';
-import { LocalStorageService } from '../local/local-storage-service';
+import { LocalStorageService, StorageKeys } from '../local/local-storage-service';
 import { readStoredListings } from '../local/stored-listings';
 import { PropertyApiService } from '../remote/property-api-service';
 import { PropertyRepository, withLiveListings } from './property-repository';
@@ -112,6 +112,24 @@ describe('the buyer-facing sync', () => {
     now += 1;
     expect(await notifier.syncWithServer()).toBe(true);
     expect(http.requests).toHaveLength(2);
+  });
+
+  it('at start, with the stored listings not read yet: the list follows when they arrive, and a sync keeps the ones not live', async () => {
+    ApiConfig.resetForTests();
+    const backend = PreferencesStore.useInMemory({ vr_online_mode_enabled: true });
+    await ApiConfig.instance.init();
+    await (await LocalStorageService.init()).saveProperties([listing('p1', { status: 'pending' }), listing('a1')]);
+    backend.leaveForLater = [StorageKeys.properties];
+    PreferencesStore.resetForTests();
+    store = await LocalStorageService.init();
+    http = new FakeHttpClient();
+    Http.use(http);
+    http.on('GET', LIVE, [listing('a2').toMap()]);
+    now = 1_000_000;
+    const notifier = new PropertiesNotifier(new PropertyRepository({ store, now: () => now }), store);
+    expect(notifier.state).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(notifier.state.map((p) => `${p.id}:${p.status}`)).toEqual(['a2:active', 'p1:pending']);
   });
 
   it('a failed sync keeps the stored list, logs, and does not start the 3 minutes', async () => {

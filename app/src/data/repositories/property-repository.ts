@@ -3,7 +3,7 @@ import { ApiConfig } from '../../core/config/api-config';
 import { type Clock, systemClock } from '../../core/platform/clock';
 import { debugLog, errorText } from '../../core/platform/logger';
 import type { LocalStorageService } from '../local/local-storage-service';
-import { readStoredListings, rereadStoredListings, saveStoredListings } from '../local/stored-listings';
+import { loadStoredListings, readStoredListings, rereadStoredListings, saveStoredListings } from '../local/stored-listings';
 import { PropertyApiService } from '../remote/property-api-service';
 
 /** The server is asked again only after this long since the last successful sync. */
@@ -58,6 +58,8 @@ export class PropertyRepository {
     if (last !== undefined && this._now() - last < SYNC_THROTTLE_MS) return true;
     try {
       const live = await this._api.fetchProperties();
+      // The stored listings other than the live ones are kept: they must have been read first.
+      await loadStoredListings(this._store);
       await saveStoredListings(this._store, withLiveListings(readStoredListings(this._store), live));
       this._lastSyncAt = this._now();
       return true;
