@@ -145,6 +145,15 @@ describe('stored listings the store reads after the first frame', () => {
     expect(fakes.backend.persisted.get(StorageKeys.properties)).toContain('s2');
   });
 
+  it('a decision the server takes before they arrive is written into them, not over them', async () => {
+    fakes.http.on('POST', /action=update_status/, () => json(200, { success: true, property: listing('s2', { status: 'active' }).toMap() }));
+    expect((await notifier.decide('s2', 'active')).kind).toBe('accepted');
+    await arrived();
+    expect(statuses()).toEqual(['s1:pending', 's2:active']);
+    expect(fakes.backend.persisted.get(StorageKeys.properties)).toContain('s1');
+    expect(new AdminListingRepository(fakes.store).stored().map((p) => `${p.id}:${p.status}`)).toEqual(['s1:pending', 's2:active']);
+  });
+
   it('a list written while they are read (a fetch from another screen) is not replaced by the older stored one', async () => {
     notifier.readStored();
     await fakes.store.saveProperties([listing('n1')]);
@@ -289,6 +298,45 @@ describe('decisions made while the backend cannot be reached', () => {
     await reload();
     expect(statuses()).toEqual(['p1:rejected', 'p2:pending', 'p3:active']);
     expect([...notifier.state.waiting]).toEqual(['p1']);
+  });
+
+  it('decisions the server took are kept on the device: a reload without the backend shows them decided, a refused one as before', async () => {
+    await fakes.store.savePropertiesTag('W/"boot-1-all"');
+    fakes.http.on('POST', /update_status&id=p1&/, () => json(200, { success: true, property: listing('p1', { status: 'active' }).toMap() }));
+    fakes.http.on('POST', /update_status&id=p3&/, () => json(400, { success: false }));
+    fakes.http.on('POST', /action=update_status_bulk/, () =>
+      json(200, { success: true, results: [{ id: 'p2', result: 'decided', property: listing('p2', { status: 'rejected', rejectionReason: { code: 'duplicate' } }).toMap() }] }),
+    );
+    expect((await notifier.decide('p1', 'active')).kind).toBe('accepted');
+    expect((await notifier.decide('p3', 'rejected')).kind).toBe('refused');
+    await notifier.decideMany(['p2'], 'rejected', { code: 'duplicate' });
+    await Promise.resolve();
+    // The stored list stays the backend's as answered: its tag still stands for it.
+    expect(fakes.store.getPropertiesTag()).toBe('W/"boot-1-all"');
+
+    await reload();
+    expect(statuses()).toEqual(['p1:active', 'p2:rejected', 'p3:active']);
+    expect(notifier.find('p2')?.rejectionReason).toEqual({ code: 'duplicate' });
+  });
+
+  it('a fetch sent after a decision has the last word on it; one taken while the fetch was out stays', async () => {
+    fakes.http.on('POST', /action=update_status/, (_r: unknown, url: URL) =>
+      json(200, { success: true, property: listing(url.searchParams.get('id')!, { status: 'active' }).toMap() }),
+    );
+    await notifier.decide('p1', 'active');
+    // Another device put p1 back to pending; p2 is approved here while the fetch is on its way.
+    let answerFetch!: (response: HttpResponse) => void;
+    fakes.http.on('GET', ALL_LISTINGS, () => new Promise<HttpResponse>((resolve) => (answerFetch = resolve)));
+    const fetching = notifier.refresh({ force: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await notifier.decide('p2', 'active');
+    answerFetch(json(200, listingsAnswer(stored)));
+    await fetching;
+    expect(statuses()).toEqual(['p1:pending', 'p2:active', 'p3:active']);
+
+    fakes.http.on('GET', ALL_LISTINGS, () => new TypeError('Failed to fetch'));
+    await reload();
+    expect(statuses()).toEqual(['p1:pending', 'p2:active', 'p3:active']);
   });
 
   it('after a reload with the backend back, the waiting decisions go one at a time in order, each with the status the operator saw', async () => {

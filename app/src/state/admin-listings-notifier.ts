@@ -124,6 +124,8 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
   private readonly replayListeners = new Set<(report: ReplayReport) => void>();
   private storedRead: boolean;
   private storedArriving: Promise<void> | undefined;
+  /** Server copies of listings decided here, written to the store together at the end of the turn. */
+  private readonly toKeep = new Map<string, Property>();
 
   /**
    * Holds the stored listings from the start when they are decoded already; otherwise they are
@@ -259,11 +261,13 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       const answer = await this.repository.updateStatus(id, status, { expectedStatus, reason });
       if (answer.accepted) {
         if (moved && answer.property) this.replace(moved, answer.property);
+        this.keep(answer.property ?? moved);
         return { kind: 'accepted', answer };
       }
       if (answer.conflict) {
         if (answer.property) this.takeServerCopy(moved, answer.property);
         else if (before && moved) this.replace(moved, before);
+        this.keep(answer.property);
         return { kind: 'conflict', answer, ...answer.conflict };
       }
       if (before && moved) this.replace(moved, before);
@@ -350,6 +354,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       if (answer.accepted) {
         await this.queue.remove(id);
         if (answer.property) this.replaceHeld(answer.property);
+        this.keep(answer.property);
         (answer.unchanged ? unchanged : sent).push(next);
       } else if (answer.conflict) {
         await this.queue.remove(id);
@@ -357,6 +362,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
         const held = this.find(id);
         const winner = answer.property ?? held?.copyWith({ status: currentStatus, rejectionReason: undefined });
         if (winner) this.replaceHeld(winner);
+        this.keep(answer.property);
         conflicts.push({ decision: next, title, currentStatus, changedAt });
       } else if (answer.status === 401 || answer.status === 408 || answer.status === 429 || answer.status >= 500) {
         // The server cannot take it now, not "no": it waits, and so does everything after it.
@@ -434,11 +440,13 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
           case 'decided':
           case 'unchanged':
             if (move.moved && item.property) this.replace(move.moved, item.property);
+            this.keep(item.property ?? move.moved);
             items.set(move.id, { kind: item.result });
             break;
           case 'conflict':
             if (item.property) this.takeServerCopy(move.moved, item.property);
             else putBack(move);
+            this.keep(item.property);
             items.set(move.id, {
               kind: 'conflict',
               currentStatus: item.currentStatus ?? item.property?.status ?? '',
@@ -473,6 +481,23 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     } finally {
       for (const move of moves) this.deciding.delete(move.id);
     }
+  }
+
+  /**
+   * A listing as the server now has it after a decision here is kept on the device too, so a
+   * reload without the backend shows it decided; the copies of one turn (a decision on many) are
+   * written at once.
+   */
+  private keep(server: Property | undefined): void {
+    if (!server) return;
+    const first = this.toKeep.size === 0;
+    this.toKeep.set(server.id, server);
+    if (!first) return;
+    queueMicrotask(() => {
+      const copies = [...this.toKeep.values()];
+      this.toKeep.clear();
+      this.repository.keepDecided(copies).catch((e: unknown) => debugLog(`Decided listings not stored: ${errorText(e)}`));
+    });
   }
 
   /** Shows the decision on every screen before the server has it. */

@@ -32,6 +32,8 @@ export const StorageKeys = {
   propertiesTag: 'sorvanurdreams_properties_etag_v1',
   /** The operator's decisions the backend could not be reached for, oldest first. */
   queuedDecisions: 'sorvanur_admin_queued_decisions_v1',
+  /** The backend's copies of listings decided here since the stored listings were fetched. */
+  decidedListings: 'sorvanur_admin_decided_listings_v1',
 } as const;
 
 const MAX_NOTIFICATIONS = 100;
@@ -141,6 +143,14 @@ export class LocalStorageService {
 
   saveQueuedDecisions(list: readonly QueuedDecision[]): Promise<void> {
     return this._writeList(StorageKeys.queuedDecisions, list);
+  }
+
+  getDecidedListings(): Property[] {
+    return this._readList(StorageKeys.decidedListings, Property.fromMap);
+  }
+
+  saveDecidedListings(list: readonly Property[]): Promise<void> {
+    return this._writeList(StorageKeys.decidedListings, list);
   }
 
   // Owner-contact unlocking

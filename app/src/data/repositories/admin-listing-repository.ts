@@ -49,9 +49,12 @@ export class AdminListingRepository {
     this.queue = new DecisionQueue(store);
   }
 
-  /** The stored listings; none while the store has not read them yet (see `loadStored`). */
+  /**
+   * The stored listings, with the ones decided here since as the backend answered them; none
+   * while the store has not read them yet (see `loadStored`).
+   */
   stored(): readonly Property[] {
-    return readStoredListings(this.store);
+    return this.withDecided(readStoredListings(this.store));
   }
 
   /** False until the store has read the stored listings (it does after the first frame). */
@@ -66,7 +69,37 @@ export class AdminListingRepository {
 
   /** The stored listings when they are held decoded already, else undefined (nothing is decoded). */
   storedIfDecoded(): readonly Property[] | undefined {
-    return heldStoredListings(this.store);
+    const held = heldStoredListings(this.store);
+    return held && this.withDecided(held);
+  }
+
+  /**
+   * Keeps the backend's copies of listings decided here, so a reload without the backend shows
+   * them decided. They are kept beside the stored listings, a few entries instead of a rewrite of
+   * thousands, until a fetch that started after them brings the whole list.
+   */
+  async keepDecided(copies: readonly Property[]): Promise<void> {
+    if (copies.length === 0) return;
+    const ids = new Set(copies.map((c) => c.id));
+    await this.store.saveDecidedListings([...copies, ...this.store.getDecidedListings().filter((p) => !ids.has(p.id))]);
+  }
+
+  /** A listing decided here and not yet fetched since shows as decided; one the list lacks goes first. */
+  private withDecided(list: readonly Property[]): readonly Property[] {
+    if (list.length === 0) return list;
+    const decided = this.store.getDecidedListings();
+    if (decided.length === 0) return list;
+    const byId = new Map(decided.map((p) => [p.id, p]));
+    const listed = new Set(list.map((p) => p.id));
+    return [...decided.filter((p) => !listed.has(p.id)), ...list.map((p) => byId.get(p.id) ?? p)];
+  }
+
+  /** The fetch that started after these decisions has the backend's word on them. */
+  private async forgetDecided(before: readonly Property[]): Promise<void> {
+    if (before.length === 0) return;
+    const now = this.store.getDecidedListings();
+    const rest = now.filter((p) => !before.some((b) => b.id === p.id && b.status === p.status));
+    if (rest.length !== now.length) await this.store.saveDecidedListings(rest);
   }
 
   /**
@@ -77,18 +110,20 @@ export class AdminListingRepository {
     // The tag stands for the stored list, so that list must have been read.
     await loadStoredListings(this.store);
     // An empty or unreadable stored list is never kept on the backend's word.
-    const heldTag = this.stored().length > 0 ? this.store.getPropertiesTag() : undefined;
+    const heldTag = readStoredListings(this.store).length > 0 ? this.store.getPropertiesTag() : undefined;
+    const decidedBefore = this.store.getDecidedListings();
     const answer = await this.backend.fetchAll(heldTag);
     if (!answer.ok) return undefined;
     if ('unchanged' in answer) {
       // The backend's list is the one stored: nothing to send, decode or write but the time.
-      await this.store.savePropertiesFetchedAt(Date.now());
+      await Promise.all([this.store.savePropertiesFetchedAt(Date.now()), this.forgetDecided(decidedBefore)]);
       return this.stored();
     }
-    await saveStoredListings(this.store, answer.listings, answer.etag);
+    await Promise.all([saveStoredListings(this.store, answer.listings, answer.etag), this.forgetDecided(decidedBefore)]);
     // Saved data says how old it is when the backend cannot be reached.
     await this.store.savePropertiesFetchedAt(Date.now());
-    return answer.listings;
+    // A decision taken while the fetch was out may be missing from its answer.
+    return this.withDecided(answer.listings);
   }
 
   /** When the stored listings came from the backend; undefined when they never did. */

@@ -190,8 +190,8 @@ describe('AdminListingsScreen decisions', () => {
         action: { label: 'செயல்தவிர் (Undo)', onPressed: expect.any(Function) },
       },
     ]);
-    // The store keeps the server's copy; the next fetch brings the new status.
-    expect(fakes.store.getProperties().find((p) => p.id === 'p1')?.status).toBe('pending');
+    // The device keeps the decision beside the stored list, so a reload without the backend still shows it taken.
+    await waitFor(() => expect(fakes.store.getDecidedListings().map((p) => `${p.id}:${p.status}`)).toEqual(['p1:active']));
   });
 
   it('decisions on different listings run side by side; a rejection shows the red message', async () => {
