@@ -68,6 +68,19 @@ describe('the live chat inbox', () => {
     expect(h.routes.of('conversation')).toEqual([{ conversationId: 'c1' }]);
   });
 
+  it('lists the conversation with the newest message first, also one that was stored further down', async () => {
+    const at = (day: number) => new Date(2025, 2, day, 10, 0);
+    const stored = (id: string, title: string, day: number) =>
+      new ChatConversation({ id, agent: new Agent({ name: id }), property: new ChatPropertySummary({ title }), lastMessage: 'old', lastMessageTime: at(day) });
+    h = await chatScreenHarness([stored('c1', 'Villa', 5), stored('c2', 'Shop', 1), stored('c3', 'Plot', 3)]);
+    h.backend.add({ id: 'c2', property_title: 'Shop', last_message_time: '2025-03-01T10:00:00' }, [
+      { id: 'm9', sender_phone: '9842155012', message: 'Advance ready', created_at: '2025-03-06T09:00:00' },
+    ]);
+    h.render(() => <AdminLiveChatScreen />);
+    await vi.waitFor(() => expect(screen.getAllByTestId('conversation-card')[0]).toHaveTextContent('Advance ready'));
+    expect(screen.getAllByTestId('conversation-card').map((c) => within(c).getByText(/^(Villa|Shop|Plot)$/).textContent)).toEqual(['Shop', 'Villa', 'Plot']);
+  });
+
   it('filters as the operator types, on the trimmed text in any case', async () => {
     h = await chatScreenHarness([conversation('c1', 'Rajan ⇄ Selvi', '9842155012', 'Premium Villa'), conversation('c2', 'Meena ⇄ Arun', '7010045678', 'Paddy field')]);
     h.render(() => <AdminLiveChatScreen />);

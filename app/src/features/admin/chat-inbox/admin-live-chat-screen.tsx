@@ -30,6 +30,14 @@ export function filterConversations(conversations: readonly ChatConversation[], 
   );
 }
 
+/**
+ * Newest last message first, as a messenger lists them: a conversation that gets a new message
+ * comes to the top instead of staying where it was first stored. Equal times keep the stored order.
+ */
+export function inboxOrder(conversations: readonly ChatConversation[]): readonly ChatConversation[] {
+  return [...conversations].sort((a, b) => b.lastMessageTime.getTime() - a.lastMessageTime.getTime());
+}
+
 const NOT_LOADED_TITLE = '⚠️ சர்வரிலிருந்து ஏற்ற முடியவில்லை (Could not load from the server)';
 const NOT_LOADED_HINT = 'கீழே இழுத்து அல்லது புதுப்பி அழுத்தி மீண்டும் முயற்சிக்கவும் (Pull down or tap refresh to try again)';
 
@@ -60,7 +68,7 @@ export function AdminLiveChatScreen() {
   }, [holder, ui]);
   useOnOpen(_syncChats);
 
-  const shown = useMemo(() => filterConversations(conversations, query), [conversations, query]);
+  const shown = useMemo(() => filterConversations(inboxOrder(conversations), query), [conversations, query]);
   const notLoaded = unread && conversations.length === 0;
 
   return (
