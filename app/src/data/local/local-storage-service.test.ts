@@ -235,6 +235,7 @@ describe('conversations', () => {
             isFromUser: true,
             timestamp: new Date(ms),
             isRead: true,
+            isSent: false,
           }),
         ],
       }),

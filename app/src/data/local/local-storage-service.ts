@@ -221,6 +221,8 @@ export class LocalStorageService {
           isFromUser: true,
           timestamp: now,
           isRead: true,
+          // The seller has not had it yet: the chat's next refresh posts it like any reply typed here.
+          isSent: false,
         }),
       ],
     });

@@ -1,4 +1,4 @@
-import { Agent, ChatConversation, ChatMessage, ChatPropertySummary, UserProfile } from '@sorvanur/models';
+import { Agent, ChatConversation, ChatMessage, ChatPropertySummary, Property, UserProfile } from '@sorvanur/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../core/config/api-config';
 import { json } from '../../core/platform/testing/fake-http';
@@ -280,6 +280,28 @@ describe('sending', () => {
     await repo.syncAdminAllConversations();
     expect(backend.postedTexts()).toEqual(['Price?']);
     expect(conversation('c1').messages.at(-1)!.isSent).toBe(true);
+  });
+
+  it('a conversation started from a listing posts its opening enquiry with its first refresh, once', async () => {
+    await store.saveUserProfile(new UserProfile({ name: 'Rajan', phone: '+91 98400 11111', isLoggedIn: true }));
+    const listing = new Property({ id: 'p9', title: 'Coconut farm', location: 'Karur Road', agent: new Agent({ name: 'Selvam', phone: '9000000001' }) });
+    await repo.startConversationForProperty(listing);
+    const started = store.getConversations().find((c) => c.property.id === 'p9')!;
+    expect(started.messages.map((m) => m.isSent)).toEqual([false]);
+
+    await repo.syncRemoteMessages(started.id);
+    await repo.syncRemoteMessages(started.id);
+    expect(backend.posts).toEqual([
+      expect.objectContaining({
+        conversation_id: started.id,
+        property_id: 'p9',
+        seller_phone: '9000000001',
+        sender_phone: '+91 98400 11111',
+        message: 'Hello! I am interested in "Coconut farm" listed for Karur Road. Please share further details.',
+        message_id: started.messages[0]!.id,
+      }),
+    ]);
+    expect(conversation(started.id).messages.map((m) => [m.isSent, m.isFromUser])).toEqual([[true, true]]);
   });
 
   it('a message sent while a sync is waiting for its answer is neither lost nor doubled by that sync', async () => {
