@@ -123,6 +123,17 @@ describe('live chat', () => {
     await bubble.getByRole('img', { name: 'Delivered' }).waitFor({ timeout: 10_000 });
     const held = (await messagesOf('conv_seed_1')).filter((m) => m.message === 'Offline reply: I will bring the advance');
     expect(held).toHaveLength(1);
+
+    // A paste longer than the backend takes is cut at its 4000 characters, so it goes, and so does the next.
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await field.focus();
+    await page.keyboard.insertText(`Long paste ${'ந'.repeat(4100)}`);
+    expect((await field.inputValue()).length).toBe(4000);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await field.fill('After the long paste');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await list.getByTestId('message-bubble').filter({ hasText: 'After the long paste' }).getByRole('img', { name: 'Delivered' }).waitFor({ timeout: 10_000 });
+    expect((await messagesOf('conv_seed_1')).slice(-2).map((m) => m.message.length)).toEqual([4000, 'After the long paste'.length]);
     await back();
   });
 

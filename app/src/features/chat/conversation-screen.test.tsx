@@ -102,6 +102,15 @@ describe('the conversation screen', () => {
     expect(h.backend.postedTexts()).toEqual(['ok']);
   });
 
+  it('the field takes at most the 4000 characters the backend accepts, and counts them near the end', async () => {
+    await open();
+    expect(field()).toHaveAttribute('maxLength', '4000');
+    fireEvent.change(field(), { target: { value: 'அ'.repeat(3799) } });
+    expect(screen.queryByTestId('message-length')).toBeNull();
+    fireEvent.change(field(), { target: { value: 'அ'.repeat(4000) } });
+    expect(screen.getByTestId('message-length')).toHaveTextContent('4000/4000');
+  });
+
   it('a quick reply sends exactly its own text', async () => {
     await open();
     expect(screen.getAllByRole('button').filter((b) => b.classList.contains('MuiChip-root')).map((b) => b.textContent)).toEqual([

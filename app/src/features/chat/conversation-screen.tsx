@@ -34,6 +34,10 @@ export const QUICK_REPLIES = [
 ] as const;
 
 const REFRESH_MS = 4000;
+/** The longest message the backend takes; a longer one would wait unsent, and hold up the later ones. */
+const MESSAGE_MAX = 4000;
+/** From here on the field shows how much room is left. */
+const COUNT_FROM = 3800;
 const SCROLL_MS = 250;
 
 /** The ease-out curve, cubic-bezier(0, 0, 0.58, 1), solved for its x by bisection. */
@@ -292,6 +296,11 @@ function ConversationView({
         ))}
       </Box>
 
+      {draft.length >= COUNT_FROM && (
+        <Typography data-testid="message-length" sx={{ alignSelf: 'flex-end', px: 2, fontSize: 11, color: draft.length >= MESSAGE_MAX ? '#B91C1C' : '#54656F' }}>
+          {draft.length}/{MESSAGE_MAX}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, pb: 1, pt: 0.25, flexShrink: 0 }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', bgcolor: '#FFFFFF', borderRadius: 6, px: 0.5, boxShadow: '0 1px 1px rgba(0,0,0,0.08)' }}>
           {/* Emoji and camera are not offered yet: shown for the familiar layout, inactive. */}
@@ -312,7 +321,7 @@ function ConversationView({
             multiline
             maxRows={4}
             placeholder="செய்தி தட்டச்சு செய்யவும்... (Message)"
-            inputProps={{ 'aria-label': 'Message', autoCapitalize: 'sentences', enterKeyHint: 'send' }}
+            inputProps={{ 'aria-label': 'Message', autoCapitalize: 'sentences', enterKeyHint: 'send', maxLength: MESSAGE_MAX }}
             sx={{ flex: 1, minWidth: 0, fontSize: 15, py: 0.75, lineHeight: 1.35 }}
           />
           <IconButton
