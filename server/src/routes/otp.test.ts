@@ -80,9 +80,13 @@ describe('sign-in codes', () => {
     const code = sms.lastCode(`91${PHONE}`);
     for (let i = 0; i < wrong; i++) {
       const res = await verify(wrongCode(code));
-      expect(res).toMatchObject({ status: 400, body: { success: false } });
+      // The sign-in screen shows these reasons: the last try's says a new code is needed.
+      const message = i < 4 ? 'தவறான OTP எண். மீண்டும் முயற்சிக்கவும்.' : 'தவறான OTP எண்; புதிய OTP பெறுக (Wrong code; request a new one).';
+      expect(res).toMatchObject({ status: 400, body: { success: false, message } });
     }
-    expect((await verify(code)).status).toBe(status);
+    const last = await verify(code);
+    expect(last.status).toBe(status);
+    if (status === 400) expect(last.body.message).toBe('OTP காலாவதியானது; புதிய OTP பெறுக (No valid code; request a new one).');
   });
 
   it('a new send replaces the outstanding code', async () => {

@@ -38,12 +38,13 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (q.action === 'verify') {
       const { phone, otp } = parseInput(verifyBody, request.body, 'code');
       const outcome = await ctx.otp.verify(phone, otp);
-      // 400, not 401: a wrong code is the buyer's typing, not a missing credential.
+      // 400, not 401: a wrong code is the buyer's typing, not a missing credential. The sign-in
+      // screen shows these reasons as they stand: a dead code's says to get a new one.
       if (outcome.kind === 'no_code') throw badRequest('OTP காலாவதியானது; புதிய OTP பெறுக (No valid code; request a new one).');
       if (outcome.kind === 'wrong') {
         throw badRequest(
           outcome.attemptsLeft > 0
-            ? 'தவறான OTP எண் (Wrong code).'
+            ? 'தவறான OTP எண். மீண்டும் முயற்சிக்கவும்.'
             : 'தவறான OTP எண்; புதிய OTP பெறுக (Wrong code; request a new one).',
         );
       }

@@ -68,27 +68,37 @@ function textMessage(body: string): string | undefined {
   }
 }
 
+/**
+ * A refused code: `message` is the backend's reason when it gave one (the code expired, or is dead
+ * after too many tries); `checked` is false when no answer came or the server failed, so the code
+ * itself may be right.
+ */
 export type OtpVerifyOutcome =
   | { readonly accepted: true; readonly name: string | undefined; readonly sessionToken: string | undefined }
-  | { readonly accepted: false };
+  | { readonly accepted: false; readonly checked: boolean; readonly message?: string };
 
 /** Accepted only on status 200 with `success` true; then `user.name` (any value, as text) names the buyer. */
 export async function verifyPhoneOtp(number: string, code: string): Promise<OtpVerifyOutcome> {
+  let res;
   try {
-    const res = await Http.postJson(
-      `${ApiConfig.instance.serverUrl}/otp.php?action=verify`,
-      { phone: number, otp: code },
-      { timeoutMs: OTP_TIMEOUT_MS },
-    );
-    if (res.status !== 200) return { accepted: false };
-    const body = decodeJson(res);
-    if (!isJsonMap(body) || body.success !== true) return { accepted: false };
-    const user = body.user;
-    const name = isJsonMap(user) && user.name !== undefined && user.name !== null ? textOf(user.name) : undefined;
-    return { accepted: true, name, sessionToken: typeof body.token === 'string' ? body.token : undefined };
+    res = await Http.postJson(`${ApiConfig.instance.serverUrl}/otp.php?action=verify`, { phone: number, otp: code }, { timeoutMs: OTP_TIMEOUT_MS });
   } catch {
-    return { accepted: false };
+    return { accepted: false, checked: false };
   }
+  if (res.status !== 200) {
+    const message = textMessage(res.body);
+    return message !== undefined ? { accepted: false, checked: true, message } : { accepted: false, checked: res.status < 500 };
+  }
+  let body: unknown;
+  try {
+    body = decodeJson(res);
+  } catch {
+    return { accepted: false, checked: true };
+  }
+  if (!isJsonMap(body) || body.success !== true) return { accepted: false, checked: true };
+  const user = body.user;
+  const name = isJsonMap(user) && user.name !== undefined && user.name !== null ? textOf(user.name) : undefined;
+  return { accepted: true, name, sessionToken: typeof body.token === 'string' ? body.token : undefined };
 }
 
 function textOf(value: unknown): string {

@@ -208,20 +208,26 @@ describe('phone sign-in', () => {
     expect(o.http.requestsTo('action=verify').map((r) => [r.body, r.timeoutMs])).toEqual([[`{"phone":"${NUMBER}","otp":"1234"}`, 8000]]);
   });
 
+  const WRONG = 'தவறான OTP எண். மீண்டும் முயற்சிக்கவும்.';
+  const NOT_CHECKED = '⚠️ OTP சரிபார்க்கப்படவில்லை — மீண்டும் முயற்சிக்கவும் (The code could not be checked — try again)';
   it.each([
-    ['a 200 answer with success false', json(200, { success: false })],
-    ['success as the text "true"', json(200, { success: 'true', user: { name: 'X' } })],
-    ['a 400 answer', json(400, { success: false, message: 'Wrong code' })],
-    ['no answer within 8 seconds', 'timeout'],
-    ['no network', new TypeError('Failed to fetch')],
-    ['an undecodable answer', { status: 200, body: 'ok' }],
-  ])('%s is a wrong code: the red message, the code stage kept, nobody signed in', async (_label, answer) => {
+    ['a 200 answer with success false', json(200, { success: false }), WRONG, '#D32F2F'],
+    ['success as the text "true"', json(200, { success: 'true', user: { name: 'X' } }), WRONG, '#D32F2F'],
+    ['an undecodable answer', { status: 200, body: 'ok' }, WRONG, '#D32F2F'],
+    ['a 400 answer without a reason', json(400, {}), WRONG, '#D32F2F'],
+    // The backend's reason tells the buyer a new code is needed: retrying this one cannot work.
+    ['a 400 answer with a reason', json(400, { success: false, message: 'Wrong code; request a new one' }), 'Wrong code; request a new one', '#D32F2F'],
+    // Nobody checked the code: it is not called wrong.
+    ['no answer within 8 seconds', 'timeout', NOT_CHECKED, '#B45309'],
+    ['no network', new TypeError('Failed to fetch'), NOT_CHECKED, '#B45309'],
+    ['a 500 without a reason', json(500, {}), NOT_CHECKED, '#B45309'],
+  ])('%s refuses the code: its message, the code stage kept, nobody signed in', async (_label, answer, message, colour) => {
     const o = await openLogin();
     o.http.on('POST', '/otp.php?action=send', () => json(200, { success: true })).on('POST', '/otp.php?action=verify', () => answer);
     await requestCode(o);
     fireEvent.change(codeField(), { target: { value: '123456' } });
     await act(async () => fireEvent.click(verify()));
-    expect(lastBar()).toMatchObject({ message: 'தவறான OTP எண். மீண்டும் முயற்சிக்கவும்.', backgroundColor: '#D32F2F', durationMs: 4000 });
+    expect(lastBar()).toMatchObject({ message, backgroundColor: colour, durationMs: 4000 });
     expect(verify()).toBeEnabled();
     expect(profileOf(o).isLoggedIn).toBe(false);
     expect(BuyerSession.isSignedIn).toBe(false);

@@ -30,6 +30,7 @@ const RED = '#D32F2F';
 const AMBER = '#B45309';
 
 const OTP_NOT_CONFIRMED_TEXT = '⚠️ OTP அனுப்பியதை சர்வர் உறுதிசெய்யவில்லை — வந்தால் உள்ளிடவும் (Not confirmed as sent — enter the code if it arrives)';
+const OTP_NOT_CHECKED_TEXT = '⚠️ OTP சரிபார்க்கப்படவில்லை — மீண்டும் முயற்சிக்கவும் (The code could not be checked — try again)';
 const GREEN = '#2E7D32';
 const RESEND_SECONDS = 30;
 const APP_LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/app_logo.png`;
@@ -133,7 +134,13 @@ export function LoginScreen({ onComplete }: { onComplete: () => void }) {
     if (!outcome.accepted) {
       if (!ui.mounted) return;
       setBusy(false);
-      Messenger.showSnackBar({ message: 'தவறான OTP எண். மீண்டும் முயற்சிக்கவும்.', backgroundColor: RED, durationMs: 4000 });
+      // A wrong code is said so; a code nobody checked (no answer, a server failure) is not called
+      // wrong, and the backend's reason (expired, dead after too many tries) says to get a new one.
+      Messenger.showSnackBar({
+        message: outcome.message ?? (outcome.checked ? 'தவறான OTP எண். மீண்டும் முயற்சிக்கவும்.' : OTP_NOT_CHECKED_TEXT),
+        backgroundColor: outcome.checked ? RED : AMBER,
+        durationMs: 4000,
+      });
       return;
     }
     if (outcome.sessionToken) await BuyerSession.set(outcome.sessionToken);
