@@ -1,6 +1,9 @@
 import { parseDateTime } from './date-time';
 import { type JsonMap, RecordTypeError, textForm } from './read';
 
+/** The longest message a contact request may carry; the backend refuses a longer one. */
+export const REQUEST_MESSAGE_MAX = 1000;
+
 export interface UserRequestFields {
   id: string;
   senderPhone: string;

@@ -41,12 +41,16 @@ describe('contact requests', () => {
     });
     // Empty texts go out as null and an empty sender name as the app's own fallback.
     expect(second.request).toMatchObject({ propertyTitle: null, message: null, senderName: 'பயனர்' });
+    // A listing's title may be 500 characters long, and a message 1000.
+    t.clock.advance(1000);
+    const long = await send({ propertyTitle: 'த'.repeat(500), message: 'x'.repeat(1000) });
+    expect(long.status).toBe(200);
 
     const buyer = (await listFor('+91 98400 11111')).body;
     expect(buyer).toMatchObject({ success: true, received: [] });
-    expect(buyer.sent.map((r: { id: string }) => r.id)).toEqual([second.request.id, first.request.id]);
+    expect(buyer.sent.map((r: { id: string }) => r.id)).toEqual([long.body.request.id, second.request.id, first.request.id]);
     const owner = (await listFor(OWNER)).body;
-    expect(owner.received.map((r: { id: string }) => r.id)).toEqual([second.request.id, first.request.id]);
+    expect(owner.received.map((r: { id: string }) => r.id)).toEqual([long.body.request.id, second.request.id, first.request.id]);
     expect(Object.keys(owner.received[0])).toEqual([
       'id', 'senderPhone', 'senderName', 'receiverPhone', 'receiverName', 'propertyId', 'propertyTitle', 'status', 'message', 'createdAt', 'updatedAt',
     ]);

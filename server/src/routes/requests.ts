@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { REQUEST_MESSAGE_MAX } from '@sorvanur/models';
 import { requireOperator } from '../http/auth';
 import { HttpError, badRequest, notFound, parseInput } from '../http/errors';
 import { queryText } from '../http/inputs';
@@ -34,8 +35,9 @@ const sendBody = z.object({
   receiverPhone: phoneDigits,
   receiverName: z.string().trim().max(200).nullish().transform((v) => v ?? ''),
   propertyId: optionalText(128),
-  propertyTitle: optionalText(300),
-  message: optionalText(1000),
+  // As long as a listing's own title may be, or a request about such a listing could never go.
+  propertyTitle: optionalText(500),
+  message: optionalText(REQUEST_MESSAGE_MAX),
 });
 
 const answerBody = z.object({

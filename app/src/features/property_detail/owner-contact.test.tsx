@@ -304,6 +304,8 @@ describe('chat, profile and contact request', () => {
     const d = await screen.findByRole('dialog', { name: 'தொடர்பு கோரிக்கை' });
     const field = within(d).getByLabelText('உங்கள் செய்தி (Message)');
     expect(field).toHaveValue('வணக்கம், "Plot a1" சொத்து தொடர்பாக உங்களிடம் பேச விரும்புகிறேன்.');
+    // The backend takes at most 1000 characters; the field holds no more, so a send never fails on it.
+    expect(field).toHaveAttribute('maxlength', '1000');
     act(() => fireEvent.change(field, { target: { value: '  Call me  ' } }));
     tap('அனுப்புக (Send)');
     await waitFor(() => expect(lastBar()).toBe('கோரிக்கை வெற்றிகரமாக அனுப்பப்பட்டது! உரிமையாளர் ஏற்கும்போது அறிவிப்பு வரும்.'));

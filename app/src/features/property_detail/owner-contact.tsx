@@ -27,6 +27,8 @@ export interface ContactActions {
 
 /** The same masked text on every listing: the real number is never in the page while locked. */
 const MASKED = '📞 +91 98••••••••';
+/** A state badge stays on one line; the label beside it wraps instead. */
+const BADGE = { px: 1, py: 0.25, borderRadius: '8px', color: '#FFFFFF', fontSize: 11, fontWeight: 800, whiteSpace: 'nowrap', flexShrink: 0 } as const;
 
 export function OwnerContactCard({
   listing,
@@ -99,7 +101,7 @@ export function OwnerContactCard({
                 <CheckCircleIcon sx={{ color: premium ? '#D97706' : '#059669', fontSize: 18 }} />
                 <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{premium ? 'பிரீமியம் தொடர்பு எண்:' : 'உரிமையாளர் தொடர்பு எண்:'}</Typography>
               </Box>
-              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '8px', color: '#FFFFFF', fontSize: 11, fontWeight: 800, bgcolor: premium ? '#B45309' : '#047857' }}>
+              <Box component="span" sx={{ ...BADGE, bgcolor: premium ? '#B45309' : '#047857' }}>
                 {premium ? '✓ பிரீமியம் திறக்கப்பட்டது' : '✓ இலவச தொடர்பு'}
               </Box>
             </Box>
@@ -131,7 +133,7 @@ export function OwnerContactCard({
               <Box
                 component="span"
                 data-testid="free-badge"
-                sx={{ px: 1, py: 0.25, borderRadius: '8px', color: '#FFFFFF', fontSize: 11, fontWeight: 800, bgcolor: state === 'free' ? '#2563EB' : '#B45309' }}
+                sx={{ ...BADGE, bgcolor: state === 'free' ? '#2563EB' : '#B45309' }}
               >
                 {state === 'free' ? `🎁 இலவச பார்வை: ${remaining} / ${FREE_LIMIT} மீதம்` : '3 இலவச பார்வைகள் முடிந்தது'}
               </Box>

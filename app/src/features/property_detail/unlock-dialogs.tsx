@@ -8,7 +8,7 @@ import PaymentIcon from '@mui/icons-material/Payment';
 import SendIcon from '@mui/icons-material/Send';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, IconButton, TextField, Typography } from '@mui/material';
-import type { Property } from '@sorvanur/models';
+import { type Property, REQUEST_MESSAGE_MAX } from '@sorvanur/models';
 import { useState } from 'react';
 import { showAppBottomSheet, showAppDialog } from '../../core/platform/messenger';
 import type { RouteHandle } from '../../core/platform/navigator';
@@ -170,7 +170,16 @@ function SendRequestDialog({ route, listing, receiverName }: { route: RouteHandl
         <Typography sx={{ fontSize: 14, color: '#64748B' }}>
           {`உரிமையாளர் ${receiverName} அவர்களுக்கு நேரடி தொடர்பு கோரிக்கை அனுப்பப்படும். அவர் ஏற்றவுடன் உடனுக்குடன் உங்களுக்கு தகவல் வரும்.`}
         </Typography>
-        <TextField label="உங்கள் செய்தி (Message)" value={text} onChange={(e) => setText(e.target.value)} multiline maxRows={3} fullWidth />
+        <TextField
+          label="உங்கள் செய்தி (Message)"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          multiline
+          maxRows={3}
+          fullWidth
+          // The backend refuses a longer message: the field stops there rather than the send failing.
+          slotProps={{ htmlInput: { maxLength: REQUEST_MESSAGE_MAX } }}
+        />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => route.pop()} sx={{ color: '#64748B', minHeight: 48 }}>
