@@ -272,7 +272,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
           <PropertyImage property={property} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, mt: 2 }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18, color: '#1A2332', lineHeight: 1.3 }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18, color: '#1A2332', lineHeight: 1.3, overflowWrap: 'anywhere' }}>
             {property.title}
           </Typography>
           <Typography data-testid="alert-price" sx={{ fontWeight: 800, fontSize: 18, color: readable('#16A34A'), whiteSpace: 'nowrap' }}>
@@ -291,7 +291,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
         <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: '#F8FAFC', border: '1px solid #E2E8F0', display: 'grid', gap: 0.75 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <LocationOnIcon sx={{ fontSize: 18, color: '#DC2626' }} />
-            <Typography sx={{ fontSize: 14, color: '#334155' }}>{property.location}</Typography>
+            <Typography sx={{ fontSize: 14, color: '#334155', overflowWrap: 'anywhere' }}>{property.location}</Typography>
           </Box>
           {hasGps && (
             <Typography data-testid="alert-gps" sx={{ fontSize: 13, color: '#475569' }}>
@@ -311,7 +311,7 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
             <PersonIcon />
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 15, color: '#14532D' }}>{sellerName}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 15, color: '#14532D', overflowWrap: 'anywhere' }}>{sellerName}</Typography>
             <Typography data-testid="alert-seller-phone" sx={{ fontSize: 13, color: '#166534' }}>
               {formatDisplayPhone(phoneText)}
             </Typography>

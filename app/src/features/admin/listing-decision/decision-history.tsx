@@ -64,7 +64,7 @@ export function DecisionHistory({ listingId }: { listingId: string }) {
                 {[format(row.changedAt, 'dd MMM yyyy, hh:mm a'), row.device].filter((t) => t !== '').join(' · ')}
               </Typography>
               {row.reason && (
-                <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, whiteSpace: 'pre-line' }}>
+                <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
                   {`காரணம் (Reason): ${rejectionReasonText(row.reason)}`}
                 </Typography>
               )}

@@ -211,7 +211,7 @@ function DetailDialog({
             )}
           </Box>
         )}
-        <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
+        <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>
           {listing.title}
         </Typography>
         {waiting && (
@@ -235,7 +235,7 @@ function DetailDialog({
           data-testid="detail-location"
         >
           <LocationOnIcon sx={{ color: RED, fontSize: 20 }} />
-          <Typography sx={{ flex: 1, fontSize: 14, color: AppColors.textSecondary }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
             {`${listing.location}, ${listing.city}`}
           </Typography>
           <MapIcon sx={{ color: '#1565C0', fontSize: 18 }} />
@@ -282,7 +282,7 @@ function DetailDialog({
         {listing.description !== '' && (
           <Box>
             <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>விளக்கம்</Typography>
-            <Typography sx={{ fontSize: 14, color: AppColors.textSecondary, whiteSpace: 'pre-line' }}>
+            <Typography sx={{ fontSize: 14, color: AppColors.textSecondary, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
               {listing.description}
             </Typography>
           </Box>
@@ -493,7 +493,7 @@ function RejectionReasonNote({ reason }: { reason: RejectionReason | undefined }
   return (
     <Box data-testid="detail-rejection-reason" sx={{ border: `1px solid ${tint(RED, 0.3)}`, bgcolor: tint(RED, 0.06), borderRadius: '12px', px: 1.5, py: 1 }}>
       <Typography sx={{ fontSize: 12, fontWeight: 700, color: readable(RED, tint(RED, 0.06)) }}>நிராகரித்த காரணம் (Reason rejected)</Typography>
-      <Typography sx={{ fontSize: 14, color: AppColors.textPrimary, whiteSpace: 'pre-line' }}>
+      <Typography sx={{ fontSize: 14, color: AppColors.textPrimary, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
         {reason ? rejectionReasonText(reason) : 'காரணம் கொடுக்கப்படவில்லை (No reason given)'}
       </Typography>
     </Box>

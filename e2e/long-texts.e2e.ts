@@ -1,0 +1,69 @@
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openConsole, type Stack, startStack } from './support/harness';
+
+/** Shown elements inside `box` that reach past its right edge, as their first letters. */
+function stickingOut(box: Locator): Promise<string[]> {
+  return box.evaluate((root) => {
+    const edge = root.getBoundingClientRect().right;
+    return [...root.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.right > edge + 1;
+      })
+      .map((el) => `${el.tagName}: ${(el.textContent ?? '').slice(0, 24)}`);
+  });
+}
+
+describe("a seller's long unbroken words at phone width", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('wrap inside the ringing alert and the detail dialog, keeping the price and the map link in view', async () => {
+    const { page } = stack;
+    const firstCheck = page.waitForResponse((r) => r.url().includes('action=pending_check') && r.status() === 200, { timeout: 15_000 });
+    await openConsole(stack);
+    await page.getByTestId('admin-dashboard').waitFor();
+    await firstCheck;
+    const posted = await stack.api('/properties.php?action=create', {
+      auth: false,
+      body: {
+        title: `மனைவிற்பனைக்கு${'ஆ'.repeat(60)}🏡`,
+        description: `Photos at https://example.in/plots/${'abcdefghij'.repeat(12)} today`,
+        price: 1850000,
+        location: `Sorvanur${'x'.repeat(80)}`,
+        propertyType: 'Plot',
+        areaSqFt: 1200,
+        contactPhone: '+91 94430 12345',
+        agent: { name: `முருகன்${'ம'.repeat(60)}`, phone: '9443012345' },
+      },
+    });
+    expect(posted.status).toBe(200);
+    const id = posted.json.property.id as string;
+
+    const alert = page.getByTestId('incoming-ad-alert');
+    await alert.waitFor({ timeout: 12_000 });
+    await page.waitForTimeout(400);
+    await stack.screenshot('long-texts-alert');
+    expect(await stickingOut(alert)).toEqual([]);
+    const title = (await alert.getByText(/^மனைவிற்பனைக்கு/).boundingBox())!;
+    const price = (await alert.getByTestId('alert-price').boundingBox())!;
+    expect(title.x + title.width).toBeLessThanOrEqual(price.x);
+    await alert.getByRole('button', { name: 'மூடு' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    await page.locator('nav').getByRole('button', { name: 'Pending' }).click();
+    const card = page.locator(`[data-testid="listing-card"][data-listing-id="${id}"]`);
+    await card.getByRole('button', { name: 'விபரம்' }).click();
+    const dialog = page.getByTestId('admin-property-detail');
+    await dialog.waitFor();
+    await page.waitForTimeout(400);
+    await stack.screenshot('long-texts-detail');
+    expect(await stickingOut(dialog)).toEqual([]);
+  });
+});
