@@ -99,6 +99,9 @@ describe("revealing owners' contacts on a phone", () => {
     await page.waitForTimeout(400);
     await stack.screenshot('unlock-paywall');
     await page.getByRole('button', { name: '💳 Razorpay மூலம் செலுத்த (₹10)' }).click();
+    // The payment page's title is shown whole at phone width, its price included.
+    const heading = page.getByTestId('payment-web-view').getByRole('heading', { name: 'பாதுகாப்பான கட்டணம் (₹10)' });
+    expect(await heading.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
     const checkout = page.frameLocator('iframe[title="Checkout"]');
     await checkout.getByText('₹10', { exact: true }).waitFor();
     await checkout.locator('body').evaluate(() => document.fonts.ready);

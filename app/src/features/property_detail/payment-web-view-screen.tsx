@@ -125,14 +125,15 @@ export function PaymentWebViewScreen({ url, title }: { url: string; title: strin
   return (
     <div className="sd-web-view" data-testid="payment-web-view">
       <AppBar position="static" sx={{ bgcolor: '#0D47A1', color: '#FFFFFF' }}>
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1 }, py: 0.75 }}>
           <Tooltip title="மூடு (Close)">
             <IconButton color="inherit" aria-label="மூடு (Close)" onClick={() => close(false)}>
               <CloseIcon />
             </IconButton>
           </Tooltip>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.2 }} noWrap>
+            {/* The title wraps rather than losing its end (the price) beside the three buttons. */}
+            <Typography component="h1" sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.35 }}>
               {title}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
