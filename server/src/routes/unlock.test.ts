@@ -78,6 +78,8 @@ describe('owner contact access for the signed-in buyer', () => {
       unlocked_properties: [],
       already_unlocked: false,
       is_premium: false,
+      // The limit itself, so the buyer's page counts against the same figure.
+      free_limit: 2,
     });
 
     expect((await unlock('p1')).body).toMatchObject({ can_view: true, needs_payment: false, ads_viewed: 1, owner_phone: OWNER });

@@ -120,6 +120,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         already_unlocked: alreadyUnlocked,
         // No buyer holds a membership with unlimited reveals on this marketplace.
         is_premium: false,
+        // The operator sets the limit: the buyer's page shows its figures against it.
+        free_limit: state.freeLimit,
         // The owner's number goes only to a buyer who may see it.
         ...(alreadyUnlocked || !premium ? ownerNumbers(listing) : {}),
       };

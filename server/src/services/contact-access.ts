@@ -45,6 +45,8 @@ export async function listingOrThrow(db: Db, propertyId: string): Promise<JsonMa
 
 export interface AccessState {
   adsViewed: number;
+  /** The settings' free-reveal limit. */
+  freeLimit: number;
   remainingFree: number;
   unlocked: string[];
 }
@@ -54,6 +56,7 @@ export async function accessState(db: Db, buyer: string): Promise<AccessState> {
   const adsViewed = rows.filter((r) => r.kind === 'free').length;
   return {
     adsViewed,
+    freeLimit: settings.free_contact_limit,
     remainingFree: Math.max(0, settings.free_contact_limit - adsViewed),
     unlocked: rows.map((r) => r.property_id),
   };

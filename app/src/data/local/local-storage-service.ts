@@ -26,6 +26,8 @@ export const StorageKeys = {
   favorites: 'sorvanurdreams_favorites_v2',
   unlockedProperties: 'sorvanur_unlocked_properties_v1',
   freeContactsUsed: 'sorvanur_free_contacts_used_v1',
+  /** The marketplace's free-reveal limit as the backend last gave it. */
+  freeContactLimit: 'sorvanur_free_contact_limit_v1',
   locale: 'sorvanur_locale_v2',
   /** When the operator's full listing list last came from the backend (ms since the epoch). */
   propertiesFetchedAt: 'sorvanurdreams_properties_fetched_at_v1',
@@ -37,6 +39,8 @@ export const StorageKeys = {
 } as const;
 
 const MAX_NOTIFICATIONS = 100;
+/** The marketplace's own default free-reveal limit. */
+export const DEFAULT_FREE_CONTACT_LIMIT = 3;
 
 /**
  * The device-side store over the preferences store. Reads are synchronous from the store's
@@ -179,6 +183,16 @@ export class LocalStorageService {
 
   setFreeContactsUsed(n: number): Promise<void> {
     return this._prefs.setInt(StorageKeys.freeContactsUsed, n);
+  }
+
+  /** The free-reveal limit the operator set, as last heard from the backend; 3 until then. */
+  getFreeContactLimit(): number {
+    const n = this._readTolerantly(StorageKeys.freeContactLimit, () => this._prefs.getInt(StorageKeys.freeContactLimit));
+    return n !== undefined && n >= 0 ? n : DEFAULT_FREE_CONTACT_LIMIT;
+  }
+
+  setFreeContactLimit(n: number): Promise<void> {
+    return this._prefs.setInt(StorageKeys.freeContactLimit, n);
   }
 
   // Conversations

@@ -20,6 +20,8 @@ export interface AdAccess {
   readonly adsViewed: number;
   /** Absent when the answer had none. */
   readonly remainingFree: number | undefined;
+  /** The operator's free-reveal limit; absent when the answer had none. */
+  readonly freeLimit: number | undefined;
   /** The server's list, when it sent one. */
   readonly unlockedProperties: string[] | undefined;
   readonly alreadyUnlocked: boolean;
@@ -47,6 +49,12 @@ const optionalInt = (body: JsonMap, key: string): number | undefined => {
   return v;
 };
 
+const optionalCount = (body: JsonMap, key: string): number | undefined => {
+  const v = optionalInt(body, key);
+  if (v !== undefined && v < 0) throw new AccessCheckError(`${key} is negative`);
+  return v;
+};
+
 export function readAdAccess(status: number, text: string): AdAccess {
   if (status !== 200) throw new AccessCheckError(`status ${status}`);
   const body = decodeJson({ status, body: text });
@@ -55,6 +63,7 @@ export function readAdAccess(status: number, text: string): AdAccess {
   return {
     adsViewed: optionalInt(body, 'ads_viewed') ?? 0,
     remainingFree: optionalInt(body, 'remaining_free'),
+    freeLimit: optionalCount(body, 'free_limit'),
     unlockedProperties: Array.isArray(list) ? list.map((id) => String(id)) : undefined,
     alreadyUnlocked: body.already_unlocked === true,
     isPremium: body.is_premium === true,

@@ -22,8 +22,6 @@ import type { UserRequestsNotifier } from '../../state/user-requests-notifier';
 import { checkoutUrl, shortCheckoutUrl, upiPayLink } from './unlock-links';
 import { formatDisplayPhone } from '../../core/utils/phone-display';
 
-/** How many owner contacts the page offers free before the paywall. */
-export const FREE_LIMIT = 3;
 
 /** The contact action a buyer started: "Call", "WhatsApp", "View", "Chat" or "Request". */
 export type ContactWord = string;
@@ -37,8 +35,8 @@ export interface ContactDialogs {
   /** true for "Google மூலம் உள்நுழைக". */
   loginPrompt(): Promise<boolean>;
   /** true for "திறக்க (Unlock Now)". */
-  freeUnlock(listing: Property, remaining: number): Promise<boolean>;
-  paywall(listing: Property): Promise<'checkout' | 'upi' | undefined>;
+  freeUnlock(listing: Property, remaining: number, limit: number): Promise<boolean>;
+  paywall(listing: Property, limit: number): Promise<'checkout' | 'upi' | undefined>;
   /** The message to send, or undefined when cancelled. */
   sendRequest(listing: Property, receiverName: string): Promise<string | undefined>;
 }
@@ -62,10 +60,19 @@ export interface ContactPage {
 
 const identity = (p: UserProfile): BuyerIdentity => ({ name: p.name, phone: p.phone, email: p.email });
 
-const clampRemaining = (used: number) => Math.min(FREE_LIMIT, Math.max(0, FREE_LIMIT - used));
+const clampRemaining = (used: number, limit: number) => Math.min(limit, Math.max(0, limit - used));
+
+/**
+ * How many owner contacts are free before the paywall: the limit the operator set, as the backend
+ * last said (the marketplace's default of 3 until it has), so every figure on the page is the one
+ * the backend counts against.
+ */
+export function freeLimit(store: LocalStorageService): number {
+  return store.getFreeContactLimit();
+}
 
 export function remainingFree(store: LocalStorageService): number {
-  return clampRemaining(store.getFreeContactsUsed());
+  return clampRemaining(store.getFreeContactsUsed(), freeLimit(store));
 }
 
 export function isUnlocked(store: LocalStorageService, listing: Property): boolean {
@@ -111,6 +118,7 @@ export function _logContactActivity(page: ContactPage, listing: Property, label:
 /** The server is the authority when it answers: its count and its list replace the device's. */
 async function applyAccess(page: ContactPage, access: AdAccess, listingId: string): Promise<void> {
   await page.store.setFreeContactsUsed(access.adsViewed);
+  if (access.freeLimit !== undefined) await page.store.setFreeContactLimit(access.freeLimit);
   if (access.unlockedProperties) await page.store.setUnlockedPropertyIds(access.unlockedProperties);
   if (access.ownerPhone) page.ownerNumberFromServer(listingId, access.ownerPhone);
 }
@@ -146,8 +154,8 @@ export async function _handleContactAction(page: ContactPage, listing: Property,
     else _showFreeUnlockDialog(page, listing, word, local);
     return;
   }
-  const remaining = access.remainingFree ?? clampRemaining(access.adsViewed);
   await applyAccess(page, access, listing.id);
+  const remaining = access.remainingFree ?? clampRemaining(access.adsViewed, freeLimit(page.store));
   if (access.unlockedProperties?.includes(listing.id) || access.alreadyUnlocked) {
     if (!page.ui.mounted) return;
     page.rerender();
@@ -235,10 +243,10 @@ async function revealed(page: ContactPage, listing: Property, word: ContactWord,
 }
 
 export async function _showFreeUnlockDialog(page: ContactPage, listing: Property, word: ContactWord, remaining: number): Promise<void> {
-  if (!(await page.dialogs.freeUnlock(listing, remaining))) return;
+  if (!(await page.dialogs.freeUnlock(listing, remaining, freeLimit(page.store)))) return;
   const answer = await requestFreeUnlock(identity(page.profile()), listing.id);
   if (answer.kind === 'refused') {
-    await page.store.setFreeContactsUsed(FREE_LIMIT);
+    await page.store.setFreeContactsUsed(freeLimit(page.store));
     if (page.ui.mounted) {
       page.rerender();
       _showPaywallDialog(page, listing, word);
@@ -258,7 +266,7 @@ export async function _showFreeUnlockDialog(page: ContactPage, listing: Property
 
 export async function _showPaywallDialog(page: ContactPage, listing: Property, word: ContactWord): Promise<void> {
   const profile = page.profile();
-  const choice = await page.dialogs.paywall(listing);
+  const choice = await page.dialogs.paywall(listing, freeLimit(page.store));
   if (choice === 'checkout') return payByCheckout(page, listing, word, profile);
   if (choice === 'upi') return payByUpi(page, listing, word, profile);
 }

@@ -142,6 +142,34 @@ describe('the access check before a contact action', () => {
   });
 });
 
+describe("the operator's free limit", () => {
+  it('the card and both dialogs count against the limit the backend gives, and keep it offline', async () => {
+    access = () => ok({ ads_viewed: 2, remaining_free: 3, free_limit: 5, unlocked_properties: [] });
+    await show();
+    await waitFor(() => expect(screen.getByTestId('free-badge')).toHaveTextContent('🎁 இலவச பார்வை: 3 / 5 மீதம்'));
+    tap('இலவசமாக தொடர்பு காண்க (Unlock Contact)');
+    const d = await screen.findByRole('dialog', { name: 'இலவச தொடர்பு பார்வை' });
+    expect(d).toHaveTextContent('உங்களுக்கு 5 இலவச தொடர்புகளில் இன்னும் 3 மீதம் உள்ளது.');
+    tap('ரத்து');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // The limit lowered to 1: the device's two reveals are past it, so the card offers payment.
+    access = () => ok({ ads_viewed: 2, remaining_free: 0, free_limit: 1, unlocked_properties: [] });
+    tap('இலவசமாக தொடர்பு காண்க (Unlock Contact)');
+    await screen.findByTestId('paywall');
+    expect(screen.getByRole('dialog')).toHaveTextContent('1 இலவச தொடர்புகள் முடிவடைந்தது.');
+    expect(card()).toHaveTextContent('1 இலவச பார்வைகள் முடிந்தது');
+
+    // Unreachable, the page counts against the limit last heard.
+    tap('பிறகு செய்கிறேன் (Cancel)');
+    await fakes.store.setFreeContactsUsed(0);
+    access = () => 'timeout';
+    tap('₹10 செலுத்தி திறக்க (Special Offer)');
+    const offline = await screen.findByRole('dialog', { name: 'இலவச தொடர்பு பார்வை' });
+    expect(offline).toHaveTextContent('உங்களுக்கு 1 இலவச தொடர்புகளில் இன்னும் 1 மீதம் உள்ளது.');
+  });
+});
+
 describe('the free reveal', () => {
   const reveal = async () => {
     access = () => ok({ ads_viewed: 2, remaining_free: 1, unlocked_properties: [] });

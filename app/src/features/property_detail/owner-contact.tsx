@@ -10,7 +10,7 @@ import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { Property } from '@sorvanur/models';
 import { _launchWhatsApp } from '../../core/widgets/property-card';
-import { FREE_LIMIT, isUnlocked, remainingFree } from './contact-access';
+import { freeLimit, isUnlocked, remainingFree } from './contact-access';
 import type { LocalStorageService } from '../../data/local/local-storage-service';
 import { formatDisplayPhone, withDisplayPhones } from '../../core/utils/phone-display';
 
@@ -44,6 +44,7 @@ export function OwnerContactCard({
   const premium = listing.isPremium;
   const unlocked = isUnlocked(store, listing);
   const remaining = remainingFree(store);
+  const limit = freeLimit(store);
   const agent = listing.agent;
   const look = premium
     ? unlocked
@@ -135,7 +136,7 @@ export function OwnerContactCard({
                 data-testid="free-badge"
                 sx={{ ...BADGE, bgcolor: state === 'free' ? '#2563EB' : '#B45309' }}
               >
-                {state === 'free' ? `🎁 இலவச பார்வை: ${remaining} / ${FREE_LIMIT} மீதம்` : '3 இலவச பார்வைகள் முடிந்தது'}
+                {state === 'free' ? `🎁 இலவச பார்வை: ${remaining} / ${limit} மீதம்` : `${limit} இலவச பார்வைகள் முடிந்தது`}
               </Box>
             </Box>
             <Typography sx={{ mt: 1, color: '#64748B', fontWeight: 700, letterSpacing: 1 }}>{MASKED}</Typography>

@@ -17,10 +17,12 @@ import type { ContactDialogs } from './contact-access';
 /** The page's dialogs; each closes itself before its choice is acted on. */
 export const contactDialogs: ContactDialogs = {
   loginPrompt: async () => (await showAppBottomSheet<boolean>((route) => <LoginPromptSheet route={route} />, { name: 'login-prompt' })) === true,
-  freeUnlock: async (listing, remaining) =>
-    (await showAppDialog<boolean>((route) => <FreeUnlockDialog route={route} listing={listing} remaining={remaining} />, { name: 'free-unlock' })) ===
-    true,
-  paywall: (listing) => showAppDialog<'checkout' | 'upi'>((route) => <PaywallDialog route={route} listing={listing} />, { name: 'paywall' }),
+  freeUnlock: async (listing, remaining, limit) =>
+    (await showAppDialog<boolean>((route) => <FreeUnlockDialog route={route} listing={listing} remaining={remaining} limit={limit} />, {
+      name: 'free-unlock',
+    })) === true,
+  paywall: (listing, limit) =>
+    showAppDialog<'checkout' | 'upi'>((route) => <PaywallDialog route={route} listing={listing} limit={limit} />, { name: 'paywall' }),
   sendRequest: (listing, receiverName) =>
     showAppDialog<string>((route) => <SendRequestDialog route={route} listing={listing} receiverName={receiverName} />, { name: 'send-request' }),
 };
@@ -50,7 +52,7 @@ function LoginPromptSheet({ route }: { route: RouteHandle }) {
   );
 }
 
-function FreeUnlockDialog({ route, listing, remaining }: { route: RouteHandle; listing: Property; remaining: number }) {
+function FreeUnlockDialog({ route, listing, remaining, limit }: { route: RouteHandle; listing: Property; remaining: number; limit: number }) {
   return (
     <Dialog open onClose={() => route.pop(false)} fullWidth maxWidth="xs" aria-labelledby="free-unlock-title" slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogTitle id="free-unlock-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 18, fontWeight: 800 }}>
@@ -58,7 +60,7 @@ function FreeUnlockDialog({ route, listing, remaining }: { route: RouteHandle; l
         இலவச தொடர்பு பார்வை
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, color: '#334155' }}>{`உங்களுக்கு 3 இலவச தொடர்புகளில் இன்னும் ${remaining} மீதம் உள்ளது.`}</Typography>
+        <Typography sx={{ fontSize: 14, color: '#334155' }}>{`உங்களுக்கு ${limit} இலவச தொடர்புகளில் இன்னும் ${remaining} மீதம் உள்ளது.`}</Typography>
         <Typography sx={{ fontSize: 14, fontWeight: 700, mt: 1.5, color: '#0F172A' }}>
           {`இந்த சொத்தின் ("${listing.title}") உரிமையாளர் (${listing.agent.name}) தொடர்பு விவரங்களை இப்போது திறக்க விரும்புகிறீர்களா?`}
         </Typography>
@@ -75,7 +77,7 @@ function FreeUnlockDialog({ route, listing, remaining }: { route: RouteHandle; l
   );
 }
 
-function PaywallDialog({ route, listing }: { route: RouteHandle; listing: Property }) {
+function PaywallDialog({ route, listing, limit }: { route: RouteHandle; listing: Property; limit: number }) {
   return (
     <Dialog
       open
@@ -122,7 +124,7 @@ function PaywallDialog({ route, listing }: { route: RouteHandle; listing: Proper
           {listing.title}
         </Typography>
         <Typography sx={{ fontSize: 13, color: '#475569' }}>
-          {`3 இலவச தொடர்புகள் முடிவடைந்தது. உரிமையாளர் (${listing.agent.name}) தொடர்பு எண்ணை உடனே பெற மிகக் குறைந்த கட்டணம்:`}
+          {`${limit} இலவச தொடர்புகள் முடிவடைந்தது. உரிமையாளர் (${listing.agent.name}) தொடர்பு எண்ணை உடனே பெற மிகக் குறைந்த கட்டணம்:`}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderRadius: '14px', bgcolor: '#F0FDF4', border: '1px solid #BBF7D0' }}>
           <Typography component="span" sx={{ fontSize: 14, color: '#334155' }}>
