@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callFailureText, FetchHttpClient, FormatError, HttpTimeoutError, httpAuth } from './http';
 import { clearLog, loggedLines } from './logger';
+import { RecordTypeError } from '@sorvanur/models';
 
 /** A streamed answer whose body arrives in the given pieces; it stays open when `open`. */
 function streamedAnswer(pieces: string[], { status = 200, open = false, signal }: { status?: number; open?: boolean; signal?: AbortSignal | null } = {}) {
@@ -82,6 +83,7 @@ describe('callFailureText', () => {
     ['a time-out', new HttpTimeoutError('http://localhost:8080/api/app_config.php', 5000), 'சர்வர் இணைப்பு இல்லை (Offline)'],
     ['an unreadable answer', new FormatError('Unexpected answer (status 200): <html>'), 'Unexpected answer (status 200): <html>'],
     ['a thrown string', 'quota exceeded', 'quota exceeded'],
+    ['an answer whose record does not read', new RecordTypeError('config', 'an object', 'phone'), "'config' holds text where an object belongs"],
   ])('%s', (_name, error, shown) => {
     expect(callFailureText(error)).toBe(shown);
   });

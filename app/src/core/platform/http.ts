@@ -69,8 +69,10 @@ export const NO_ANSWER_TEXT = 'சர்வர் இணைப்பு இல�
  * other failure (an unreadable answer, say) keeps its own text.
  */
 export function callFailureText(error: unknown): string {
-  // fetch rejects with a TypeError when no answer comes, whatever the browser's words for it.
-  return error instanceof HttpTimeoutError || error instanceof TypeError ? NO_ANSWER_TEXT : errorText(error);
+  // fetch rejects with a plain TypeError when no answer comes, whatever the browser's words for it;
+  // a record that does not read throws a TypeError of its own kind, which is an answer, not none.
+  const noAnswer = error instanceof HttpTimeoutError || (error instanceof TypeError && error.name === 'TypeError');
+  return noAnswer ? NO_ANSWER_TEXT : errorText(error);
 }
 
 /** Decodes a JSON answer; throws a FormatError on text that is not JSON. */

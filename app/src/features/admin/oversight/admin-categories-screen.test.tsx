@@ -136,6 +136,9 @@ describe('AdminCategoriesScreen', () => {
     http.on('GET', '/categories.php', () => new TypeError('Failed to fetch'));
     renderPage(() => <AdminCategoriesScreen />);
     const panel = await screen.findByTestId('load-failed');
+    // In the console's words, not the browser's.
+    expect(panel).toHaveTextContent('சர்வர் இணைப்பு இல்லை (Offline)');
+    expect(panel).not.toHaveTextContent('Failed to fetch');
     expect(screen.queryAllByRole('button', { name: /^Edit / })).toEqual([]);
     stored[0] = { id: 'land', title: 'Plots', subtitle: '' };
     http.on('GET', '/categories.php', () => json(200, { success: true, categories: stored }));

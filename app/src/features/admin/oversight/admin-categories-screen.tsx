@@ -191,7 +191,7 @@ export function AdminCategoriesScreen() {
       if (ctx.mounted) setView({ kind: 'ready', rows: categoryRows(texts) });
     } catch (e) {
       debugLog(`Error loading categories: ${errorText(e)}`);
-      if (ctx.mounted) setView({ kind: 'failed', detail: errorText(e) });
+      if (ctx.mounted) setView({ kind: 'failed', detail: callFailureText(e) });
     }
   }, [ctx]);
 

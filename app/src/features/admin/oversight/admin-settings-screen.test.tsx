@@ -146,14 +146,17 @@ describe('AdminSettingsScreen', () => {
   });
 
   it.each([
-    ['a status other than 200', () => json(500, { config: { login_method: 'phone' } }), 0],
-    ['an undecodable body', () => ({ status: 200, body: '<html>' }), 1],
-    ['a config that is not an object', () => json(200, { config: 'phone' }), 1],
-    ['no network', () => new TypeError('Failed to fetch'), 1],
-  ])('a load with %s says so, keeps save disabled, and a retry that succeeds shows the live values (log lines: %s)', async (_, failure, logged) => {
+    ['a status other than 200', () => json(500, { config: { login_method: 'phone' } }), 0, 'HTTP 500'],
+    ['an undecodable body', () => ({ status: 200, body: '<html>' }), 1, 'Unexpected answer'],
+    ['a config that is not an object', () => json(200, { config: 'phone' }), 1, 'config'],
+    ['no network', () => new TypeError('Failed to fetch'), 1, 'சர்வர் இணைப்பு இல்லை (Offline)'],
+    ['no answer in time', () => 'timeout' as const, 1, 'சர்வர் இணைப்பு இல்லை (Offline)'],
+  ])('a load with %s says so, keeps save disabled, and a retry that succeeds shows the live values', async (_, failure, logged, detail) => {
     http.on('GET', '/app_config.php', failure);
     renderPage(() => <AdminSettingsScreen />);
     const panel = await screen.findByTestId('load-failed');
+    expect(panel).toHaveTextContent(detail);
+    expect(panel).not.toHaveTextContent('Failed to fetch');
     expect(screen.getByRole('button', { name: SAVE })).toBeDisabled();
     fireEvent.click(screen.getByRole('button', { name: SAVE }));
     expect(screen.queryByRole('radio')).toBeNull();
@@ -317,6 +320,7 @@ describe('AdminSettingsScreen: recent changes and risky saves', () => {
     await open();
     const panel = await screen.findByTestId('load-failed');
     expect(panel).toHaveTextContent('Changes cannot be reverted until the history loads');
+    expect(panel).not.toHaveTextContent('Failed to fetch');
     expect(screen.queryByText('இன்னும் மாற்றம் இல்லை (No changes yet)')).toBeNull();
     expect(screen.getByRole('button', { name: SAVE })).toBeEnabled();
 

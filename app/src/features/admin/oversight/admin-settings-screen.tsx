@@ -143,7 +143,7 @@ export function AdminSettingsScreen() {
       }
     } catch (e) {
       debugLog(`Error loading app config: ${errorText(e)}`);
-      failure = errorText(e);
+      failure = callFailureText(e);
     }
     if (!ctx.mounted) return;
     setLoadFailure(failure);

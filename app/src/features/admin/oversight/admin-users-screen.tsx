@@ -8,6 +8,7 @@ import { Box, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/mate
 import type { ActivityEntry, LiveUser } from '@sorvanur/models';
 import { useCallback, useState } from 'react';
 import { debugLog, errorText } from '../../../core/platform/logger';
+import { callFailureText } from '../../../core/platform/http';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { openWhatsApp } from '../../../core/utils/contact-links';
@@ -75,8 +76,8 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
     } catch (e) {
       debugLog(`Error loading admin users/activities: ${errorText(e)}`);
       if (ctx.mounted) {
-        setUsersFailure(errorText(e));
-        setActivitiesFailure(errorText(e));
+        setUsersFailure(callFailureText(e));
+        setActivitiesFailure(callFailureText(e));
       }
     }
     if (ctx.mounted) setLoading(false);

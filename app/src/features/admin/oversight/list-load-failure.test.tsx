@@ -48,7 +48,11 @@ describe('oversight lists when the server is not reached', () => {
   it.each(screens)('$name says it could not load, not that there are none, and its retry loads the list', async ({ build, none, serve, row }) => {
     http.on('GET', /./, () => new TypeError('Failed to fetch'));
     renderPage(build);
-    expect(await screen.findByTestId('load-failed')).toHaveTextContent('Could not load from the server');
+    const panel = await screen.findByTestId('load-failed');
+    expect(panel).toHaveTextContent('Could not load from the server');
+    // Why, in the console's words: the browser's own text says nothing to the operator.
+    expect(panel).toHaveTextContent('சர்வர் இணைப்பு இல்லை (Offline)');
+    expect(panel).not.toHaveTextContent('Failed to fetch');
     expect(screen.queryByText(none)).toBeNull();
 
     serve(http);

@@ -3,7 +3,6 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { SettingsChange } from '@sorvanur/models';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
-import { errorText } from '../../../core/platform/logger';
 import { callFailureText } from '../../../core/platform/http';
 import { Messenger } from '../../../core/platform/messenger';
 import { useUiContext } from '../../../core/platform/ui-context';
@@ -50,7 +49,7 @@ export function SettingsHistory({ refreshToken, onReverted }: { refreshToken: nu
       const changes = await AdminOversightApi.settingsHistory();
       if (ui.mounted) setView({ kind: 'ready', changes });
     } catch (e) {
-      if (ui.mounted) setView({ kind: 'failed', error: errorText(e) });
+      if (ui.mounted) setView({ kind: 'failed', error: callFailureText(e) });
     }
   }, [ui]);
 

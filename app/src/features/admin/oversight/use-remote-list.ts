@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { debugLog, errorText } from '../../../core/platform/logger';
+import { callFailureText } from '../../../core/platform/http';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import type { Answer } from '../../../data/remote/admin-oversight-api';
 
@@ -34,7 +35,7 @@ export function useRemoteList<T>(
       }
     } catch (e) {
       debugLog(`${logPrefix}${errorText(e)}`);
-      if (ctx.mounted) setFailure(errorText(e));
+      if (ctx.mounted) setFailure(callFailureText(e));
     }
     if (ctx.mounted) setLoading(false);
   }, [ctx, fetchList, logPrefix]);
