@@ -121,8 +121,16 @@ describe('AdminSettingsScreen', () => {
   it('a loaded value outside the choices shows none selected and is saved back until another is picked', async () => {
     await openWith({ config: { free_contact_limit: 4, contact_unlock_price: 25, alert_escalation_minutes: 7 } });
     expect(shown()).toMatchObject({ free: '', price: '', escalation: '' });
+    // The empty boxes still say what buyers get now.
+    expect(screen.getAllByTestId('off-choice-value').map((n) => n.textContent)).toEqual([
+      'இப்போது: 4 தொடர்புகள் — பட்டியலில் இல்லை (Now 4 தொடர்புகள், not one of the choices)',
+      'இப்போது: ₹25 — பட்டியலில் இல்லை (Now ₹25, not one of the choices)',
+      'இப்போது: 7 நிமிடங்கள் — பட்டியலில் இல்லை (Now 7 நிமிடங்கள், not one of the choices)',
+    ]);
+    expect(dropdown(PRICE)).toHaveAccessibleDescription('இப்போது: ₹25 — பட்டியலில் இல்லை (Now ₹25, not one of the choices)');
     expect(await save()).toMatchObject({ free_contact_limit: 4, contact_unlock_price: 25, alert_escalation_minutes: 7 });
     pick(FREE, '2 தொடர்புகள்');
+    expect(screen.getAllByTestId('off-choice-value')).toHaveLength(2);
     expect(await save()).toMatchObject({ free_contact_limit: 2, contact_unlock_price: 25 });
   });
 

@@ -62,7 +62,8 @@ function SectionCard({ children }: { children: ReactNode }) {
 
 /**
  * A fixed-choice drop-down. A loaded value outside the choices is kept (and saved back) but
- * shows no choice selected until the operator picks one.
+ * shows no choice selected until the operator picks one; the line under it says what the
+ * value is, so an empty box never hides the setting buyers get.
  */
 function ChoiceDropdown({
   label,
@@ -78,24 +79,34 @@ function ChoiceDropdown({
   onChange: (n: number) => void;
 }) {
   const labelId = useId();
+  const noteId = useId();
+  const offChoice = !choices.includes(value);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, py: 0.75 }}>
-      <Typography id={labelId} sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }}>
-        {label}
-      </Typography>
-      <Select
-        size="small"
-        labelId={labelId}
-        value={choices.includes(value) ? value : ''}
-        onChange={(e) => onChange(Number(e.target.value))}
-        sx={{ width: 172, flexShrink: 0, bgcolor: '#FFFFFF' }}
-      >
-        {choices.map((n) => (
-          <MenuItem key={n} value={n}>
-            {show(n)}
-          </MenuItem>
-        ))}
-      </Select>
+    <Box sx={{ py: 0.75 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography id={labelId} sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }}>
+          {label}
+        </Typography>
+        <Select
+          size="small"
+          labelId={labelId}
+          value={offChoice ? '' : value}
+          onChange={(e) => onChange(Number(e.target.value))}
+          sx={{ width: 172, flexShrink: 0, bgcolor: '#FFFFFF' }}
+          SelectDisplayProps={{ 'aria-describedby': offChoice ? noteId : undefined }}
+        >
+          {choices.map((n) => (
+            <MenuItem key={n} value={n}>
+              {show(n)}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+      {offChoice && (
+        <Typography id={noteId} data-testid="off-choice-value" sx={{ fontSize: 12.5, color: '#92400E', mt: 0.5, textAlign: 'right' }}>
+          {`இப்போது: ${show(value)} — பட்டியலில் இல்லை (Now ${show(value)}, not one of the choices)`}
+        </Typography>
+      )}
     </Box>
   );
 }
