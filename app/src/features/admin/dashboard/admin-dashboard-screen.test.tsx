@@ -445,7 +445,7 @@ describe('dashboard navigation', () => {
     // Location has no screen in this console: the tile is marked and a tap says why.
     expect(within(screen.getByRole('button', { name: 'Location' })).getByTestId('unavailable-mark')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Location' }));
-    expect(Messenger.history.at(-1)).toEqual({ message: expect.stringContaining('இந்தப் பதிப்பில் இல்லை'), durationMs: 4000 });
+    expect(Messenger.history.at(-1)).toEqual({ message: '📍 Location பக்கம் இந்தப் பதிப்பில் இல்லை (not available in this version)', durationMs: 4000 });
     expect(nav.depth).toBe(1);
 
     // The drawer's Dashboard entry goes home; the account chip is a menu of real entries.

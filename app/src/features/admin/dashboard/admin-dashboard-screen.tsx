@@ -54,7 +54,7 @@ const EXIT_WINDOW_MS = 2000;
 /** The shortest time between two fetches asked for because the pending counts differ. */
 const COUNT_CATCH_UP_MS = 30_000;
 
-export const LOCATION_UNAVAILABLE_TEXT = '📍 Location பக்கம் இந்தப் பதிப்பில் இல்லை — இடம் வாரியாக All Ads-ல் தேடலாம் (not available in this version)';
+export const LOCATION_UNAVAILABLE_TEXT = '📍 Location பக்கம் இந்தப் பதிப்பில் இல்லை (not available in this version)';
 
 function openListings(filter: string): void {
   void openRoute('admin-listings', { filter });
