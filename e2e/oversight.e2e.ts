@@ -132,6 +132,28 @@ describe('the oversight screens on a phone', () => {
     await openFromGrid('Notifications', 'admin-legal-requests-screen');
     await page.getByTestId('legal-row').first().waitFor();
     expect(await page.getByTestId('legal-row').count()).toBe(3);
+    // Each card shows whom to call and when they asked, also under a request of several lines:
+    // the "போன்: … • time" text must not lie outside a box that clips it.
+    const hiddenContact = await page.getByTestId('legal-row').evaluateAll((rows) =>
+      rows.flatMap((row) => {
+        const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          const at = text.indexOf('போன்:');
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, text.length);
+          const bottom = Math.max(...[...range.getClientRects()].map((r) => r.bottom));
+          for (let box = node.parentElement; box && box !== row.parentElement; box = box.parentElement) {
+            if (getComputedStyle(box).overflow !== 'visible' && bottom > box.getBoundingClientRect().bottom + 1) return [text.slice(at)];
+          }
+          return [];
+        }
+        return ['(no phone line)'];
+      }),
+    );
+    expect(hiddenContact).toEqual([]);
     await stack.screenshot('oversight-legal');
     await back();
   });

@@ -20,7 +20,11 @@ async function openWith(answer: unknown) {
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 }
 
-const subtitles = () => screen.queryAllByTestId('legal-row').map((r) => r.querySelectorAll('p')[1]?.textContent);
+// The request text over the phone-and-time line.
+const subtitles = () =>
+  screen
+    .queryAllByTestId('legal-row')
+    .map((r) => `${within(r).getByTestId('legal-text').textContent}\n${within(r).getByTestId('legal-contact').textContent}`);
 
 describe('AdminLegalRequestsScreen', () => {
   it('asks for the legal-advice activities and shows details, else notes, else the fixed text', async () => {

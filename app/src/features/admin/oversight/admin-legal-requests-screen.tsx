@@ -34,20 +34,27 @@ export function AdminLegalRequestsScreen() {
               }
               title={row.userName ?? 'பயனர்'}
               lines={
-                <Typography
-                  sx={{
-                    fontSize: 13,
-                    color: '#757575',
-                    whiteSpace: 'pre-line',
-                    overflowWrap: 'anywhere',
-                    display: '-webkit-box',
-                    WebkitLineClamp: 3,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {`${text}\nபோன்: ${formatDisplayPhone(phone)} • ${row.createdAt ?? ''}`}
-                </Typography>
+                <>
+                  {/* A long request is cut short rather than the phone and time under it. */}
+                  <Typography
+                    data-testid="legal-text"
+                    sx={{
+                      fontSize: 13,
+                      color: '#757575',
+                      whiteSpace: 'pre-line',
+                      overflowWrap: 'anywhere',
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {text}
+                  </Typography>
+                  <Typography data-testid="legal-contact" sx={{ fontSize: 13, color: '#757575', overflowWrap: 'anywhere' }}>
+                    {`போன்: ${formatDisplayPhone(phone)} • ${row.createdAt ?? ''}`}
+                  </Typography>
+                </>
               }
               trailing={phone !== '' && <CallAction phone={phone} />}
             />
