@@ -285,6 +285,41 @@ describe('AdminSettingsScreen: recent changes and risky saves', () => {
     expect(revertButton(reverted!)).toBeNull();
   });
 
+  it('a revert keeps the unsaved edits of other settings; the setting it put back shows its live value', async () => {
+    config = { contact_unlock_price: 49, free_contact_limit: 3 };
+    history = [change(1, { contact_unlock_price: 30 }, { contact_unlock_price: 49 })];
+    http.on('POST', isRevert, () => {
+      config = { contact_unlock_price: 30, free_contact_limit: 3 };
+      history = [change(2, { contact_unlock_price: 49 }, { contact_unlock_price: 30 }, { reverts: 1 }), ...history];
+      return json(200, { success: true });
+    });
+    await open();
+    fireEvent.click(screen.getByRole('radio', { name: /Phone OTP மட்டும்/ }));
+    pick(FREE, '10 தொடர்புகள்');
+    pick(PRICE, '₹99');
+    fireEvent.click(revertButton((await rows())[0]!)!);
+
+    await waitFor(() => expect(shown().price).toBe('₹30'));
+    expect(shown()).toMatchObject({ method: 'phone', free: '10 தொடர்புகள்' });
+    expect(await save()).toMatchObject({ login_method: 'phone', free_contact_limit: 10, contact_unlock_price: 30 });
+  });
+
+  it('a value saved here is the live one from then on: a later read shows what another device set', async () => {
+    config = { contact_unlock_price: 49, alert_escalation_minutes: 10 };
+    history = [change(1, { alert_escalation_minutes: 15 }, { alert_escalation_minutes: 10 })];
+    http.on('POST', isRevert, () => {
+      // Meanwhile another device set the price again.
+      config = { contact_unlock_price: 20, alert_escalation_minutes: 15 };
+      return json(200, { success: true });
+    });
+    await open();
+    pick(PRICE, '₹99');
+    await save();
+    fireEvent.click(revertButton((await rows())[0]!)!);
+    await waitFor(() => expect(shown().escalation).toBe('15 நிமிடங்கள்'));
+    expect(shown().price).toBe('₹20');
+  });
+
   it('a revert refused because the setting changed since names it and who changed it, and shows the live values', async () => {
     history = [change(1, { contact_unlock_price: 30 }, { contact_unlock_price: 49 })];
     const later = change(2, { contact_unlock_price: 49 }, { contact_unlock_price: 99 }, { device: 'iPhone · Safari' });
@@ -294,9 +329,12 @@ describe('AdminSettingsScreen: recent changes and risky saves', () => {
       return json(409, { success: false, changed_keys: ['contact_unlock_price'], changed_since: later });
     });
     await open();
+    fireEvent.click(screen.getByRole('radio', { name: /Google & Phone இரண்டுமே \(Both\)/ }));
     fireEvent.click(revertButton((await rows())[0]!)!);
 
     await waitFor(() => expect(shown().price).toBe('₹99'));
+    // Nothing was written: the operator's unsaved choice stays.
+    expect(shown().method).toBe('both');
     expect(Messenger.history.at(-1)).toMatchObject({
       message: '⚠️ திரும்பப் பெறவில்லை: வழக்கமான கட்டணம் (Unlock Price) பின்னர் மாற்றப்பட்டது — 05 Mar 2025, 10:02 AM · iPhone · Safari (Not reverted: changed again since)',
       backgroundColor: '#B45309',

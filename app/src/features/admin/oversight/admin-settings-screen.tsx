@@ -22,7 +22,7 @@ import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
-import { type AppSettingsValues, appConfigWrite, applyAppConfig, defaultAppSettings } from './app-settings-form';
+import { type AppSettingsValues, appConfigWrite, applyAppConfig, defaultAppSettings, keepUnsavedEdits } from './app-settings-form';
 import { CenteredSpinner, OversightPage } from './oversight-page';
 import { formatDisplayPhone } from '../../../core/utils/phone-display';
 import { confirmRiskyWrite } from './risky-write-dialog';
@@ -135,19 +135,26 @@ export function AdminSettingsScreen() {
   const [values, setValues] = useState<AppSettingsValues>(defaultAppSettings);
   const valuesRef = useRef(values);
   valuesRef.current = values;
+  // The live settings as last read or saved: a field that differs from them is an unsaved edit.
+  const lastReadRef = useRef(values);
   const set = (patch: Partial<AppSettingsValues>) => setValues((v) => ({ ...v, ...patch }));
 
-  /** A quiet load keeps the form on screen while it reads (after a revert). */
-  const _loadConfig = useCallback(async (quiet = false) => {
+  /**
+   * A quiet load keeps the form on screen while it reads (after a revert). Unsaved edits survive
+   * it, but for the settings in `overwritten`, which a revert has just put back.
+   */
+  const _loadConfig = useCallback(async (quiet = false, overwritten: readonly string[] = []) => {
     if (!quiet) setLoading(true);
     let failure: string | undefined;
     try {
       const answer = await AdminOversightApi.getAppConfig();
       if (!ctx.mounted) return;
       if (answer.ok) {
-        const applied = applyAppConfig(answer.value, valuesRef.current);
-        valuesRef.current = applied.values;
-        setValues(applied.values);
+        const applied = applyAppConfig(answer.value, lastReadRef.current);
+        const shown = keepUnsavedEdits(applied.values, lastReadRef.current, valuesRef.current, overwritten);
+        lastReadRef.current = applied.values;
+        valuesRef.current = shown;
+        setValues(shown);
         if (applied.error !== undefined) throw applied.error;
       } else {
         failure = `HTTP ${answer.status}`;
@@ -179,6 +186,8 @@ export function AdminSettingsScreen() {
       const res = await AdminOversightApi.saveAppConfig(write);
       if (!ctx.mounted) return;
       if (res.ok) {
+        // What was sent is now the live settings: it is no longer an unsaved edit.
+        lastReadRef.current = values;
         setSavedCount((n) => n + 1);
         Messenger.showSnackBar({
           message: '✅ செயலி அமைப்புகள் (App Settings) வெற்றிகரமாக சேமிக்கப்பட்டன!',
@@ -318,7 +327,7 @@ export function AdminSettingsScreen() {
 
           {_buildSectionHeader('5. சமீபத்திய மாற்றங்கள் (Recent Changes)')}
           <SectionCard>
-            <SettingsHistory refreshToken={savedCount} onReverted={() => void _loadConfig(true)} />
+            <SettingsHistory refreshToken={savedCount} onReverted={(keys) => void _loadConfig(true, keys)} />
           </SectionCard>
         </Box>
       )}

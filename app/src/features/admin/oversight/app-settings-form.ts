@@ -72,3 +72,34 @@ export function appConfigWrite(v: AppSettingsValues): AppSettings {
     alert_escalation_minutes: v.alertEscalationMinutes,
   };
 }
+
+/** The form's field for each stored setting. */
+const FIELD_OF: { readonly [K in keyof AppSettings]-?: keyof AppSettingsValues } = {
+  login_method: 'loginMethod',
+  free_contact_limit: 'freeContactLimit',
+  contact_unlock_price: 'contactUnlockPrice',
+  offer_active: 'offerActive',
+  offer_unlock_price: 'offerUnlockPrice',
+  alert_escalation_minutes: 'alertEscalationMinutes',
+};
+
+/**
+ * The form after a fresh read of the live settings: the operator's unsaved edits (fields that
+ * differ from the values last read or saved) stay, except on the settings in `overwritten`,
+ * which the backend has just been asked to write (a revert) and so show their live value.
+ */
+export function keepUnsavedEdits(
+  fresh: AppSettingsValues,
+  lastRead: AppSettingsValues,
+  shown: AppSettingsValues,
+  overwritten: readonly string[] = [],
+): AppSettingsValues {
+  const taken = new Set<keyof AppSettingsValues>(
+    overwritten.flatMap((key) => (key in FIELD_OF ? [FIELD_OF[key as keyof AppSettings]] : [])),
+  );
+  const merged: Record<string, unknown> = { ...fresh };
+  for (const field of Object.values(FIELD_OF)) {
+    if (!taken.has(field) && shown[field] !== lastRead[field]) merged[field] = shown[field];
+  }
+  return merged as unknown as AppSettingsValues;
+}

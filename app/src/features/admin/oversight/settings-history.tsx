@@ -36,9 +36,10 @@ function standing(change: SettingsChange, later: readonly SettingsChange[]): 're
 /**
  * The latest settings changes, newest first, each with a revert while it is still the latest
  * word on its settings. `refreshToken` changes after every save the screen made; `onReverted`
- * lets the screen show the values now in force.
+ * lets the screen show the values now in force, given the settings the revert wrote (none when
+ * it was refused).
  */
-export function SettingsHistory({ refreshToken, onReverted }: { refreshToken: number; onReverted: () => void }) {
+export function SettingsHistory({ refreshToken, onReverted }: { refreshToken: number; onReverted: (written: readonly string[]) => void }) {
   const ui = useUiContext('settings-history');
   const [view, setView] = useState<HistoryView>({ kind: 'loading' });
   const [reverting, setReverting] = useState<number | undefined>(undefined);
@@ -84,7 +85,7 @@ export function SettingsHistory({ refreshToken, onReverted }: { refreshToken: nu
           return;
       }
       // Either way the settings in force may differ from the form: show them and the list anew.
-      onReverted();
+      onReverted(answer.kind === 'reverted' ? Object.keys(change.before) : []);
       void load();
     } catch (e) {
       if (ui.mounted) Messenger.showSnackBar({ message: `❌ திரும்பப் பெறுவதில் பிழை: ${callFailureText(e)}`, backgroundColor: RED, durationMs: 4000 });
