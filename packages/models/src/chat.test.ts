@@ -58,6 +58,14 @@ describe('chat records', () => {
     expect(() => ChatMessage.fromMap({ isSent: 'no' })).toThrow(RecordTypeError);
   });
 
+  it('a message keeps its sender’s name through the store; one without the key has none', () => {
+    const fetched = new ChatMessage({ id: 'm4', text: 'Advance ready', senderName: 'பிரியா தேவி' });
+    expect(roundTrip(fetched, ChatMessage.fromMap).senderName).toBe('பிரியா தேவி');
+    expect('senderName' in new ChatMessage({ id: 'm5' }).toMap()).toBe(false);
+    expect(ChatMessage.fromMap({ id: 'old' }).senderName).toBe('');
+    expect(() => ChatMessage.fromMap({ senderName: 7 })).toThrow(RecordTypeError);
+  });
+
   it('an empty message map takes the defaults and the time of reading', () => {
     const before = Date.now();
     const m = ChatMessage.fromMap({});

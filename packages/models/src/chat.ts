@@ -25,6 +25,11 @@ export class ChatMessage {
    * later. Stored only when false, so older stored messages read as sent.
    */
   readonly isSent: boolean;
+  /**
+   * The sender's name as the backend has it, "" when unknown: in a thread read from the server's
+   * list both parties are "the other side", and this tells them apart. Stored only when known.
+   */
+  readonly senderName: string;
 
   constructor(f: Partial<ChatMessageFields> = {}) {
     this.id = f.id ?? '';
@@ -34,6 +39,7 @@ export class ChatMessage {
     this.timestamp = f.timestamp ?? new Date();
     this.isRead = f.isRead ?? true;
     this.isSent = f.isSent ?? true;
+    this.senderName = f.senderName ?? '';
   }
 
   static fromMap(map: JsonMap): ChatMessage {
@@ -45,6 +51,7 @@ export class ChatMessage {
       timestamp: readDateTime(map, 'timestamp'),
       isRead: readBool(map, 'isRead', true),
       isSent: readBool(map, 'isSent', true),
+      senderName: readText(map, 'senderName', ''),
     });
   }
 
@@ -58,6 +65,7 @@ export class ChatMessage {
       isRead: this.isRead,
     };
     if (!this.isSent) map.isSent = false;
+    if (this.senderName !== '') map.senderName = this.senderName;
     return map;
   }
 

@@ -27,6 +27,8 @@ export interface ChatMessageEntry {
   /** Undefined when the server gave none. */
   readonly id: string | undefined;
   readonly senderPhone: string;
+  /** "" when the server gave none. */
+  readonly senderName: string;
   /** True when the backend recorded the message as the operator's own reply. */
   readonly fromOperator: boolean;
   readonly message: string;
@@ -85,6 +87,7 @@ function readMessageEntry(value: unknown, index: number): ChatMessageEntry {
   return {
     id: readText(value, 'id'),
     senderPhone: readText(value, 'sender_phone', ''),
+    senderName: anyText(value, 'sender_name', ''),
     // Read leniently: backends that do not know the operator's side send other roles or none.
     fromOperator: value.sender_role === 'admin',
     message: readText(value, 'message', ''),

@@ -146,6 +146,22 @@ describe('syncing one conversation’s messages', () => {
     expect(conversation('c1').unreadCount).toBe(3);
   });
 
+  it('keeps each sender’s name, and gives it to messages stored before names were kept', async () => {
+    backend.messages.set('c1', [
+      { id: 'm1', sender_phone: '+91 98400 11111', sender_name: 'Rajan Kumar', message: 'Hello' },
+      { id: 'm2', sender_phone: '9840011111', sender_name: 'Me', message: 'Mine' },
+      { id: 'm3', sender_phone: '+91 98421 55012', sender_name: 'Selvi', message: 'Welcome' },
+    ]);
+    await repo.syncRemoteMessages('c1');
+    expect(conversation('c1').messages.map((m) => [m.text, m.senderName])).toEqual([
+      ['Hello', 'Rajan Kumar'],
+      ['Mine', ''],
+      ['Welcome', 'Selvi'],
+    ]);
+    await repo.syncRemoteMessages('c1');
+    expect(texts('c1')).toEqual(['Hello', 'Mine', 'Welcome']);
+  });
+
   it('two refreshes running at once add each message once', async () => {
     backend.append('c1', { id: 'm3', sender_phone: 'x', message: 'Third' });
     await Promise.all([repo.syncRemoteMessages('c1'), repo.syncRemoteMessages('c1')]);

@@ -94,11 +94,16 @@ export class ChatRepository {
       if (!entries) return;
       const profile = this._store.getUserProfile();
       if (!this.getConversationById(conversationId)) return;
+      // Names of senders for messages stored before names were kept.
+      const names = new Map<string, string>();
       for (const readEntry of entries) {
         const entry = readEntry();
         const id = entry.id ?? newMessageId();
         // Asked of the store at each step, not once: two refreshes of one conversation may overlap.
-        if (this._storedMessageIds(conversationId).has(id)) continue;
+        if (this._storedMessageIds(conversationId).has(id)) {
+          if (entry.senderName !== '') names.set(id, entry.senderName);
+          continue;
+        }
         await this._store.addMessageToConversation(
           conversationId,
           new ChatMessage({
@@ -109,10 +114,12 @@ export class ChatRepository {
             isFromUser: entry.senderPhone === profile.phone || entry.fromOperator,
             timestamp: entry.createdAt ?? new Date(),
             isRead: true,
+            senderName: entry.senderName,
           }),
         );
         this._changed();
       }
+      await this._nameSenders(conversationId, names);
       await this._sendWaiting(conversationId);
     } catch {
       // A refresh that fails leaves the stored messages as they are.
@@ -141,6 +148,19 @@ export class ChatRepository {
     } catch (e) {
       debugLog(`Chat send error: ${errorText(e)}`);
     }
+  }
+
+  /** Gives stored messages of the other side that have no sender name the one the server holds. */
+  private async _nameSenders(conversationId: string, names: ReadonlyMap<string, string>): Promise<void> {
+    if (names.size === 0) return;
+    const conversations = this._store.getConversations();
+    const i = conversations.findIndex((c) => c.id === conversationId);
+    const c = conversations[i];
+    if (!c || !c.messages.some((m) => !m.isFromUser && m.senderName === '' && names.has(m.id))) return;
+    const named = (m: ChatMessage) => (!m.isFromUser && m.senderName === '' && names.has(m.id) ? new ChatMessage({ ...m, senderName: names.get(m.id)! }) : m);
+    conversations[i] = c.copyWith({ messages: c.messages.map(named) });
+    await this._store.saveConversations(conversations);
+    this._changed();
   }
 
   private _storedMessageIds(conversationId: string): Set<string> {

@@ -27,7 +27,7 @@ async function open(id = 'c1') {
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Message' });
-const bubbles = () => screen.getAllByTestId('message-bubble').map((b) => [b.getAttribute('data-from'), b.firstElementChild?.textContent]);
+const bubbles = () => screen.getAllByTestId('message-bubble').map((b) => [b.getAttribute('data-from'), within(b).getByTestId('message-text').textContent]);
 
 describe('the conversation screen', () => {
   it('an id that is not stored shows that the conversation is not found', async () => {
@@ -75,6 +75,34 @@ describe('the conversation screen', () => {
     expect(listing).not.toHaveTextContent('Price on Request');
     fireEvent.click(screen.getByTestId('conversation-header'));
     expect(h.routes.of('agentProfile')).toEqual([{ agent: pair, figuresKnown: false }]);
+  });
+
+  it('a thread read from the server list names the sender over each bubble of the other side, so buyer and seller are told apart', async () => {
+    const pair = new Agent({ id: 'agent_c3', name: 'Meena ⇄ Arun', phone: '9003022222' });
+    const message = (id: string, text: string, over: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
+      new ChatMessage({ id, conversationId: 'c3', text, ...over });
+    const fromList = new ChatConversation({
+      id: 'c3',
+      agent: pair,
+      messages: [
+        message('m1', 'Is the price fixed?', { senderName: 'Meena' }),
+        message('m2', 'A little less for advance', { senderName: 'Arun' }),
+        message('m3', 'Noted', { isFromUser: true, senderName: 'Desk' }),
+        message('m4', 'Sent before names were kept'),
+      ],
+    });
+    h = await chatScreenHarness([fromList, stored]);
+    h.render(() => <ConversationScreen conversationId="c3" />);
+    await act(async () => {});
+    expect(screen.getAllByTestId('message-bubble').map((b) => within(b).queryByTestId('message-sender')?.textContent ?? null)).toEqual(['Meena', 'Arun', null, null]);
+    expect(bubbles().map(([, text]) => text)).toEqual(['Is the price fixed?', 'A little less for advance', 'Noted', 'Sent before names were kept']);
+  });
+
+  it('a conversation of the device’s own user shows no names over the bubbles', async () => {
+    h = await chatScreenHarness([new ChatConversation({ ...stored, messages: [new ChatMessage({ id: 'm1', text: 'Hi', senderName: 'Selvi' })] })]);
+    h.render(() => <ConversationScreen conversationId="c1" />);
+    await act(async () => {});
+    expect(screen.queryByTestId('message-sender')).toBeNull();
   });
 
   it('sends the trimmed field text at once and shows it on the right with the delivered tick', async () => {

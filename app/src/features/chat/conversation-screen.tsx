@@ -122,6 +122,8 @@ export function ConversationScreen({ conversationId }: ConversationScreenProps) 
       // The profile is the seller's own record from the listing, not the pair drawn for the header.
       profile={listing ? { agent: listing.agent } : drawnFromList ? { agent: conversation.agent, figuresKnown: false } : { agent: conversation.agent }}
       summaryKnown={listing !== undefined || !drawnFromList}
+      // Both the buyer and the seller are the other side of such a thread: their names tell them apart.
+      showSenders={drawnFromList}
       onSend={(text) => holder.sendMessage(conversationId, text)}
     />
   );
@@ -149,12 +151,15 @@ function ConversationView({
   conversation,
   profile,
   summaryKnown,
+  showSenders,
   onSend,
 }: {
   conversation: ChatConversation;
   profile: { agent: Agent; figuresKnown?: false };
   /** False when the listing's place and price are the list's placeholders: only its title is shown. */
   summaryKnown: boolean;
+  /** Whether the other side's bubbles carry their sender's name. */
+  showSenders: boolean;
   onSend: (text: string) => Promise<void>;
 }) {
   const ui = useUiContext('conversation-view');
@@ -286,7 +291,7 @@ function ConversationView({
           இன்று (TODAY)
         </Box>
         {conversation.messages.map((m) => (
-          <Bubble key={m.id} message={m} />
+          <Bubble key={m.id} message={m} showSender={showSenders} />
         ))}
       </Box>
 
@@ -343,8 +348,9 @@ function ConversationView({
   );
 }
 
-function Bubble({ message }: { message: ChatMessage }) {
+function Bubble({ message, showSender }: { message: ChatMessage; showSender: boolean }) {
   const mine = message.isFromUser;
+  const sender = !mine && showSender ? message.senderName : '';
   return (
     <Box
       data-testid="message-bubble"
@@ -360,7 +366,14 @@ function Bubble({ message }: { message: ChatMessage }) {
         boxShadow: '0 1px 1px rgba(0,0,0,0.1)',
       }}
     >
-      <Typography sx={{ fontSize: 14.5, color: '#111B21', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message.text}</Typography>
+      {sender !== '' && (
+        <Typography data-testid="message-sender" noWrap sx={{ fontSize: 12.5, fontWeight: 700, color: '#0F766E', lineHeight: 1.4 }}>
+          {sender}
+        </Typography>
+      )}
+      <Typography data-testid="message-text" sx={{ fontSize: 14.5, color: '#111B21', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {message.text}
+      </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, mt: 0.25 }}>
         <Typography component="span" sx={{ fontSize: 11, color: '#667781' }}>
           {DateFormatter.formatChatTime(message.timestamp)}

@@ -16,6 +16,7 @@ export interface FakeConversation {
 export interface FakeMessage {
   id?: unknown;
   sender_phone?: unknown;
+  sender_name?: unknown;
   sender_role?: unknown;
   message?: unknown;
   created_at?: unknown;
