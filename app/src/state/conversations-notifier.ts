@@ -14,6 +14,18 @@ export class ConversationsNotifier extends Notifier<readonly ChatConversation[]>
     _repository.onStoreChanged(() => this.refresh());
   }
 
+  /** What was typed and not sent, per conversation, while the app runs: leaving a conversation keeps it. */
+  private readonly _drafts = new Map<string, string>();
+
+  draftOf(conversationId: string): string {
+    return this._drafts.get(conversationId) ?? '';
+  }
+
+  setDraft(conversationId: string, text: string): void {
+    if (text === '') this._drafts.delete(conversationId);
+    else this._drafts.set(conversationId, text);
+  }
+
   refresh(): void {
     this.state = this._storage.getConversations();
   }

@@ -152,6 +152,40 @@ describe('the conversation screen', () => {
     expect(h.backend.postedTexts()).toEqual(['விலை பேசலாமா? (Is price negotiable?)']);
   });
 
+  it('a quick reply tapped twice in a row goes once, and leaves what is typed in the field', async () => {
+    vi.useFakeTimers();
+    await open();
+    fireEvent.change(field(), { target: { value: 'Half-typed answer' } });
+    const chip = screen.getByText('நாளை இடம் பார்க்க வரலாமா? (Visit tomorrow?)');
+    fireEvent.click(chip);
+    fireEvent.click(chip);
+    await act(async () => vi.advanceTimersByTimeAsync(999));
+    expect(h.backend.postedTexts()).toEqual(['நாளை இடம் பார்க்க வரலாமா? (Visit tomorrow?)']);
+    expect(field()).toHaveValue('Half-typed answer');
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    fireEvent.click(chip);
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(h.backend.postedTexts()).toHaveLength(2);
+  });
+
+  it('what is typed and not sent is still in the field when the conversation is opened again; a sent one is not', async () => {
+    h = await chatScreenHarness([stored]);
+    const nav = h.render(() => <ConversationScreen conversationId="c1" />);
+    const reopen = async () => {
+      act(() => nav.pop());
+      expect(screen.queryByTestId('conversation-screen')).toBeNull();
+      act(() => void nav.push({ name: 'screen', build: () => <ConversationScreen conversationId="c1" /> }));
+      await act(async () => {});
+    };
+    fireEvent.change(field(), { target: { value: 'A long answer, not finished' } });
+    await reopen();
+    expect(field()).toHaveValue('A long answer, not finished');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await act(async () => {});
+    await reopen();
+    expect(field()).toHaveValue('');
+  });
+
   it('a message from the other side on the backend shows within 4 seconds, without waiting for the page to reopen', async () => {
     vi.useFakeTimers();
     await open();

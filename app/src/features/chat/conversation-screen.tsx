@@ -36,6 +36,8 @@ export const QUICK_REPLIES = [
 const REFRESH_MS = 4000;
 /** The longest message the backend takes; a longer one would wait unsent, and hold up the later ones. */
 const MESSAGE_MAX = 4000;
+/** A second tap on the same quick reply within this time is taken for the first one's. */
+const QUICK_REPLY_REPEAT_MS = 1000;
 /** From here on the field shows how much room is left. */
 const COUNT_FROM = 3800;
 const SCROLL_MS = 250;
@@ -124,6 +126,8 @@ export function ConversationScreen({ conversationId }: ConversationScreenProps) 
       summaryKnown={listing !== undefined || !drawnFromList}
       // Both the buyer and the seller are the other side of such a thread: their names tell them apart.
       showSenders={drawnFromList}
+      initialDraft={holder.draftOf(conversationId)}
+      onDraft={(text) => holder.setDraft(conversationId, text)}
       onSend={(text) => holder.sendMessage(conversationId, text)}
     />
   );
@@ -152,6 +156,8 @@ function ConversationView({
   profile,
   summaryKnown,
   showSenders,
+  initialDraft,
+  onDraft,
   onSend,
 }: {
   conversation: ChatConversation;
@@ -160,10 +166,22 @@ function ConversationView({
   summaryKnown: boolean;
   /** Whether the other side's bubbles carry their sender's name. */
   showSenders: boolean;
+  /** The text left in the field when the conversation was last shown. */
+  initialDraft: string;
+  onDraft: (text: string) => void;
   onSend: (text: string) => Promise<void>;
 }) {
   const ui = useUiContext('conversation-view');
-  const [draft, setDraft] = useState('');
+  const [draft, setDraftState] = useState(initialDraft);
+  const setDraft = useCallback(
+    (text: string) => {
+      setDraftState(text);
+      onDraft(text);
+    },
+    [onDraft],
+  );
+  // A quick reply tapped twice in a row is sent once.
+  const lastQuickReply = useRef<{ text: string; at: number } | undefined>(undefined);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const { agent, property } = conversation;
@@ -174,18 +192,27 @@ function ConversationView({
   useLayoutEffect(() => _scrollToBottom(list.current), [lastKey]);
 
   const _sendMessage = useCallback(
-    async (text: string) => {
-      setDraft('');
+    async (text: string, fromField: boolean) => {
+      // A quick reply leaves what is being typed in the field.
+      if (fromField) setDraft('');
       await onSend(text);
       if (ui.mounted) _scrollToBottom(list.current);
     },
-    [onSend, ui],
+    [onSend, setDraft, ui],
   );
+
+  const sendQuickReply = (text: string) => {
+    const now = Date.now();
+    const last = lastQuickReply.current;
+    if (last?.text === text && now - last.at < QUICK_REPLY_REPEAT_MS) return;
+    lastQuickReply.current = { text, at: now };
+    void _sendMessage(text, false);
+  };
 
   const sendDraft = () => {
     const text = draft.trim();
     if (text === '') return;
-    void _sendMessage(text);
+    void _sendMessage(text, true);
   };
 
   const openProperty = () => void openRoute('propertyDetail', { propertyId: property.id });
@@ -297,7 +324,7 @@ function ConversationView({
 
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 0.75, flexShrink: 0, scrollbarWidth: 'none' }}>
         {QUICK_REPLIES.map((text) => (
-          <Chip key={text} label={text} onClick={() => void _sendMessage(text)} sx={{ bgcolor: '#FFFFFF', border: '1px solid #C8E6C9', color: '#075E54', fontSize: 12.5, flexShrink: 0 }} />
+          <Chip key={text} label={text} onClick={() => sendQuickReply(text)} sx={{ bgcolor: '#FFFFFF', border: '1px solid #C8E6C9', color: '#075E54', fontSize: 12.5, flexShrink: 0 }} />
         ))}
       </Box>
 
