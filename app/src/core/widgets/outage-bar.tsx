@@ -14,9 +14,10 @@ export function offlineText(savedAt: number | undefined): string {
 
 /**
  * The slim bar under an app bar while the backend cannot be reached: what is shown is saved
- * data of the given time, and new listings are not being watched. It goes with the first answer.
+ * data of the given time, and new listings are not being watched (or what else the page misses).
+ * It goes with the first answer.
  */
-export const OutageBar = memo(function OutageBar({ savedAt }: { savedAt: number | undefined }) {
+export const OutageBar = memo(function OutageBar({ savedAt, note = OFFLINE_WATCH_TEXT }: { savedAt: number | undefined; note?: string }) {
   const reach = useReachability();
   if (reach.kind === 'online') return null;
   return (
@@ -28,7 +29,7 @@ export const OutageBar = memo(function OutageBar({ savedAt }: { savedAt: number 
       <CloudOffIcon sx={{ fontSize: 18 }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, fontWeight: 700, lineHeight: 1.3 }}>{offlineText(savedAt)}</Typography>
-        <Typography sx={{ fontSize: 11, lineHeight: 1.3 }}>{OFFLINE_WATCH_TEXT}</Typography>
+        <Typography sx={{ fontSize: 11, lineHeight: 1.3 }}>{note}</Typography>
       </Box>
     </Box>
   );

@@ -117,6 +117,8 @@ export const ChatApi = {
   async fetchMessages(conversationId: string): Promise<EntryReader<ChatMessageEntry>[] | undefined> {
     const res = await Http.get(`${ApiConfig.instance.serverUrl}/chat.php?action=messages&conversation_id=${queryValue(conversationId)}`, {
       timeoutMs: MESSAGES_TIMEOUT_MS,
+      // Asked every 4 seconds by an open conversation: one lost answer on a phone is no outage.
+      kind: 'poll',
     });
     const list = res.status === 200 ? successList(res.status, decodeJson(res), 'messages') : undefined;
     return list?.map((e, i) => () => readMessageEntry(e, i));

@@ -217,6 +217,20 @@ describe('the conversation screen', () => {
     expect(bubbles().filter(([, text]) => text === 'Price?')).toHaveLength(1);
   });
 
+  it('with the backend out of reach for two refreshes in a row, a bar says so and that new messages are not coming; the next answer takes it away', async () => {
+    vi.useFakeTimers();
+    await open();
+    h.backend.offline = true;
+    await act(async () => vi.advanceTimersByTimeAsync(4000));
+    expect(screen.queryByTestId('outage-bar')).toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(4000));
+    expect(screen.getByTestId('outage-bar')).toHaveTextContent('சர்வர் இணைப்பு இல்லை (Offline)');
+    expect(screen.getByTestId('outage-bar')).toHaveTextContent('புதிய செய்திகள் பெறப்படவில்லை (New messages are not being received)');
+    h.backend.offline = false;
+    await act(async () => vi.advanceTimersByTimeAsync(4000));
+    expect(screen.queryByTestId('outage-bar')).toBeNull();
+  });
+
   it('dials the agent with the plus sign and digits only; video call is announced as coming', async () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Voice Call' }));

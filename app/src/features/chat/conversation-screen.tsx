@@ -21,6 +21,10 @@ import { chatRepositoryProvider, conversationsProvider, localStorageServiceProvi
 import { useSlot, useWatch } from '../../state/container';
 import { withDisplayPhones } from '../../core/utils/phone-display';
 import { BackButton } from '../../core/widgets/app-bar-buttons';
+import { OutageBar } from '../../core/widgets/outage-bar';
+
+/** Under the outage bar of a conversation: its refresh gets nothing while the backend is away. */
+export const CHAT_OFFLINE_NOTE = 'புதிய செய்திகள் பெறப்படவில்லை (New messages are not being received)';
 
 export interface ConversationScreenProps {
   readonly conversationId: string;
@@ -283,6 +287,7 @@ function ConversationView({
           </Menu>
         </Toolbar>
       </AppBar>
+      <OutageBar savedAt={undefined} note={CHAT_OFFLINE_NOTE} />
 
       <ButtonBase
         onClick={openProperty}

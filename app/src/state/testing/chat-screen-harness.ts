@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react';
 import { type ReactNode, createElement } from 'react';
 import { ApiConfig } from '../../core/config/api-config';
 import { clearLog } from '../../core/platform/logger';
+import { ConnectionStatus } from '../../core/platform/connection-status';
 import { Messenger, MessengerHost } from '../../core/platform/messenger';
 import { AppNavigator, NavigatorHost, adminNavigatorKey } from '../../core/platform/navigator';
 import { PreferencesStore } from '../../core/platform/preferences';
@@ -34,6 +35,7 @@ export interface ChatScreenHarness {
 
 export async function chatScreenHarness(stored: readonly ChatConversation[] = []): Promise<ChatScreenHarness> {
   ApiConfig.resetForTests();
+  ConnectionStatus.resetForTests();
   Messenger.resetForTests();
   clearLog();
   PreferencesStore.useInMemory();
