@@ -32,6 +32,7 @@ import { registerCheckoutRoutes } from './routes/checkout';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerEventRoutes } from './routes/events';
 import { registerOtpRoutes } from './routes/otp';
+import { registerPageFonts } from './routes/page-fonts';
 import { registerPolicyPages } from './routes/pages';
 import { answerPendingChecksFirst } from './routes/pending-check';
 import { registerPictureRoutes } from './routes/pictures';
@@ -274,6 +275,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, ctx);
   registerStaticAssetRoutes(app);
   registerPictureRoutes(app, ctx);
+  // The Tamil face of the backend's own pages (policies, checkout).
+  registerPageFonts(app);
   registerPolicyPages(app, options.legalContact ?? DEFAULT_LEGAL_CONTACT);
   registerCheckoutRoutes(app, ctx, options.payments ?? TEST_PAYMENTS);
   answerPendingChecksFirst(app, {

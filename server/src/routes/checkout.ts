@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { findPayment, insertPayment, markPaymentPaid } from '../db/unlocks';
@@ -13,6 +11,7 @@ import { type CheckoutReference, CheckoutReferences } from '../services/checkout
 import { GatewayClient, type PaymentSettings } from '../services/payment-gateway';
 import { nationalNumber } from '../services/phone';
 import type { AppContext } from '../app-context';
+import { TAMIL_FACES_CSS, TAMIL_FAMILY } from './page-fonts';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -53,21 +52,8 @@ const originOf = (url: string) => {
   }
 };
 
-/** The console's Tamil font, so the page reads the same on phones without one of their own. */
-const FONT_WEIGHTS = [400, 700] as const;
-function tamilFont(weight: (typeof FONT_WEIGHTS)[number]): Buffer | undefined {
-  try {
-    const file = createRequire(import.meta.url).resolve(`@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-${weight}-normal.woff2`);
-    return fs.readFileSync(file);
-  } catch {
-    return undefined;
-  }
-}
-
-const PAGE_STYLE = `${FONT_WEIGHTS.map(
-  (w) => `@font-face{font-family:"Checkout Tamil";font-weight:${w};src:url(/checkout-tamil-${w}.woff2) format("woff2");unicode-range:U+0B80-0BFF}`,
-).join('')}
-body{font-family:"Checkout Tamil","Noto Sans Tamil",sans-serif;margin:0;background:#F8FAFC;color:#1E293B}
+const PAGE_STYLE = `${TAMIL_FACES_CSS}
+body{font-family:${TAMIL_FAMILY},sans-serif;margin:0;background:#F8FAFC;color:#1E293B}
 main{max-width:480px;margin:0 auto;padding:16px}h1{font-size:19px;color:#0D47A1;margin:8px 0 12px}
 .card{background:#fff;border:1px solid #E2E8F0;border-radius:14px;padding:14px 16px;margin-bottom:12px}
 .label{color:#64748B;font-size:13px;margin:0}.value{font-weight:700;margin:2px 0 8px}
@@ -264,14 +250,6 @@ export function registerCheckoutRoutes(app: FastifyInstance, ctx: AppContext, se
     });
     return frame(reply).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
   });
-
-  for (const weight of FONT_WEIGHTS) {
-    const font = tamilFont(weight);
-    if (!font) continue;
-    app.get(`/checkout-tamil-${weight}.woff2`, async (_request, reply) =>
-      reply.type('font/woff2').header('Cache-Control', 'public, max-age=604800').send(font),
-    );
-  }
 
   app.get('/checkout.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CHECKOUT_SCRIPT),

@@ -32,6 +32,11 @@ describe('development backend', () => {
     expect(privacy).toContain('help@example.in');
     expect(refund).toContain('4. ரத்து செய்யும் நடைமுறை (Cancellation)');
     expect(refund).toContain('நிர்வாகி: R. Admin');
+    // The Tamil text is drawn in the console's own face, served beside the pages.
+    const face = /src:url\((\/[^)]+\.woff2)\)/.exec(terms)?.[1];
+    expect(face).toBeDefined();
+    const font = await fetch(`${server.url}${face}`);
+    expect([font.status, font.headers.get('content-type'), (await font.arrayBuffer()).byteLength > 10_000]).toEqual([200, 'font/woff2', true]);
   });
 
   it('delivers sign-in codes to an owner-only outbox file beside the data', async () => {

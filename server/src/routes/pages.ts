@@ -1,5 +1,6 @@
 import { type LegalContact, type Policy, legalContactLines, legalPolicies } from '@sorvanur/models';
 import type { FastifyInstance } from 'fastify';
+import { TAMIL_FACES_CSS, TAMIL_FAMILY } from './page-fonts';
 
 const TITLES: Record<Policy['page'], string> = {
   'terms.html': 'விதிமுறைகள் (Terms of Use)',
@@ -30,7 +31,8 @@ function policyPage(policy: Policy, contact: LegalContact): string {
 <html lang="ta"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(TITLES[policy.page])} · Sorvanur Dreams</title>
 <style>
-body{font-family:"Noto Sans Tamil",sans-serif;margin:0;background:#F8FAFC;color:#334155;line-height:1.6}
+${TAMIL_FACES_CSS}
+body{font-family:${TAMIL_FAMILY},sans-serif;margin:0;background:#F8FAFC;color:#334155;line-height:1.6}
 header{background:#1565C0;color:#fff;padding:16px}header h1{margin:0;font-size:20px}
 main{max-width:760px;margin:0 auto;padding:16px}nav{margin-bottom:12px;font-size:14px}
 .banner{background:#ECFDF5;border:1px solid #A7F3D0;border-radius:12px;padding:12px 16px;margin-bottom:12px}
