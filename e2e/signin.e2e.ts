@@ -97,5 +97,15 @@ describe('buyer sign-in by phone code', () => {
 
     const again = await stack.api('/otp.php?action=verify', { body: { phone: '9840011111', otp: code }, auth: false });
     expect(again.status).toBe(400);
+
+    // Signing out lasts over a reload: the guest profile, and the sign-in row offers signing in again.
+    await page.getByRole('button', { name: /வெளியேறு \(Sign out\)/ }).click();
+    await page.getByText('உள்நுழையவில்லை (Not signed in)').waitFor();
+    await stack.screenshot('signed-out');
+    await page.reload();
+    await page.getByTestId('admin-dashboard').waitFor();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByText('உள்நுழையவில்லை (Not signed in)').waitFor();
+    expect(await page.getByRole('button', { name: /வெளியேறு \(Sign out\)/ }).count()).toBe(0);
   });
 });

@@ -8,6 +8,7 @@ const CONFIG_TIMEOUT_MS = 4000;
 const OTP_TIMEOUT_MS = 8000;
 const EXCHANGE_TIMEOUT_MS = 8000;
 const HEARTBEAT_TIMEOUT_MS = 4000;
+const LOGOUT_TIMEOUT_MS = 4000;
 
 export interface LoginMethods {
   readonly google: boolean;
@@ -123,6 +124,15 @@ export async function exchangeGoogleIdToken(idToken: string): Promise<string> {
   if (res.status === 200 && isJsonMap(body) && body.success === true && typeof body.token === 'string') return body.token;
   const reason = isJsonMap(body) && typeof body.message === 'string' ? body.message : `the backend answered ${res.status}`;
   throw new SignInRefused(reason);
+}
+
+/** Ends the buyer session on the backend; without an answer it simply lapses there (30 days). */
+export async function revokeBuyerSession(): Promise<void> {
+  try {
+    await Http.postJson(`${ApiConfig.instance.serverUrl}/auth.php?action=logout`, {}, { timeoutMs: LOGOUT_TIMEOUT_MS, credentials: 'buyer' });
+  } catch {
+    // The token is dropped on the device all the same.
+  }
 }
 
 /** Reports a Google sign-in to the backend's users list; the answer is not read and failures are silent. */

@@ -1,17 +1,20 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PolicyIcon from '@mui/icons-material/Policy';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Badge, Box, ButtonBase, Divider, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Deployment } from '../../../core/config/deployment';
 import { openRoute } from '../../../core/platform/routes';
 import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { formatDisplayPhone } from '../../../core/utils/phone-display';
-import { notificationsProvider, userProfileProvider } from '../../../state/app-state-providers';
-import { useWatch } from '../../../state/container';
+import { localStorageServiceProvider, notificationsProvider, userProfileProvider } from '../../../state/app-state-providers';
+import { useSlot, useWatch } from '../../../state/container';
+import { Messenger } from '../../../core/platform/messenger';
+import { signOutBuyer } from '../../../state/sign-out';
 import { AdminLogo } from './admin-logo';
 
 export function AdminProfileTab() {
@@ -61,6 +64,18 @@ function ContactRequestsEntry() {
 /** The buyer-facing side of the app on this device: its sign-in and the policies. */
 function BuyerSideCard() {
   const profile = useWatch(userProfileProvider);
+  const profiles = useSlot(userProfileProvider);
+  const store = useSlot(localStorageServiceProvider);
+  const [signingOut, setSigningOut] = useState(false);
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await signOutBuyer(profiles, store);
+      Messenger.showSnackBar({ message: '✅ வெளியேறினீர்கள் (Signed out)', backgroundColor: '#2E7D32', durationMs: 2000 });
+    } finally {
+      setSigningOut(false);
+    }
+  };
   const signedIn = profile.isLoggedIn;
   const who = [profile.name, formatDisplayPhone(profile.phone) || profile.email].filter((t) => t !== '').join(' · ');
   return (
@@ -71,6 +86,18 @@ function BuyerSideCard() {
         subtitle={signedIn ? `உள்நுழைந்துள்ளார்: ${who}` : 'உள்நுழையவில்லை (Not signed in)'}
         onTap={() => void openRoute('login', { onComplete: () => {} })}
       />
+      {signedIn && (
+        <>
+          <Divider />
+          <_LinkRow
+            icon={<LogoutIcon sx={{ color: '#D32F2F' }} />}
+            title="வெளியேறு (Sign out)"
+            subtitle="இந்தச் சாதனத்தில் வாங்குபவர் உள்நுழைவை முடிக்க (End the buyer sign-in on this device)"
+            disabled={signingOut}
+            onTap={() => void signOut()}
+          />
+        </>
+      )}
       <Divider />
       <_LinkRow
         icon={<PolicyIcon sx={{ color: '#1565C0' }} />}
@@ -82,9 +109,21 @@ function BuyerSideCard() {
   );
 }
 
-function _LinkRow({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void }) {
+function _LinkRow({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  disabled = false,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  disabled?: boolean;
+}) {
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}>
+    <ButtonBase onClick={onTap} disabled={disabled} sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}>
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>{title}</Typography>
