@@ -560,6 +560,23 @@ describe('dashboard navigation', () => {
     expect(currentTab()).toBe('3');
   });
 
+  it('a jump to a stored listing with the backend out waits for the stored listings when they come later than 350 ms', async () => {
+    let answerRead!: () => void;
+    const lateReads = new Promise<void>((resolve) => (answerRead = resolve));
+    const fakes = await setUpModerationFakes([listing('s1', { status: 'pending' }), listing('s2', { status: 'pending' })], {
+      listingsReadLater: { lateReads },
+    });
+    fakes.http.on('GET', ALL_LISTINGS, () => new TypeError('Failed to fetch'));
+    fakes.http.on('GET', '/properties.php?id=s2', () => new TypeError('Failed to fetch'));
+    const shown = vi.spyOn(IncomingAdAlertDialog, 'show').mockResolvedValue();
+    renderDashboard(fakes, { initialTab: 3, propertyId: 's2' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(shown).not.toHaveBeenCalled();
+    answerRead();
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    expect(shown.mock.calls[0]![1].id).toBe('s2');
+  });
+
   it('a logo that cannot be loaded gives way to the amber terrain icon', async () => {
     const fakes = await setUpModerationFakes();
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([]));

@@ -104,6 +104,9 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
       void _fetchAdminData({ force: true });
       if (id === '') return;
       await new Promise((resolve) => setTimeout(resolve, PENDING_JUMP_ALERT_DELAY_MS));
+      // Right after start the stored listings may still be on their way; one of them needs no
+      // server, which may be out of reach.
+      await repository.loadStored();
       if (!context.mounted) return;
       let listing: Property | undefined = listings.find(id);
       if (!listing) {
