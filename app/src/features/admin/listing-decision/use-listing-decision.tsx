@@ -59,7 +59,8 @@ export function useListingDecision(
       const previousReason = before?.rejectionReason;
       const outcome = await listings.decide(id, status, { reason, seenStatus });
       const look = DECISION_LOOK[source];
-      const undoable = outcome.kind === 'accepted' || outcome.kind === 'queued';
+      // A status the server already had is another decision's (another device's): not this one to undo.
+      const undoable = (outcome.kind === 'accepted' && outcome.answer.unchanged !== true) || outcome.kind === 'queued';
       if (undoable && previous !== undefined && previous !== status && RESTORABLE.includes(previous)) {
         // Undo is a decision of its own: it puts the status before back, checked against the one just
         // set. A decision still waiting on the device is simply taken back there.

@@ -380,6 +380,17 @@ describe('AdminListingsScreen undo', () => {
     expect(Messenger.history.at(-1)?.action).toBeUndefined();
   });
 
+  it('an approval the server already had (made on another device) offers no undo, which would take back that device\'s decision', async () => {
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
+    fakes.http.on('POST', /update_status/, () => json(200, { success: true, unchanged: true, property: listing('p1', { status: 'active' }).toMap() }));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    fireEvent.click(await screen.findByRole('button', { name: /ஒப்புதல்/ }));
+    await screen.findByTestId('snackbar');
+    expect(Messenger.history.at(-1)?.action).toBeUndefined();
+    expect(tab(/Live \(3\)/)).toBeInTheDocument();
+  });
+
   it('an undo the server refuses because another device moved on shows the winner', async () => {
     const fakes = await setUpModerationFakes();
     const winner = listing('p1', { status: 'rejected', rejectionReason: { code: 'duplicate' } });
