@@ -75,6 +75,15 @@ export class ChatMessage {
   }
 }
 
+/**
+ * The id of the one agent that stands for both parties of a conversation first read from the
+ * marketplace's list (the operator's view of other people's threads).
+ */
+export const pairAgentId = (conversationId: string): string => `agent_${conversationId}`;
+
+/** Whether the conversation is one read from the marketplace's list rather than the user's own. */
+export const isPairConversation = (c: ChatConversation): boolean => c.agent.id === pairAgentId(c.id);
+
 /** The few listing facts a conversation keeps about its listing. */
 export class ChatPropertySummary {
   readonly id: string;

@@ -7,6 +7,7 @@ import {
   Property,
   UserProfile,
   isJsonMap,
+  isPairConversation,
   type JsonMap,
 } from '@sorvanur/models';
 import { Deployment } from '../../core/config/deployment';
@@ -207,7 +208,9 @@ export class LocalStorageService {
 
   async createOrGetConversation(listing: Property): Promise<void> {
     const conversations = this.getConversations();
-    if (conversations.some((c) => c.property.id === listing.id)) return;
+    // The console also holds every buyer's thread read from the marketplace's list: only the
+    // user's own conversation about the listing is taken, never another buyer's.
+    if (conversations.some((c) => c.property.id === listing.id && !isPairConversation(c))) return;
 
     const now = new Date();
     const id = `conv_${now.getTime()}`;

@@ -1,4 +1,4 @@
-import { Agent, ChatConversation, ChatMessage, ChatPropertySummary, type Property, type UserProfile } from '@sorvanur/models';
+import { Agent, ChatConversation, ChatMessage, ChatPropertySummary, type Property, type UserProfile, pairAgentId } from '@sorvanur/models';
 import { debugLog, errorText } from '../../core/platform/logger';
 import type { LocalStorageService } from '../local/local-storage-service';
 import { ChatApi, type ChatConversationEntry, type ChatSendBody } from '../remote/chat-api';
@@ -213,7 +213,7 @@ function conversationFromEntry(entry: ChatConversationEntry): ChatConversation {
   return new ChatConversation({
     id: entry.id,
     agent: new Agent({
-      id: `agent_${entry.id}`,
+      id: pairAgentId(entry.id),
       name: `${entry.buyerName} ⇄ ${entry.sellerName}`,
       agencyName: `Buyer: ${entry.buyerPhone} | Seller: ${entry.sellerPhone}`,
       phone: entry.sellerPhone !== '' ? entry.sellerPhone : entry.buyerPhone,

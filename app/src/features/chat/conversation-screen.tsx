@@ -8,7 +8,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SendIcon from '@mui/icons-material/Send';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { AppBar, Box, ButtonBase, Chip, IconButton, InputBase, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
-import { type Agent, ChatConversation, type ChatMessage, ChatPropertySummary } from '@sorvanur/models';
+import { type Agent, ChatConversation, type ChatMessage, ChatPropertySummary, isPairConversation } from '@sorvanur/models';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Messenger } from '../../core/platform/messenger';
 import { openRoute } from '../../core/platform/routes';
@@ -121,7 +121,7 @@ export function ConversationScreen({ conversationId }: ConversationScreenProps) 
     : conversation;
   // A conversation first read from the server's list has one agent drawn for both parties, with
   // placeholder figures, and a summary whose place and price are placeholders too.
-  const drawnFromList = conversation.agent.id === `agent_${conversation.id}`;
+  const drawnFromList = isPairConversation(conversation);
   return (
     <ConversationView
       conversation={shown}

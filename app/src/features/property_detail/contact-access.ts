@@ -1,4 +1,4 @@
-import type { JsonMap, Property, UserProfile } from '@sorvanur/models';
+import { type JsonMap, type Property, type UserProfile, isPairConversation } from '@sorvanur/models';
 import { Deployment } from '../../core/config/deployment';
 import { debugLog, errorText } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';
@@ -206,7 +206,7 @@ export async function _handleChatAction(page: ContactPage, listing: Property): P
   if (!page.profile().isLoggedIn) return _showLoginPrompt(page, listing, 'Chat');
   await page.conversations.startConversation(listing);
   const list = page.conversations.state;
-  const conversation = list.find((c) => c.property.id === listing.id) ?? list[0];
+  const conversation = list.find((c) => c.property.id === listing.id && !isPairConversation(c)) ?? list[0];
   if (conversation && page.ui.mounted) void openRoute('conversation', { conversationId: conversation.id });
 }
 

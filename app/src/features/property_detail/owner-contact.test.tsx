@@ -1,4 +1,4 @@
-import { Agent, UserProfile } from '@sorvanur/models';
+import { Agent, ChatConversation, ChatPropertySummary, UserProfile, pairAgentId } from '@sorvanur/models';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../core/config/api-config';
@@ -346,6 +346,25 @@ describe('chat, profile and contact request', () => {
     await screen.findByRole('dialog', { name: 'தொடர்பு கோரிக்கை' });
     tap('அனுப்புக (Send)');
     await waitFor(() => expect(lastBar()).toBe('கோரிக்கை அனுப்ப முடியவில்லை. மீண்டும் முயற்சிக்கவும்.'));
+  });
+
+  it('chat opens the buyer’s own conversation about the listing, never another buyer’s thread the console holds', async () => {
+    const othersThread = new ChatConversation({
+      id: 'conv_seed_6',
+      agent: new Agent({ id: pairAgentId('conv_seed_6'), name: 'Suresh ⇄ Selvi' }),
+      property: new ChatPropertySummary({ id: 'a1', title: 'Plot a1' }),
+    });
+    await fakes.store.saveConversations([othersThread]);
+    await show();
+    tap('Chat with Seller');
+    await waitFor(() => expect(opened.at(-1)?.name).toBe('conversation'));
+    const own = fakes.store.getConversations().find((c) => c.id !== 'conv_seed_6' && c.property.id === 'a1');
+    expect(own?.agent).toEqual(premium.agent);
+    expect(opened.at(-1)?.params).toEqual({ conversationId: own!.id });
+    tap('Chat with Seller');
+    await waitFor(() => expect(opened.filter((o) => o.name === 'conversation')).toHaveLength(2));
+    expect(opened.at(-1)?.params).toEqual({ conversationId: own!.id });
+    expect(fakes.store.getConversations()).toHaveLength(2);
   });
 
   it('Profile opens the agent; signed out, chat asks to sign in and sign-in continues the action', async () => {
