@@ -52,15 +52,26 @@ export interface AppConfigRecord extends AppSettings {
   readonly admin_phone: string;
   readonly google_sign_in_enabled: boolean;
   readonly phone_otp_enabled: boolean;
+  /**
+   * Whether this server raises unanswered alerts again at all: it does so by push, so not
+   * without push credentials, whatever `alert_escalation_minutes` says. Absent: not known.
+   */
+  readonly alert_escalation_active?: boolean;
 }
 
-export function appConfigRecord(settings: AppSettings, adminPhone: string, appName = DEFAULT_APP_NAME): AppConfigRecord {
+export function appConfigRecord(
+  settings: AppSettings,
+  adminPhone: string,
+  appName = DEFAULT_APP_NAME,
+  alertEscalationActive?: boolean,
+): AppConfigRecord {
   return {
     ...settings,
     app_name: appName,
     admin_phone: adminPhone,
     google_sign_in_enabled: settings.login_method !== 'phone',
     phone_otp_enabled: settings.login_method !== 'google',
+    ...(alertEscalationActive === undefined ? {} : { alert_escalation_active: alertEscalationActive }),
   };
 }
 

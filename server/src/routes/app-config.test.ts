@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakePushSender } from '../testing/fake-push-sender';
 import { AUTH, type TestApp, createTestApp, tableCounts } from '../testing/test-app';
 
 describe('app settings', () => {
@@ -37,6 +38,7 @@ describe('app settings', () => {
         admin_phone: '+91 94430 12345',
         google_sign_in_enabled: true,
         phone_otp_enabled: false,
+        alert_escalation_active: false,
       },
     });
   });
@@ -92,6 +94,16 @@ describe('app settings', () => {
     await save({ alert_escalation_minutes: 5 });
     expect((await save(older)).status).toBe(200);
     expect((await read()).body.config.alert_escalation_minutes).toBe(5);
+  });
+
+  it('says unanswered alerts are raised again only on a server that can push', async () => {
+    const pushing = await createTestApp({ pushSender: new FakePushSender() });
+    try {
+      const res = await pushing.call({ method: 'GET', url: '/api/app_config.php' });
+      expect(res.body.config.alert_escalation_active).toBe(true);
+    } finally {
+      await pushing.close();
+    }
   });
 
   it('saving needs the operator key', async () => {

@@ -22,7 +22,8 @@ const revertBody = z.object({ id: z.number().int().positive().max(Number.MAX_SAF
 const HISTORY_LIMIT = 20;
 
 export function registerAppConfigRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const config = async () => appConfigRecord(await readSettings(ctx.db), ctx.adminPhone);
+  // Unanswered alerts are raised again only by push (see the server's start).
+  const config = async () => appConfigRecord(await readSettings(ctx.db), ctx.adminPhone, undefined, ctx.pushSender.enabled);
 
   app.get('/api/app_config.php', async (request) => {
     const q = parseInput(getQuery, request.query, 'query');

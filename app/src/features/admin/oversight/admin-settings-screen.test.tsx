@@ -144,6 +144,19 @@ describe('AdminSettingsScreen', () => {
     expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 
+  it.each([
+    ['cannot push', false, true],
+    ['can push', true, false],
+    ['does not say', undefined, false],
+  ])('on a server that %s, the alert interval says whether alerts are raised again at all', async (_, active, warned) => {
+    await openWith({ config: { alert_escalation_minutes: 15, alert_escalation_active: active } });
+    expect(shown().escalation).toBe('15 நிமிடங்கள்');
+    const note = screen.queryByText('⚠️ இந்த சர்வரில் புஷ் அமைக்கப்படவில்லை: அலர்ட் மீண்டும் அனுப்பப்படாது (Push is not set up on this server, so no alert is sent again)');
+    expect(note !== null).toBe(warned);
+    // Only read, never sent back.
+    expect(Object.keys((await save()) as object)).not.toContain('alert_escalation_active');
+  });
+
   it('turning the offer off hides the offer price but still sends it', async () => {
     await openWith({ config: { offer_active: true, offer_unlock_price: 20 } });
     fireEvent.click(offerSwitch());

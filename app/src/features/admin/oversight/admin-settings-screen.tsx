@@ -45,6 +45,9 @@ export const UNLOCK_PRICES = [10, 20, 30, 49, 99];
 export const OFFER_PRICES = [5, 10, 15, 20];
 export const ESCALATION_MINUTES = [5, 10, 15, 30, 60];
 
+export const ESCALATION_OFF_TEXT =
+  '⚠️ இந்த சர்வரில் புஷ் அமைக்கப்படவில்லை: அலர்ட் மீண்டும் அனுப்பப்படாது (Push is not set up on this server, so no alert is sent again)';
+
 const SAVED_GREEN = '#16A34A';
 const ERROR_RED = '#DC2626';
 
@@ -137,6 +140,8 @@ export function AdminSettingsScreen() {
   valuesRef.current = values;
   // The live settings as last read or saved: a field that differs from them is an unsaved edit.
   const lastReadRef = useRef(values);
+  // False when the server says it cannot raise alerts again (no push): the interval then does nothing.
+  const [escalationActive, setEscalationActive] = useState<boolean | undefined>(undefined);
   const set = (patch: Partial<AppSettingsValues>) => setValues((v) => ({ ...v, ...patch }));
 
   /**
@@ -155,6 +160,8 @@ export function AdminSettingsScreen() {
         lastReadRef.current = applied.values;
         valuesRef.current = shown;
         setValues(shown);
+        const active = answer.value.alert_escalation_active;
+        setEscalationActive(typeof active === 'boolean' ? active : undefined);
         if (applied.error !== undefined) throw applied.error;
       } else {
         failure = `HTTP ${answer.status}`;
@@ -304,6 +311,11 @@ export function AdminSettingsScreen() {
             <Typography sx={{ fontSize: 12.5, color: AppColors.textSecondary, pb: 0.5 }}>
               முடிவு எடுக்கப்படும் வரை எல்லா சாதனங்களுக்கும் மீண்டும் அனுப்பப்படும் (Sent again to every device until someone decides)
             </Typography>
+            {escalationActive === false && (
+              <Typography role="note" data-testid="escalation-off" sx={{ fontSize: 12.5, fontWeight: 600, color: '#92400E', bgcolor: '#FFFBEB', borderRadius: '8px', p: 1, mt: 0.5 }}>
+                {ESCALATION_OFF_TEXT}
+              </Typography>
+            )}
           </SectionCard>
 
           <Button
