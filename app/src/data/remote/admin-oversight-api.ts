@@ -31,25 +31,30 @@ async function read<T>(request: Promise<HttpResponse>, readBody: (body: unknown)
   return { ok: true, value: readBody(decodeJson(response)) };
 }
 
+// A call left without an answer (a dead mobile link, a stalled proxy) would otherwise keep its
+// screen's spinner going for good; after this long it fails like any call that got no answer.
+const OVERSIGHT_TIMEOUT_MS = 15_000;
+const timeout = { timeoutMs: OVERSIGHT_TIMEOUT_MS };
+
 export const AdminOversightApi = {
   listLiveUsers(): Promise<Answer<LiveUser[]>> {
-    return read(Http.get(`${base()}/users.php?action=list_live`), (b) => readMemberList(b, 'users').map(readLiveUser));
+    return read(Http.get(`${base()}/users.php?action=list_live`, timeout), (b) => readMemberList(b, 'users').map(readLiveUser));
   },
   /** Every logged activity, newest first; narrowed to one kind when given. */
   listActivities(actionType?: string): Promise<Answer<ActivityEntry[]>> {
     const query = actionType === undefined ? '' : `?action_type=${queryValue(actionType)}`;
-    return read(Http.get(`${base()}/activities.php${query}`), (b) => readMemberList(b, 'activities').map(readActivityEntry));
+    return read(Http.get(`${base()}/activities.php${query}`, timeout), (b) => readMemberList(b, 'activities').map(readActivityEntry));
   },
   listRequests(): Promise<Answer<BuyerBoardRequest[]>> {
-    return read(Http.get(`${base()}/requests.php`), (b) => readRequestList(b).map(readBuyerBoardRequest));
+    return read(Http.get(`${base()}/requests.php`, timeout), (b) => readRequestList(b).map(readBuyerBoardRequest));
   },
   /** The app configuration record as the backend sent it; the settings screen reads it key by key. */
   getAppConfig(): Promise<Answer<JsonMap>> {
-    return read(Http.get(`${base()}/app_config.php`), (b) => readMap(answerMap(b), 'config'));
+    return read(Http.get(`${base()}/app_config.php`, timeout), (b) => readMap(answerMap(b), 'config'));
   },
   /** Answers the status code; the backend's body is not read. */
   async saveAppConfig(values: AppSettings): Promise<{ readonly ok: boolean; readonly status: number }> {
-    const response = await Http.postJson(`${base()}/app_config.php`, values);
+    const response = await Http.postJson(`${base()}/app_config.php`, values, timeout);
     return { ok: response.status === 200, status: response.status };
   },
   /** The latest settings changes, newest first. Throws on a refused, lost or unreadable answer. */
@@ -60,7 +65,7 @@ export const AdminOversightApi = {
   },
   /** Puts back what one change replaced; throws only when the backend was not reached. */
   async revertSettingsChange(id: number): Promise<RevertAnswer> {
-    const response = await Http.postJson(`${base()}/app_config.php?action=revert`, { id });
+    const response = await Http.postJson(`${base()}/app_config.php?action=revert`, { id }, timeout);
     if (response.status === 200) return { kind: 'reverted' };
     if (response.status === 409) return { kind: 'conflict', ...readRevertConflict(response) };
     return { kind: 'refused', status: response.status };

@@ -69,6 +69,9 @@ describe('AdminSettingsScreen', () => {
     const post = http.requests.find((r) => r.method === 'POST')!;
     expect(post.url).toBe(`${API}/app_config.php`);
     expect(post.headers).toEqual({ 'Content-Type': 'application/json' });
+    // Neither call can keep its spinner going for good on a link that never answers.
+    expect(post.timeoutMs).toBe(15000);
+    expect(http.requests.find((r) => r.method === 'GET' && r.url === `${API}/app_config.php`)?.timeoutMs).toBe(15000);
     expect(post.body).toBe('{"login_method":"google","free_contact_limit":3,"contact_unlock_price":30,"offer_active":false,"offer_unlock_price":10,"alert_escalation_minutes":10}');
     expect(Messenger.history[0]).toMatchObject({
       message: '✅ செயலி அமைப்புகள் (App Settings) வெற்றிகரமாக சேமிக்கப்பட்டன!',
@@ -208,6 +211,7 @@ describe('AdminSettingsScreen', () => {
     ['a status other than 200', () => json(500, { success: false }), '❌ சேமிப்பதில் பிழை: HTTP 500'],
     ['a refused value', () => json(400, { success: false }), '❌ சேமிப்பதில் பிழை: HTTP 400'],
     ['no network', () => new TypeError('Failed to fetch'), '❌ சேமிப்பதில் பிழை: சர்வர் இணைப்பு இல்லை (Offline)'],
+    ['no answer in time', () => 'timeout' as const, '❌ சேமிப்பதில் பிழை: சர்வர் இணைப்பு இல்லை (Offline)'],
   ])('a save that gets %s shows the red message and keeps the edits', async (_, outcome, message) => {
     http.on('POST', '/app_config.php', outcome);
     await openWith({ config: {} });
@@ -288,7 +292,7 @@ describe('AdminSettingsScreen: recent changes and risky saves', () => {
 
     await waitFor(() => expect(shown().price).toBe('₹30'));
     expect(reverts()).toHaveLength(1);
-    expect(reverts()[0]).toMatchObject({ url: `${API}/app_config.php?action=revert`, body: '{"id":1}' });
+    expect(reverts()[0]).toMatchObject({ url: `${API}/app_config.php?action=revert`, body: '{"id":1}', timeoutMs: 15000 });
     expect(Messenger.history.at(-1)).toMatchObject({ message: '✅ மாற்றம் திரும்பப் பெறப்பட்டது (Change reverted)', backgroundColor: '#16A34A' });
     await waitFor(async () => expect(await rows()).toHaveLength(2));
     const [revert, reverted] = await rows();

@@ -59,6 +59,8 @@ describe('oversight lists when the server is not reached', () => {
     fireEvent.click(screen.getByRole('button', { name: 'மீண்டும் முயற்சி (Retry)' }));
     await waitFor(() => expect(screen.queryAllByTestId(row).length).toBeGreaterThan(0));
     expect(screen.queryByTestId('load-failed')).toBeNull();
+    // A read that never gets an answer ends as a failure rather than a spinner for good.
+    expect(http.requests.map((r) => r.timeoutMs)).toEqual(http.requests.map(() => 15000));
   });
 
   it('a refused answer (not 200) is a failure too, and an answered empty list still says none', async () => {
