@@ -11,6 +11,7 @@ describe('rejection reason', () => {
     ['a note on a listed code, dropped', { code: 'duplicate', note: 'x' }, { code: 'duplicate' }],
     ['other with its text, trimmed', { code: 'other', note: '  no road access  ' }, { code: 'other', note: 'no road access' }],
     ['other with a long text, cut at 200', { code: 'other', note: 'அ'.repeat(250) }, { code: 'other', note: 'அ'.repeat(200) }],
+    ['other with an emoji across the 200th place, cut before it', { code: 'other', note: `${'அ'.repeat(199)}😀 more` }, { code: 'other', note: 'அ'.repeat(199) }],
   ])('reads %s', (_name, value, expected) => {
     expect(readRejectionReason(value)).toEqual(expected);
   });

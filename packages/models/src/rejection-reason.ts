@@ -14,6 +14,13 @@ export type RejectionReasonCode = (typeof REJECTION_REASON_CODES)[number];
 /** The longest free text an "other" reason may carry. */
 export const REJECTION_NOTE_MAX = 200;
 
+/** The note cut to its longest, never through the middle of a character written as two units (an emoji). */
+export function cutRejectionNote(note: string): string {
+  if (note.length <= REJECTION_NOTE_MAX) return note;
+  const last = note.charCodeAt(REJECTION_NOTE_MAX - 1);
+  return note.slice(0, last >= 0xd800 && last <= 0xdbff ? REJECTION_NOTE_MAX - 1 : REJECTION_NOTE_MAX);
+}
+
 /** A rejection reason as the listing record carries it: `{code}` or `{code: 'other', note}`. */
 export interface RejectionReason {
   readonly code: RejectionReasonCode;
@@ -37,7 +44,7 @@ export function readRejectionReason(value: unknown, key = 'rejectionReason'): Re
   const note = textValue(value.note, `${key}.note`)?.trim();
   if (code !== 'other') return { code };
   if (note === undefined || note === '') throw new RecordTypeError(`${key}.note`, 'text', value.note ?? null);
-  return { code, note: note.slice(0, REJECTION_NOTE_MAX) };
+  return { code, note: cutRejectionNote(note) };
 }
 
 export function rejectionReasonMap(reason: RejectionReason): JsonMap {

@@ -9,7 +9,7 @@ import {
   RadioGroup,
   TextField,
 } from '@mui/material';
-import { REJECTION_NOTE_MAX, REJECTION_REASON_CODES, type RejectionReason, type RejectionReasonCode, STATUS_COLORS } from '@sorvanur/models';
+import { REJECTION_NOTE_MAX, REJECTION_REASON_CODES, cutRejectionNote, type RejectionReason, type RejectionReasonCode, STATUS_COLORS } from '@sorvanur/models';
 import { useId, useState } from 'react';
 import { showAppDialog } from '../../../core/platform/messenger';
 import type { RouteHandle } from '../../../core/platform/navigator';
@@ -81,7 +81,7 @@ function RejectionReasonDialog({ route }: { route: RouteHandle }) {
             placeholder="காரணத்தை எழுதுங்கள் (Write the reason)"
             slotProps={{ htmlInput: { 'aria-label': 'காரணத்தை எழுதுங்கள் (Write the reason)' } }}
             value={note}
-            onChange={(e) => setNote(e.target.value.slice(0, REJECTION_NOTE_MAX))}
+            onChange={(e) => setNote(cutRejectionNote(e.target.value))}
             helperText={`${note.length} / ${REJECTION_NOTE_MAX}`}
             sx={{ mt: 1 }}
           />

@@ -317,23 +317,26 @@ describe('AdminListingsScreen rejection reasons and conflicts', () => {
     expect(Messenger.history).toEqual([]);
   });
 
-  it('a rejection carries its reason to the server and the rejected card shows it', async () => {
+  it.each([
+    ['its words', 'Road access is disputed', 'Road access is disputed'],
+    ['words cut at 200 before an emoji that would be split', `${'அ'.repeat(199)}😀`, 'அ'.repeat(199)],
+  ])('a rejection carries its reason (%s) to the server and the rejected card shows it', async (_name, typed, sent) => {
     const fakes = await setUpModerationFakes();
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(mixed));
     fakes.http.on('POST', /update_status/, () => json(200, { success: true }));
     renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
     fireEvent.click(await screen.findByRole('button', { name: /நிராகரி/ }));
-    await chooseRejectionReason(/Other/, 'Road access is disputed');
+    await chooseRejectionReason(/Other/, typed);
     await waitFor(() => expect(Messenger.history).toHaveLength(1));
     expect(JSON.parse(fakes.http.requestsTo('update_status')[0]!.body!)).toEqual({
       id: 'p1',
       status: 'rejected',
       expected_status: 'pending',
-      reason: { code: 'other', note: 'Road access is disputed' },
+      reason: { code: 'other', note: sent },
     });
     fireEvent.click(tab(/Rejected \(2\)/));
     const card = (await screen.findAllByTestId('listing-card')).find((c) => c.getAttribute('data-listing-id') === 'p1')!;
-    expect(within(card).getByTestId('card-rejection-reason')).toHaveTextContent('காரணம் (Reason): Road access is disputed');
+    expect(within(card).getByTestId('card-rejection-reason')).toHaveTextContent(`காரணம் (Reason): ${sent}`);
   });
 
   it('an approval another device beat shows who won and the lists take the server copy', async () => {
