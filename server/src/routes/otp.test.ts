@@ -136,7 +136,8 @@ describe('sign-in codes', () => {
     await start();
     const before = tableCounts(t.database);
     const res = await t.call({ method: 'POST', url: '/api/otp.php?action=send', payload });
-    expect(res).toMatchObject({ status: 400, body: { success: false } });
+    // In the sign-in screen's words, which show the reason as it stands.
+    expect(res).toMatchObject({ status: 400, body: { success: false, message: 'சரியான 10 இலக்க செல்போன் எண்ணை உள்ளிடவும் (Enter a valid 10-digit mobile number)' } });
     expect(tableCounts(t.database)).toEqual(before);
     expect(sms.sent).toHaveLength(0);
   });

@@ -18,12 +18,21 @@ const verifyBody = z.object({ phone: nationalPhone, otp: z.string().trim().max(1
 
 const tooMany = (message: string) => new HttpError(429, message);
 
+/** The sign-in screen shows a refusal's reason as it stands: a malformed number is said in its words. */
+const BAD_PHONE = 'சரியான 10 இலக்க செல்போன் எண்ணை உள்ளிடவும் (Enter a valid 10-digit mobile number)';
+
+function parseOtpBody<T>(schema: z.ZodType<T>, body: unknown, what: string): T {
+  const result = schema.safeParse(body);
+  if (!result.success && result.error.issues.some((issue) => issue.path[0] === 'phone')) throw badRequest(BAD_PHONE);
+  return parseInput(schema, body, what);
+}
+
 export function registerOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/otp.php', async (request, reply) => {
     const q = parseInput(z.object({ action: queryText(16) }).strict(), request.query, 'query');
 
     if (q.action === 'send') {
-      const { phone } = parseInput(sendBody, request.body, 'phone');
+      const { phone } = parseOtpBody(sendBody, request.body, 'phone');
       const outcome = await ctx.otp.send(phone);
       if (outcome.kind === 'too_many') {
         reply.header('Retry-After', String(Math.ceil(outcome.retryAfterMs / 1000)));
@@ -36,7 +45,7 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
 
     if (q.action === 'verify') {
-      const { phone, otp } = parseInput(verifyBody, request.body, 'code');
+      const { phone, otp } = parseOtpBody(verifyBody, request.body, 'code');
       const outcome = await ctx.otp.verify(phone, otp);
       // 400, not 401: a wrong code is the buyer's typing, not a missing credential. The sign-in
       // screen shows these reasons as they stand: a dead code's says to get a new one.
