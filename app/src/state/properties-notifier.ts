@@ -18,6 +18,9 @@ export class PropertiesNotifier extends Notifier<readonly Property[]> {
     onStoredListingsChanged(store, () => {
       this.state = this._repository.getAllProperties();
     });
+    store.onFavoritesChangedElsewhere(() => {
+      this.state = this._repository.getAllProperties();
+    });
     // A separate task: the first reader gets the stored list before any request starts.
     setTimeout(() => void this.syncWithServer(), 0);
   }

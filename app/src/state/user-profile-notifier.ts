@@ -6,6 +6,10 @@ import { Notifier } from './container';
 export class UserProfileNotifier extends Notifier<UserProfile> {
   constructor(private readonly _storage: LocalStorageService) {
     super(_storage.getUserProfile());
+    // A buyer signed in or out on another page of this device is signed in or out here too.
+    _storage.onUserProfileChangedElsewhere(() => {
+      this.state = _storage.getUserProfile();
+    });
   }
 
   /** Watchers see the new profile at once, even when the store write that follows fails. */

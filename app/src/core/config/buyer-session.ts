@@ -21,6 +21,14 @@ export class BuyerSession {
     } catch {
       BuyerSession.value = undefined;
     }
+    // Signed in or out on another page of this device: this page follows.
+    prefs.onChangedElsewhere(KEY, () => {
+      try {
+        BuyerSession.value = prefs.getString(KEY) || undefined;
+      } catch {
+        BuyerSession.value = undefined;
+      }
+    });
     httpAuth.buyerToken = BuyerSession.tokenFor;
     httpAuth.onBuyerSessionRejected = () => void BuyerSession.clear();
   }

@@ -1,7 +1,7 @@
 import { entries, getMany } from 'idb-keyval';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, loggedLines } from './logger';
-import { EARLY_READ_LIMIT_MS, PreferencesStore } from './preferences';
+import { EARLY_READ_LIMIT_MS, MemoryBackend, PreferencesStore } from './preferences';
 
 vi.mock('idb-keyval', () => ({
   createStore: () => () => Promise.reject(new Error('no database in tests')),
@@ -137,5 +137,54 @@ describe('a key read after the first load', () => {
     const store = await PreferencesStore.getInstance();
     expect(store.isLoaded(LISTINGS)).toBe(true);
     expect(store.getString(LISTINGS)).toBe('stored');
+  });
+});
+
+describe("another page's writes", () => {
+  const twoPages = async (initial: Record<string, string | string[]> = {}) => {
+    const backend = new MemoryBackend(initial);
+    const other = backend.sharedWith();
+    return [await PreferencesStore.open(backend), await PreferencesStore.open(other)] as const;
+  };
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('a followed key is read again and its listeners told; a key nobody follows is left as read', async () => {
+    const [here, there] = await twoPages({ favourites: ['a'], listings: 'old' });
+    const heard: string[] = [];
+    here.onChangedElsewhere('favourites', () => heard.push(String(here.getStringList('favourites'))));
+    await there.setStringList('favourites', ['a', 'b']);
+    await there.setString('listings', 'new');
+    await settled();
+    expect(heard).toEqual(['a,b']);
+    expect(here.getString('listings')).toBe('old');
+    // A read-modify-write here now adds to the other page's change instead of writing over it.
+    await here.setStringList('favourites', [...here.getStringList('favourites')!, 'c']);
+    await settled();
+    expect(there.getStringList('favourites')).toEqual(['a', 'b']);
+    there.onChangedElsewhere('favourites', () => {});
+    await here.setStringList('favourites', ['a', 'b', 'c', 'd']);
+    await settled();
+    expect(there.getStringList('favourites')).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('a removal elsewhere reads as absent; a write made here meanwhile stays over the value read back', async () => {
+    const backend = new MemoryBackend({ session: 'token-1' });
+    const there = await PreferencesStore.open(backend.sharedWith());
+    const here = await PreferencesStore.open(backend);
+    here.onChangedElsewhere('session', () => {});
+    await there.remove('session');
+    await settled();
+    expect(here.getString('session')).toBeUndefined();
+
+    // The read-back of the other page's write is slow; this page writes before it answers.
+    let answer!: () => void;
+    backend.lateReads = new Promise<void>((resolve) => (answer = resolve));
+    await there.setString('session', 'token-2');
+    await settled();
+    await here.setString('session', 'token-3');
+    backend.persisted.set('session', 'token-2');
+    answer();
+    await settled();
+    expect(here.getString('session')).toBe('token-3');
   });
 });

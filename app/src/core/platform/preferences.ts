@@ -14,8 +14,19 @@ import { debugLog, errorText } from './logger';
  */
 export type PreferenceValue = string | readonly string[] | number | boolean;
 
+/**
+ * Carries the names of written keys between the pages of one origin (two tabs, the installed app
+ * beside a browser tab), so each can read again what another wrote.
+ */
+export interface ChangeChannel {
+  post(key: string): void;
+  listen(onKey: (key: string) => void): void;
+}
+
 export interface PreferencesBackend {
   loadAll(): Promise<Array<[string, unknown]>>;
+  /** Set when other pages share the stored values. */
+  readonly changes?: ChangeChannel;
   /** The keys the last `loadAll` left out, to be read by `readLater` when asked for. */
   leftForLater?(): readonly string[];
   readLater?(keys: readonly string[]): Promise<Array<[string, unknown]>>;
@@ -30,6 +41,10 @@ export class PreferencesStore {
   private readonly values = new Map<string, PreferenceValue>();
   /** Keys left out of the first load, with their read once it has started. */
   private readonly later = new Map<string, Promise<void> | undefined>();
+  /** Keys whose writes on another page are read again here, with who hears of them. */
+  private readonly followed = new Map<string, Set<() => void>>();
+  /** Writes made here per key, so a value read back for another page's write never undoes a newer one. */
+  private readonly localWrites = new Map<string, number>();
 
   private constructor(private readonly backend: PreferencesBackend) {}
 
@@ -64,7 +79,36 @@ export class PreferencesStore {
       if (isPreferenceValue(value)) store.values.set(key, value);
     }
     for (const key of backend.leftForLater?.() ?? []) if (!store.values.has(key)) store.later.set(key, undefined);
+    backend.changes?.listen((key) => void store.heardElsewhere(key));
     return store;
+  }
+
+  /**
+   * Follows `key` across pages: when another page writes or removes it, the value here is read
+   * again and `listener` is called. Keys nobody follows are not read again (the listings, say).
+   */
+  onChangedElsewhere(key: string, listener: () => void): () => void {
+    let set = this.followed.get(key);
+    if (!set) this.followed.set(key, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private async heardElsewhere(key: string): Promise<void> {
+    const listeners = this.followed.get(key);
+    if (!listeners || listeners.size === 0 || this.later.has(key) || !this.backend.readLater) return;
+    const writesBefore = this.localWrites.get(key) ?? 0;
+    let value: unknown;
+    try {
+      value = (await this.backend.readLater([key])).find(([k]) => k === key)?.[1];
+    } catch (e) {
+      debugLog(`Reading '${key}' written by another page failed: ${errorText(e)}`);
+      return;
+    }
+    if ((this.localWrites.get(key) ?? 0) !== writesBefore) return;
+    if (isPreferenceValue(value)) this.values.set(key, value);
+    else this.values.delete(key);
+    for (const listener of [...listeners]) listener();
   }
 
   /** Tests: an in-memory store with these values becomes the process's store. */
@@ -161,7 +205,13 @@ export class PreferencesStore {
   async remove(key: string): Promise<void> {
     this.later.delete(key);
     this.values.delete(key);
+    this.countWrite(key);
     await this.backend.remove(key);
+    this.backend.changes?.post(key);
+  }
+
+  private countWrite(key: string): void {
+    this.localWrites.set(key, (this.localWrites.get(key) ?? 0) + 1);
   }
 
   private typed<T extends PreferenceValue>(
@@ -178,7 +228,9 @@ export class PreferencesStore {
   private async write(key: string, value: PreferenceValue): Promise<void> {
     this.later.delete(key);
     this.values.set(key, value);
+    this.countWrite(key);
     await this.backend.write(key, value);
+    this.backend.changes?.post(key);
   }
 }
 
@@ -244,6 +296,7 @@ async function takeEarlyRead(): Promise<EarlyEntries | undefined> {
 /** IndexedDB keeps the values; localStorage's small quota cannot hold a listing cache. */
 class IdbBackend implements PreferencesBackend {
   private readonly db: UseStore = createStore(PREFERENCES_DATABASE.name, PREFERENCES_DATABASE.store);
+  readonly changes = broadcastChanges(`${PREFERENCES_DATABASE.name}-changes`);
 
   private left: readonly string[] = [];
 
@@ -272,21 +325,69 @@ class IdbBackend implements PreferencesBackend {
   }
 }
 
+/** The other pages of this origin over a broadcast channel; none where the browser has no such channel. */
+function broadcastChanges(name: string): ChangeChannel | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  let channel: BroadcastChannel;
+  try {
+    channel = new BroadcastChannel(name);
+  } catch {
+    return undefined;
+  }
+  // Under Node (the tests) an open channel would keep the process running.
+  (channel as { unref?: () => void }).unref?.();
+  return {
+    post: (key) => {
+      try {
+        channel.postMessage({ key });
+      } catch (e) {
+        debugLog(`Store change not told to other pages: ${errorText(e)}`);
+      }
+    },
+    listen: (onKey) => {
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        const key = (event.data as { key?: unknown } | null)?.key;
+        if (typeof key === 'string') onKey(key);
+      };
+    },
+  };
+}
+
 /**
  * An in-memory backend; `persisted` shows what has been written, `failWrites` simulates a full
  * disk. `leaveForLater` keys are left out of the first load, as the page's early read leaves
  * the listings; their late read waits for `lateReads` when one is set.
  */
 export class MemoryBackend implements PreferencesBackend {
-  readonly persisted = new Map<string, PreferenceValue>();
+  readonly persisted: Map<string, PreferenceValue>;
   readonly writes: Array<[string, PreferenceValue]> = [];
   failWrites = false;
   leaveForLater: readonly string[] = [];
   lateReads: Promise<void> | undefined;
   lateReadCount = 0;
 
-  constructor(initial: Record<string, PreferenceValue> = {}) {
+  /** Set by `sharedWith`: another page's backend over the same values. */
+  changes: ChangeChannel | undefined;
+
+  constructor(initial: Record<string, PreferenceValue> = {}, persisted = new Map<string, PreferenceValue>()) {
+    this.persisted = persisted;
     for (const [k, v] of Object.entries(initial)) this.persisted.set(k, v);
+  }
+
+  /** Tests: a second page's backend over the same stored values, each told of the other's writes. */
+  sharedWith(): MemoryBackend {
+    const other = new MemoryBackend({}, this.persisted);
+    const hear: Array<(key: string) => void> = [];
+    const channelFor = (index: number): ChangeChannel => ({
+      // Delivered later, as a broadcast is.
+      post: (key) => void Promise.resolve().then(() => hear[1 - index]?.(key)),
+      listen: (onKey) => {
+        hear[index] = onKey;
+      },
+    });
+    this.changes = channelFor(0);
+    other.changes = channelFor(1);
+    return other;
   }
 
   async loadAll(): Promise<Array<[string, unknown]>> {

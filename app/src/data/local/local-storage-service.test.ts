@@ -2,7 +2,8 @@ import { Agent, ChatConversation, ChatMessage, NotificationItem, Property, UserP
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deployment } from '../../core/config/deployment';
 import { clearLog, loggedLines } from '../../core/platform/logger';
-import { PreferencesStore, type PreferenceValue } from '../../core/platform/preferences';
+import { MemoryBackend, PreferencesStore, type PreferenceValue } from '../../core/platform/preferences';
+import { UserProfileNotifier } from '../../state/user-profile-notifier';
 import { LocalStorageService, StorageKeys } from './local-storage-service';
 
 async function openStore(initial: Record<string, PreferenceValue> = {}) {
@@ -190,6 +191,31 @@ describe('read-modify-write operations', () => {
     await store.setFreeContactsUsed(5);
     await store.incrementFreeContactsUsed();
     expect(backend.persisted.get(StorageKeys.freeContactsUsed)).toBe(6);
+  });
+});
+
+describe('two pages of one device', () => {
+  it("each page's favourite and sign-in reaches the other instead of being written over", async () => {
+    const backend = new MemoryBackend({ [StorageKeys.properties]: json([listing('a'), listing('b')]) });
+    const other = backend.sharedWith();
+    const one = await LocalStorageService.init(await PreferencesStore.open(backend));
+    const two = await LocalStorageService.init(await PreferencesStore.open(other));
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const profileThere = new UserProfileNotifier(two);
+    let favouritesHeard = 0;
+    two.onFavoritesChangedElsewhere(() => favouritesHeard++);
+
+    await one.toggleFavorite('a');
+    await settled();
+    await two.toggleFavorite('b');
+    await settled();
+    expect(backend.persisted.get(StorageKeys.favorites)).toEqual(['a', 'b']);
+    expect(one.getFavoriteIds()).toEqual(['a', 'b']);
+    expect(favouritesHeard).toBe(1);
+
+    await one.saveUserProfile(new UserProfile({ name: 'Meena', phone: '+91 9840011111', isLoggedIn: true }));
+    await settled();
+    expect(profileThere.state).toMatchObject({ name: 'Meena', isLoggedIn: true });
   });
 });
 

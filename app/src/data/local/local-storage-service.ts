@@ -54,7 +54,29 @@ export class LocalStorageService {
   static async init(prefs?: PreferencesStore): Promise<LocalStorageService> {
     const service = new LocalStorageService(prefs ?? (await PreferencesStore.getInstance()));
     await service._ensureInitialized();
+    service._followOtherPages();
     return service;
+  }
+
+  /**
+   * The small keys the buyer side changes by reading and rewriting them are read again when
+   * another page of this device (a second tab, the installed app) writes them, so a change made
+   * here adds to that page's instead of writing over it (a favourite marked there, say).
+   */
+  private _followOtherPages(): void {
+    for (const key of [StorageKeys.favorites, StorageKeys.unlockedProperties, StorageKeys.freeContactsUsed, StorageKeys.freeContactLimit]) {
+      this._prefs.onChangedElsewhere(key, () => {});
+    }
+  }
+
+  /** Hears another page of this device sign a buyer in or out. */
+  onUserProfileChangedElsewhere(listener: () => void): () => void {
+    return this._prefs.onChangedElsewhere(StorageKeys.userProfile, listener);
+  }
+
+  /** Hears another page of this device mark or unmark a favourite. */
+  onFavoritesChangedElsewhere(listener: () => void): () => void {
+    return this._prefs.onChangedElsewhere(StorageKeys.favorites, listener);
   }
 
   /** First-start values, in this order, for the keys that have none yet. */
