@@ -1,6 +1,7 @@
 import type { ChatConversation, Property } from '@sorvanur/models';
 import type { LocalStorageService } from '../data/local/local-storage-service';
 import type { ChatRepository } from '../data/repositories/chat-repository';
+import { ConnectionStatus } from '../core/platform/connection-status';
 import { Notifier } from './container';
 
 /** The stored conversations, published afresh from the store after every change. */
@@ -12,6 +13,15 @@ export class ConversationsNotifier extends Notifier<readonly ChatConversation[]>
     super(_storage.getConversations());
     // Built once per container and living as long as it, so the subscription is never ended.
     _repository.onStoreChanged(() => this.refresh());
+    // Replies typed while the backend was away go as soon as it answers again, on whatever
+    // screen the operator is by then, not only when a conversation or the inbox is next opened.
+    const status = ConnectionStatus.instance;
+    let was = status.state.kind;
+    status.subscribe(() => {
+      const now = status.state.kind;
+      if (was !== 'online' && now === 'online') void _repository.sendWaiting();
+      was = now;
+    });
   }
 
   /** What was typed and not sent, per conversation, while the app runs: leaving a conversation keeps it. */

@@ -163,6 +163,15 @@ export class ChatRepository {
     this._changed();
   }
 
+  /** Posts every message still waiting, oldest first per conversation; never fails. */
+  async sendWaiting(): Promise<void> {
+    try {
+      await this._sendWaiting();
+    } catch (e) {
+      debugLog(`Chat send error: ${errorText(e)}`);
+    }
+  }
+
   private _storedMessageIds(conversationId: string): Set<string> {
     return new Set(this.getConversationById(conversationId)?.messages.map((m) => m.id) ?? []);
   }
