@@ -36,7 +36,7 @@ describe('the settings record', () => {
     ['minutes as text', { alert_escalation_minutes: '10' }, 'alert_escalation_minutes'],
   ])('%s is refused, naming the setting', (_name, patch, key) => {
     expect(appSettingsSchema.safeParse(settings(patch)).success).toBe(false);
-    expect(appSettingsProblem(settings(patch))).toMatch(new RegExp(`^${key}: `));
+    expect(appSettingsProblem(settings(patch))).toMatchObject({ key });
   });
 
   it.each<[AppSettings['login_method'], boolean, boolean]>([

@@ -75,12 +75,15 @@ export function appConfigRecord(
   };
 }
 
-/** The first offending setting of a write as "key: reason", or undefined when it is valid. */
-export function appSettingsProblem(values: unknown): string | undefined {
+/**
+ * The first offending setting of a write ("settings" when the fault is not one setting's) and
+ * the reason, or undefined when the write is valid.
+ */
+export function appSettingsProblem(values: unknown): { readonly key: string; readonly reason: string } | undefined {
   const parsed = appSettingsSchema.safeParse(values);
   if (parsed.success) return undefined;
   const issue = parsed.error.issues[0];
-  return issue ? `${issue.path.join('.') || 'settings'}: ${issue.message}` : 'settings: invalid';
+  return { key: issue?.path.join('.') || 'settings', reason: issue?.message ?? 'invalid' };
 }
 
 /** The keys of the settings record, in its order; a change names only those it altered. */

@@ -138,12 +138,14 @@ describe('AdminSettingsScreen', () => {
   });
 
   it.each([
-    ['free_contact_limit', 5000],
-    ['alert_escalation_minutes', 0],
-  ])('a loaded %s the backend would refuse (%s) is not sent, and the bar names the setting', async (key, value) => {
+    ['free_contact_limit', 5000, 'இலவச தொடர்புகள் (Free Limit): 5000 தொடர்புகள்'],
+    ['alert_escalation_minutes', 0, 'மீண்டும் அலர்ட் (Alert again after): 0 நிமிடங்கள்'],
+    ['contact_unlock_price', -5, 'வழக்கமான கட்டணம் (Unlock Price): ₹-5'],
+    ['login_method', 'email', 'லாகின் முறை (Login Method): email'],
+  ])('a loaded %s the backend would refuse (%s) is not sent, and the bar names the setting and value in words', async (key, value, named) => {
     await openWith({ config: { [key]: value } });
     fireEvent.click(screen.getByRole('button', { name: SAVE }));
-    expect(Messenger.current().map((b) => b.message)).toEqual([expect.stringMatching(new RegExp(`^❌ சேமிப்பதில் பிழை: ${key}: `))]);
+    expect(Messenger.current().map((b) => b.message)).toEqual([`❌ சேமிப்பதில் பிழை: ${named} — ஏற்கப்படாத மதிப்பு (not an accepted value)`]);
     expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 

@@ -13,7 +13,7 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { LOGIN_METHODS as LOGIN_METHOD_VALUES, type LoginMethod, appSettingsProblem } from '@sorvanur/models/app-settings';
+import { LOGIN_METHODS as LOGIN_METHOD_VALUES, type LoginMethod } from '@sorvanur/models/app-settings';
 import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../../core/platform/logger';
 import { callFailureText } from '../../../core/platform/http';
@@ -27,7 +27,7 @@ import { CenteredSpinner, OversightPage } from './oversight-page';
 import { formatDisplayPhone } from '../../../core/utils/phone-display';
 import { confirmRiskyWrite } from './risky-write-dialog';
 import { SettingsHistory } from './settings-history';
-import { riskyWriteReasons } from './settings-texts';
+import { refusedSettingText, riskyWriteReasons } from './settings-texts';
 
 /** One choice per sign-in method the backend accepts, in its order. */
 const LOGIN_TEXTS: Record<LoginMethod, { title: string; subtitle: string }> = {
@@ -180,7 +180,7 @@ export function AdminSettingsScreen() {
   const _saveConfig = async () => {
     const write = appConfigWrite(values);
     // The backend checks a write against the same rules; a value it would refuse is not sent.
-    const problem = appSettingsProblem(write);
+    const problem = refusedSettingText(write);
     if (problem !== undefined) {
       Messenger.showSnackBar({ message: `❌ சேமிப்பதில் பிழை: ${problem}`, backgroundColor: ERROR_RED, durationMs: 4000 });
       return;

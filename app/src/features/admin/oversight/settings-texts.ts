@@ -1,4 +1,4 @@
-import type { AppSettings } from '@sorvanur/models/app-settings';
+import { type AppSettings, appSettingsProblem } from '@sorvanur/models/app-settings';
 
 interface SettingText {
   readonly label: string;
@@ -66,4 +66,16 @@ export function riskyWriteReasons(values: Readonly<Record<string, unknown>>): st
     reasons.push('இலவச தொடர்புகள் 0 — வாங்குபவர்களுக்கு இலவச தொடர்பு இல்லை (Free limit 0: buyers get no free contacts)');
   }
   return reasons;
+}
+
+/**
+ * Why the backend would refuse a write, in the screen's words: the first setting whose value it
+ * does not take, with that value; undefined when it takes them all.
+ */
+export function refusedSettingText(values: Readonly<Record<string, unknown>>): string | undefined {
+  const problem = appSettingsProblem(values);
+  if (problem === undefined) return undefined;
+  const { key } = problem;
+  const what = key in values ? `${settingLabel(key)}: ${settingValueText(key, values[key])}` : 'அமைப்புகள் (Settings)';
+  return `${what} — ஏற்கப்படாத மதிப்பு (not an accepted value)`;
 }
