@@ -145,7 +145,8 @@ describe('AdminSettingsScreen', () => {
   ])('a loaded %s the backend would refuse (%s) is not sent, and the bar names the setting and value in words', async (key, value, named) => {
     await openWith({ config: { [key]: value } });
     fireEvent.click(screen.getByRole('button', { name: SAVE }));
-    expect(Messenger.current().map((b) => b.message)).toEqual([`❌ சேமிப்பதில் பிழை: ${named} — ஏற்கப்படாத மதிப்பு (not an accepted value)`]);
+    await waitFor(() => expect(Messenger.current().map((b) => b.message)).toEqual([`❌ சேமிப்பதில் பிழை: ${named} — ஏற்கப்படாத மதிப்பு (not an accepted value)`]));
+    expect(screen.getByRole('button', { name: SAVE })).toBeEnabled();
     expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 
@@ -321,6 +322,26 @@ describe('AdminSettingsScreen: recent changes and risky saves', () => {
     await waitFor(() => expect(shown().price).toBe('₹30'));
     expect(shown()).toMatchObject({ method: 'phone', free: '10 தொடர்புகள்' });
     expect(await save()).toMatchObject({ login_method: 'phone', free_contact_limit: 10, contact_unlock_price: 30 });
+  });
+
+  it('a save takes the live value of a setting the operator did not touch, set meanwhile on another device', async () => {
+    config = { contact_unlock_price: 49, login_method: 'google' };
+    await open();
+    fireEvent.click(screen.getByRole('radio', { name: /Phone OTP மட்டும்/ }));
+    config = { contact_unlock_price: 99, login_method: 'google' };
+    expect(await save()).toMatchObject({ login_method: 'phone', contact_unlock_price: 99 });
+    expect(shown()).toMatchObject({ method: 'phone', price: '₹99' });
+  });
+
+  it.each([
+    ['gets no answer', () => new TypeError('Failed to fetch')],
+    ['is refused', () => json(500, { success: false })],
+    ['does not read', () => json(200, { config: { free_contact_limit: 'many' } })],
+  ])('when the read before a save %s, the form is sent as it stands', async (_, failure) => {
+    await open();
+    pick(PRICE, '₹20');
+    http.on('GET', '/app_config.php', failure);
+    expect(await save()).toMatchObject({ contact_unlock_price: 20, free_contact_limit: 3 });
   });
 
   it('a value saved here is the live one from then on: a later read shows what another device set', async () => {

@@ -177,8 +177,47 @@ export function AdminSettingsScreen() {
 
   useOnOpen(_loadConfig);
 
+  /**
+   * The form with the live settings under it, read just before a save: a setting the operator did
+   * not touch takes the value another device may have given it since, so a save never puts an old
+   * value back. Without an answer the form is used as it stands.
+   */
+  const _withLiveSettings = async (): Promise<AppSettingsValues> => {
+    try {
+      const answer = await AdminOversightApi.getAppConfig();
+      if (!answer.ok) return valuesRef.current;
+      const applied = applyAppConfig(answer.value, lastReadRef.current);
+      if (applied.error !== undefined) return valuesRef.current;
+      const shown = keepUnsavedEdits(applied.values, lastReadRef.current, valuesRef.current);
+      if (ctx.mounted) {
+        lastReadRef.current = applied.values;
+        valuesRef.current = shown;
+        setValues(shown);
+      }
+      return shown;
+    } catch {
+      return valuesRef.current;
+    }
+  };
+
+  const savingRef = useRef(false);
   const _saveConfig = async () => {
-    const write = appConfigWrite(values);
+    // A second tap before the button shows its spinner sends nothing more.
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await _send();
+    } finally {
+      savingRef.current = false;
+      if (ctx.mounted) setSaving(false);
+    }
+  };
+
+  const _send = async () => {
+    const shown = await _withLiveSettings();
+    if (!ctx.mounted) return;
+    const write = appConfigWrite(shown);
     // The backend checks a write against the same rules; a value it would refuse is not sent.
     const problem = refusedSettingText(write);
     if (problem !== undefined) {
@@ -188,13 +227,12 @@ export function AdminSettingsScreen() {
     const risks = riskyWriteReasons(write);
     if (risks.length > 0 && !(await confirmRiskyWrite(risks, 'ஆம், சேமி (Yes, save)'))) return;
     if (!ctx.mounted) return;
-    setSaving(true);
     try {
       const res = await AdminOversightApi.saveAppConfig(write);
       if (!ctx.mounted) return;
       if (res.ok) {
         // What was sent is now the live settings: it is no longer an unsaved edit.
-        lastReadRef.current = values;
+        lastReadRef.current = shown;
         setSavedCount((n) => n + 1);
         Messenger.showSnackBar({
           message: '✅ செயலி அமைப்புகள் (App Settings) வெற்றிகரமாக சேமிக்கப்பட்டன!',
@@ -209,7 +247,6 @@ export function AdminSettingsScreen() {
       if (!ctx.mounted) return;
       Messenger.showSnackBar({ message: `❌ சேமிப்பதில் பிழை: ${callFailureText(e)}`, backgroundColor: ERROR_RED, durationMs: 4000 });
     }
-    if (ctx.mounted) setSaving(false);
   };
 
   return (
