@@ -101,17 +101,35 @@ describe('FcmNotificationService.initialize', () => {
     await vi.waitFor(() => expect(alertedTitles()).toEqual(['Fetched plot']));
   });
 
-  it.each([
-    ['a refused permission', (p: FakePushMessaging) => (p.permission = 'denied'), 'notification permission not given yet; the console asks from its prompt'],
-    ['a refused subscription', () => http.on('POST', '/push.php?action=subscribe', () => json(502, {})), 'topic subscription answered 502'],
-  ])('%s ends initialisation with the note and no listeners', async (_name, breakIt, note) => {
+  it('a refused permission ends initialisation with the note and no listeners', async () => {
     const push = new FakePushMessaging();
-    breakIt(push);
+    push.permission = 'denied';
     Push.use(push);
     await service().initialize(adminNavigatorKey);
-    expect(loggedLines()).toContain(`FCM initialization note: ${note}`);
+    expect(loggedLines()).toContain('FCM initialization note: notification permission not given yet; the console asks from its prompt');
     await act(async () => push.deliver(newAd()));
     expect(routes.opened).toEqual([]);
+  });
+
+  it.each([
+    ['refused by the backend', () => json(502, {}), 'topic subscription answered 502'],
+    ['that gets no answer', () => new TypeError('Failed to fetch'), 'Failed to fetch'],
+  ])('a subscription %s is noted, and the worker\'s messages and the tap that started the console are still heard', async (_name, answer, note) => {
+    vi.useFakeTimers();
+    http.on('POST', '/push.php?action=subscribe', answer);
+    const push = new FakePushMessaging();
+    push.initialMessage = newAd();
+    Push.use(push);
+    await service().initialize(adminNavigatorKey);
+    expect(loggedLines().some((l) => l.startsWith('FCM initialization note: ') && l.includes(note))).toBe(true);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(pendingTabJumps()).toEqual(['41']);
+    push.tap(newAd({ property_id: '42' }));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(pendingTabJumps()).toEqual(['41', '42']);
+    vi.useRealTimers();
+    await act(async () => push.deliver(newAd()));
+    await vi.waitFor(() => expect(alertedTitles()).toEqual(['Fetched plot']));
   });
 
   it('the notification that started the console opens its Pending tab', async () => {

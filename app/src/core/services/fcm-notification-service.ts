@@ -3,7 +3,7 @@ import { Alarm } from '../platform/alarm-player';
 import { debugLog, errorText } from '../platform/logger';
 import type { AppNavigator } from '../platform/navigator';
 import { isRouteOpen, openRoute } from '../platform/routes';
-import { Push, type PushMessage } from '../platform/push-messaging';
+import { Push, type PushMessage, type PushMessaging } from '../platform/push-messaging';
 import type { UiContext } from '../platform/ui-context';
 import { fetchListingById } from '../../data/remote/admin-listings-api';
 import { subscribeToAdminTopic } from '../../data/remote/push-api';
@@ -34,6 +34,7 @@ export class FcmNotificationService {
   private navigatorKey: NavigatorKey | undefined;
   private initialized = false;
   private connected = false;
+  private listening = false;
 
   private constructor() {}
 
@@ -64,17 +65,27 @@ export class FcmNotificationService {
         if (!mayAsk) throw new Error('notification permission not given yet; the console asks from its prompt');
         await messaging.requestPermission();
       }
+      // Messages come through the console's own service worker, to the subscription of an earlier
+      // start too: a backend out of reach now (no token, no topic) must not leave a tapped
+      // notification or a foreground push unheard for the whole session.
+      this._listen(messaging);
       const token = await messaging.getToken();
       if (!token) throw new Error('no push token was issued');
       await subscribeToAdminTopic(token);
       this.connected = true;
-      messaging.onMessage((m) => void this._handleIncomingMessage(m, false));
-      messaging.onMessageOpenedApp((m) => void this._handleIncomingMessage(m, true));
-      const initial = await messaging.getInitialMessage();
-      if (initial) void this._handleIncomingMessage(initial, true);
     } catch (e) {
       debugLog(`FCM initialization note: ${errorText(e)}`);
     }
+  }
+
+  private _listen(messaging: PushMessaging): void {
+    if (this.listening) return;
+    this.listening = true;
+    messaging.onMessage((m) => void this._handleIncomingMessage(m, false));
+    messaging.onMessageOpenedApp((m) => void this._handleIncomingMessage(m, true));
+    void messaging.getInitialMessage().then((initial) => {
+      if (initial) void this._handleIncomingMessage(initial, true);
+    }, (e: unknown) => debugLog(`FCM initialization note: ${errorText(e)}`));
   }
 
   private get _navigator(): AppNavigator | undefined {
