@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOutbox } from '../server/src/services/sms-sender';
 import { describeViolations, seriousViolations } from './support/axe';
 import { openConsole, type Stack, startStack } from './support/harness';
 
@@ -106,6 +108,59 @@ describe('the main screens are reachable and readable', () => {
     await page.getByRole('menu').waitFor();
     await check('conversation-menu');
     await page.keyboard.press('Escape');
+    if (found.length > 0) console.log(found.join('\n\n'));
+    expect(found.join('\n\n')).toBe('');
+  });
+
+  it("the buyer's listing page, its reveal dialogs, the agent profile and the requests screen have none either", async () => {
+    const { page } = stack;
+    found.length = 0;
+    expect((await stack.api('/app_config.php', { body: { login_method: 'phone', free_contact_limit: 1 } })).status).toBe(200);
+    const all = (await stack.api('/properties.php?all=true')).json.data as Array<{ id: string; isPremium?: boolean; status: string }>;
+    const [first, second] = all.filter((p) => p.isPremium === true && p.status === 'active');
+    await openConsole(stack);
+    await page.getByTestId('admin-dashboard').waitFor();
+    const detail = page.locator('[data-testid="property-detail"][data-found="true"]');
+    const card = detail.getByTestId('owner-contact');
+    const openListing = async (id: string) => {
+      await page.goto(`${stack.url}/#listing=${id}`);
+      await page.reload();
+      await card.waitFor();
+    };
+
+    await openListing(first!.id);
+    await check('listing-page');
+    await card.getByRole('button', { name: 'இலவசமாக தொடர்பு காண்க (Unlock Contact)' }).click();
+    await page.getByRole('button', { name: 'Google மூலம் உள்நுழைக' }).click();
+    await page.getByLabel('செல்போன் எண் (Mobile number)').fill('9840012121');
+    await page.getByRole('button', { name: 'OTP பெறுக (Get OTP)' }).click();
+    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).waitFor();
+    const [sent] = readOutbox(join(stack.dataDir, 'otp-outbox.log'));
+    await page.getByLabel('OTP').fill(/\b(\d{6})\b/.exec(sent?.text ?? '')?.[1] ?? '');
+    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).click();
+    const free = page.getByRole('dialog', { name: 'இலவச தொடர்பு பார்வை' });
+    await free.waitFor();
+    await check('free-reveal-dialog');
+    await free.getByRole('button', { name: 'திறக்க (Unlock Now)' }).click();
+    await expect.poll(() => card.getAttribute('data-state')).toBe('unlocked');
+    await check('listing-page-unlocked');
+
+    await card.getByRole('button', { name: 'Profile' }).click();
+    await page.getByTestId('agent-profile').getByTestId('property-card').first().waitFor();
+    await check('agent-profile');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await detail.getByRole('button', { name: 'உரிமையாளருக்கு தொடர்பு கோரிக்கை அனுப்புக' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'அனுப்புக (Send)' }).click();
+    await page.getByTestId('snackbar').getByRole('button', { name: 'பார்க்க' }).click();
+    await page.getByTestId('sent-card').first().waitFor();
+    await check('requests-sent');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await openListing(second!.id);
+    await card.getByRole('button', { name: '₹10 செலுத்தி திறக்க (Special Offer)' }).click();
+    await page.getByTestId('paywall').waitFor();
+    await check('paywall');
     if (found.length > 0) console.log(found.join('\n\n'));
     expect(found.join('\n\n')).toBe('');
   });

@@ -93,17 +93,11 @@ export function PropertyCard({ property, onTap, onFavoriteToggle }: PropertyCard
   };
   const facingWord = property.facing.trim().split(/\s+/)[0] ?? '';
   return (
+    // A tap anywhere on the card opens it; for a keyboard or a screen reader its title is the
+    // button, so the heart, Call and Chat are not controls inside another control.
     <div
-      role="button"
-      tabIndex={0}
       data-testid="property-card"
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
       style={{
         background: '#FFFFFF',
         borderRadius: 18,
@@ -127,7 +121,7 @@ export function PropertyCard({ property, onTap, onFavoriteToggle }: PropertyCard
         />
         <div style={{ position: 'absolute', top: 12, left: 12, display: 'flex', gap: 6 }}>
           {_buildBadge(typeBadgeText(property))}
-          {property.isVerified && _buildBadge('Verified', '#F59E0B', <VerifiedIcon sx={{ fontSize: 12 }} />)}
+          {property.isVerified && _buildBadge('Verified', '#B45309', <VerifiedIcon sx={{ fontSize: 12 }} />)}
         </div>
         <div style={{ position: 'absolute', top: 12, right: 48 }}>
           <Pill background="rgba(0, 0, 0, 0.75)" color="#FFFFFF" border="1px solid rgba(255, 255, 255, 0.6)">
@@ -157,7 +151,9 @@ export function PropertyCard({ property, onTap, onFavoriteToggle }: PropertyCard
             </Pill>
           )}
         </div>
-        <div style={{ ...AppTextStyles.h4, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{property.title}</div>
+        <button type="button" className="sd-card-open" style={{ ...AppTextStyles.h4, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {property.title}
+        </button>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: AppColors.textSecondary, fontSize: 13, minWidth: 0 }}>
           <LocationOnIcon sx={{ fontSize: 15 }} />
           <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{property.location}</span>
@@ -191,14 +187,14 @@ export function PropertyCard({ property, onTap, onFavoriteToggle }: PropertyCard
               <StraightenIcon sx={{ fontSize: 14 }} />
               {LandUnitConverter.formatDisplayArea(property.landUnit, property.landUnitValue, property.areaSqFt)}
             </span>
-            {facingWord !== '' && <span style={{ fontSize: 11, color: '#78909C', whiteSpace: 'nowrap' }}>{facingWord}</span>}
+            {facingWord !== '' && <span style={{ fontSize: 11, color: '#546E7A', whiteSpace: 'nowrap' }}>{facingWord}</span>}
           </div>
           <div style={{ display: 'flex', gap: 6, flexShrink: 0 }}>
             <button type="button" className="sd-card-action" onClick={act(() => callPhone(phone, 'digits-and-plus'))} style={actionStyle('rgba(21, 101, 192, 0.1)', '#1565C0')}>
               <PhoneIcon sx={{ fontSize: 14 }} />
               Call
             </button>
-            <button type="button" className="sd-card-action" onClick={act(() => _launchWhatsApp(phone))} style={actionStyle('rgba(37, 211, 102, 0.15)', '#1B8A44')}>
+            <button type="button" className="sd-card-action" onClick={act(() => _launchWhatsApp(phone))} style={actionStyle('rgba(37, 211, 102, 0.15)', '#166534')}>
               <ChatIcon sx={{ fontSize: 14 }} />
               Chat
             </button>

@@ -178,6 +178,10 @@ describe('the listing card', () => {
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('Farm near the lake'));
     expect(onTap).toHaveBeenCalledTimes(1);
+    // For a keyboard the title is the card's button, and no control sits inside another.
+    fireEvent.click(screen.getByRole('button', { name: 'Farm near the lake' }));
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('property-card')).not.toHaveAttribute('role');
   });
 
   it('without a contact phone the agent’s number is used; a link the phone cannot open does nothing', async () => {

@@ -23,6 +23,7 @@ import type { RequestDecision } from '../../state/user-requests-notifier';
 import { _makeCall, _openWhatsApp } from './request-contact-links';
 import { formatDisplayPhone } from '../../core/utils/phone-display';
 import { BackButton, RefreshButton } from '../../core/widgets/app-bar-buttons';
+import { readable } from '../../core/theme/contrast';
 
 const BLUE = '#1565C0';
 const GREEN = '#10B981';
@@ -189,6 +190,8 @@ function SwipeableTabPages({ tab, onTab, children }: { tab: number; onTab: (tab:
           aria-labelledby={`requests-tab-${i}`}
           aria-hidden={i !== tab}
           inert={i !== tab}
+          // The page scrolls, so a keyboard can reach it even when it holds no control.
+          tabIndex={i === tab ? 0 : -1}
           sx={{ flex: '0 0 100%', width: '100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start', display: 'flex', flexDirection: 'column' }}
         >
           {page}
@@ -258,9 +261,9 @@ function _buildSentList({ requests }: { requests: readonly UserRequest[] }) {
 }
 
 const BADGES = {
-  accepted: { icon: CheckCircleIcon, text: '✓ ஏற்கப்பட்டது', color: GREEN, background: '#ECFDF5' },
-  rejected: { icon: CancelIcon, text: '✕ நிராகரிக்கப்பட்டது', color: RED, background: '#FEF2F2' },
-  waiting: { icon: HourglassEmpty, text: '⏳ காத்திருப்பில்', color: '#D97706', background: '#FFFBEB' },
+  accepted: { icon: CheckCircleIcon, text: '✓ ஏற்கப்பட்டது', color: readable(GREEN, '#ECFDF5'), background: '#ECFDF5' },
+  rejected: { icon: CancelIcon, text: '✕ நிராகரிக்கப்பட்டது', color: readable(RED, '#FEF2F2'), background: '#FEF2F2' },
+  waiting: { icon: HourglassEmpty, text: '⏳ காத்திருப்பில்', color: readable('#D97706', '#FFFBEB'), background: '#FFFBEB' },
 } as const;
 
 function _buildStatusBadge({ status }: { status: string }) {
@@ -326,7 +329,7 @@ function ContactButtons({ phone, title }: { phone: string; title: string | undef
         variant="contained"
         startIcon={<WhatsAppIcon />}
         onClick={() => void _openWhatsApp(phone, title)}
-        sx={{ bgcolor: WHATSAPP, '&:hover': { bgcolor: '#1DA851' }, borderRadius: '10px', textTransform: 'none', fontWeight: 700 }}
+        sx={{ bgcolor: readable(WHATSAPP), '&:hover': { bgcolor: readable('#1DA851', '#FFFFFF', 5.5) }, borderRadius: '10px', textTransform: 'none', fontWeight: 700 }}
       >
         WhatsApp
       </Button>
@@ -373,7 +376,7 @@ function _buildReceivedCard({
             variant="contained"
             startIcon={<CheckIcon />}
             onClick={() => onAccept(r.id)}
-            sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#059669' }, borderRadius: '10px', textTransform: 'none', fontWeight: 700 }}
+            sx={{ bgcolor: readable(GREEN), '&:hover': { bgcolor: readable('#059669', '#FFFFFF', 5.5) }, borderRadius: '10px', textTransform: 'none', fontWeight: 700 }}
           >
             ஏற்க (Accept)
           </Button>

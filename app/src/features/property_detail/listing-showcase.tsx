@@ -1,3 +1,4 @@
+import { readable } from '../../core/theme/contrast';
 import AirIcon from '@mui/icons-material/Air';
 import AgricultureIcon from '@mui/icons-material/Agriculture';
 import ApartmentIcon from '@mui/icons-material/Apartment';
@@ -143,7 +144,7 @@ function ShowcaseCard({
           {look.title}
         </h3>
         {cornerTag !== undefined && cornerTag !== '' && look.tagColor && (
-          <span className="sd-showcase__corner" data-testid="showcase-corner" style={{ background: look.tagColor }}>
+          <span className="sd-showcase__corner" data-testid="showcase-corner" style={{ background: readable(look.tagColor) }}>
             {cornerTag}
           </span>
         )}

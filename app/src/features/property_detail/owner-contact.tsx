@@ -139,7 +139,7 @@ export function OwnerContactCard({
                 {state === 'free' ? `🎁 இலவச பார்வை: ${remaining} / ${limit} மீதம்` : `${limit} இலவச பார்வைகள் முடிந்தது`}
               </Box>
             </Box>
-            <Typography sx={{ mt: 1, color: '#64748B', fontWeight: 700, letterSpacing: 1 }}>{MASKED}</Typography>
+            <Typography sx={{ mt: 1, color: '#475569', fontWeight: 700, letterSpacing: 1 }}>{MASKED}</Typography>
             <Button
               fullWidth
               variant="contained"

@@ -130,13 +130,13 @@ function PaywallDialog({ route, listing, limit }: { route: RouteHandle; listing:
           <Typography component="span" sx={{ fontSize: 14, color: '#334155' }}>
             கட்டணம்:{' '}
           </Typography>
-          <Typography component="s" sx={{ fontSize: 14, color: '#94A3B8' }}>
+          <Typography component="s" sx={{ fontSize: 14, color: '#64748B' }}>
             ₹30{' '}
           </Typography>
           <Typography component="span" sx={{ fontSize: 28, fontWeight: 900, color: '#059669' }}>
             ₹10
           </Typography>
-          <Box component="span" sx={{ px: 0.75, py: 0.25, borderRadius: '6px', bgcolor: '#059669', color: '#FFFFFF', fontSize: 11, fontWeight: 800 }}>
+          <Box component="span" sx={{ px: 0.75, py: 0.25, borderRadius: '6px', bgcolor: '#047857', color: '#FFFFFF', fontSize: 11, fontWeight: 800 }}>
             67% OFF
           </Box>
         </Box>
