@@ -9,13 +9,14 @@ const fetchLegal = () => AdminOversightApi.listActivities('legal_advice');
 
 /** Users asking for legal advice about a property, with a button to phone them. */
 export function AdminLegalRequestsScreen() {
-  const { loading, rows, failure, reload } = useRemoteList('AdminLegalRequestsScreen', fetchLegal, 'Error loading legal requests: ');
+  const { loading, rows, failure, stale, reload } = useRemoteList('AdminLegalRequestsScreen', fetchLegal, 'Error loading legal requests: ');
   return (
     <OversightPage title="சட்ட ஆலோசனை கோரிக்கைகள் (Legal Advice)" testId="admin-legal-requests-screen">
       <ListBody
         loading={loading}
         rows={rows}
         failure={failure}
+        stale={stale}
         onRefresh={reload}
         empty={<EmptyState icon={<Gavel sx={{ fontSize: 64, color: '#BDBDBD' }} />} text="சட்ட ஆலோசனை கோரிக்கைகள் எதுவும் இல்லை." />}
         testId="legal-list"

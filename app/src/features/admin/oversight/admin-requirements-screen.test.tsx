@@ -93,16 +93,24 @@ describe('AdminRequirementsScreen', () => {
   });
 
   it.each([
-    ['fails on the network', (h: FakeHttpClient) => h.failNext(1), 1],
-    ['answers a list that is not an array', (h: FakeHttpClient) => h.on('GET', '/requests.php', { data: { a: 1 } }), 1],
-    ['answers 500', (h: FakeHttpClient) => h.on('GET', '/requests.php', () => json(500, { data: [] })), 0],
-  ])('a second load that %s keeps the rows of the first', async (_, breakIt, logged) => {
+    ['fails on the network', (h: FakeHttpClient) => h.failNext(1), 1, 'சர்வர் இணைப்பு இல்லை (Offline)'],
+    ['answers a list that is not an array', (h: FakeHttpClient) => h.on('GET', '/requests.php', { data: { a: 1 } }), 1, "'data' holds"],
+    ['answers 500', (h: FakeHttpClient) => h.on('GET', '/requests.php', () => json(500, { data: [] })), 0, 'HTTP 500'],
+  ])('a second load that %s keeps the rows of the first and says they are the earlier list', async (_, breakIt, logged, detail) => {
     await openWith({ data: [{ propertyTitle: 'Kept' }] });
+    expect(screen.queryByTestId('stale-list')).toBeNull();
     breakIt(http);
     pullDown();
     await waitFor(() => expect(http.requests).toHaveLength(2));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(titles()).toEqual(['Kept']);
     expect(loggedLines().filter((l) => l.startsWith('Error loading requirements: '))).toHaveLength(logged);
+    expect(screen.getByTestId('stale-list')).toHaveTextContent(`⚠️ புதுப்பிக்க முடியவில்லை: ${detail}`);
+
+    // The next good load is fresh again.
+    http.on('GET', '/requests.php', { data: [{ propertyTitle: 'Fresh' }] });
+    pullDown();
+    await waitFor(() => expect(titles()).toEqual(['Fresh']));
+    expect(screen.queryByTestId('stale-list')).toBeNull();
   });
 });

@@ -103,13 +103,14 @@ function RequirementCard({ row }: { row: BuyerBoardRequest }) {
 
 /** The Buyer Board: every contact request buyers sent to owners, for a follow-up call. */
 export function AdminRequirementsScreen() {
-  const { loading, rows, failure, reload } = useRemoteList('AdminRequirementsScreen', fetchRequests, 'Error loading requirements: ');
+  const { loading, rows, failure, stale, reload } = useRemoteList('AdminRequirementsScreen', fetchRequests, 'Error loading requirements: ');
   return (
     <OversightPage title="மக்களின் தேவைகள் (Buyer Board)" testId="admin-requirements-screen">
       <ListBody
         loading={loading}
         rows={rows}
         failure={failure}
+        stale={stale}
         onRefresh={reload}
         empty={<EmptyState icon={<AssignmentOutlined sx={{ fontSize: 64, color: '#BDBDBD' }} />} text="கோரிக்கைகள் எதுவும் இல்லை." />}
         testId="requirements-list"

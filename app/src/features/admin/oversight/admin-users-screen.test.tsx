@@ -165,8 +165,11 @@ describe('AdminUsersScreen', () => {
     await waitFor(() => expect(loads).toBe(2));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(rowTitles('user-row')).toEqual(['Old User']);
+    // The kept users are said to be the earlier list; the fresh activities are not.
+    expect(screen.getByTestId('stale-list')).toHaveTextContent(/^⚠️ புதுப்பிக்க முடியவில்லை: HTTP 500 — \d\d:\d\d பட்டியல் \(Could not refresh; the list is from \d\d:\d\d\)$/);
     fireEvent.click(screen.getByRole('tab', { name: 'விற்பனையாளர்கள் (Posters)' }));
     expect(rowTitles('poster-row')).toEqual(['New Poster']);
+    expect(screen.queryByTestId('stale-list')).toBeNull();
   });
 
   it.each([

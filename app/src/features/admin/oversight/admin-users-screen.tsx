@@ -12,7 +12,7 @@ import { callFailureText } from '../../../core/platform/http';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { openWhatsApp } from '../../../core/utils/contact-links';
-import { CallAction, CenteredSpinner, ContactCard, EmptyState, IconAvatar, ListBody, OversightPage, RoundAction } from './oversight-page';
+import { CallAction, CenteredSpinner, ContactCard, EmptyState, IconAvatar, ListBody, OversightPage, RoundAction, staleOf } from './oversight-page';
 import { formatDisplayPhone, phoneMatchesQuery } from '../../../core/utils/phone-display';
 
 const WHATSAPP_GREETING = 'வணக்கம், Sorvanur Dreams Super Admin-ல் இருந்து தொடர்பு கொள்கிறோம்.';
@@ -50,8 +50,9 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
   // Why a list was not had, while it never has been: an empty tab then says so instead of "none".
   const [usersFailure, setUsersFailure] = useState<string | undefined>(undefined);
   const [activitiesFailure, setActivitiesFailure] = useState<string | undefined>(undefined);
-  const [usersLoaded, setUsersLoaded] = useState(false);
-  const [activitiesLoaded, setActivitiesLoaded] = useState(false);
+  // When each list was last had; a later failure then marks it as earlier, not fresh.
+  const [usersLoadedAt, setUsersLoadedAt] = useState<number | undefined>(undefined);
+  const [activitiesLoadedAt, setActivitiesLoadedAt] = useState<number | undefined>(undefined);
   const [searchText, setSearchText] = useState('');
   const query = searchText.trim().toLowerCase();
 
@@ -65,12 +66,12 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
       if (!ctx.mounted) return;
       if (usersAnswer.ok) {
         setUsers(usersAnswer.value);
-        setUsersLoaded(true);
+        setUsersLoadedAt(Date.now());
         setUsersFailure(undefined);
       } else setUsersFailure(`HTTP ${usersAnswer.status}`);
       if (activitiesAnswer.ok) {
         setActivities(activitiesAnswer.value);
-        setActivitiesLoaded(true);
+        setActivitiesLoadedAt(Date.now());
         setActivitiesFailure(undefined);
       } else setActivitiesFailure(`HTTP ${activitiesAnswer.status}`);
     } catch (e) {
@@ -90,7 +91,14 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
   const _buildUsersList = () => {
     const shown = users.filter((u) => matchesQuery(u, query));
     return (
-      <ListBody rows={shown} failure={usersLoaded ? undefined : usersFailure} onRefresh={refresh} empty={<EmptyState text="பயனர்கள் இல்லை." />} testId="users-list">
+      <ListBody
+        rows={shown}
+        failure={usersLoadedAt === undefined ? usersFailure : undefined}
+        stale={staleOf(usersFailure, usersLoadedAt)}
+        onRefresh={refresh}
+        empty={<EmptyState text="பயனர்கள் இல்லை." />}
+        testId="users-list"
+      >
         {(u, i) => {
           const online = u.isOnline;
           const phone = u.userPhone ?? '';
@@ -135,12 +143,13 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
     );
   };
 
-  const activitiesFailureShown = activitiesLoaded ? undefined : activitiesFailure;
+  const activitiesFailureShown = activitiesLoadedAt === undefined ? activitiesFailure : undefined;
+  const activitiesStale = staleOf(activitiesFailure, activitiesLoadedAt);
 
   const _buildPostersList = () => {
     const posters = activities.filter(isPosterActivity);
     return (
-      <ListBody rows={posters} failure={activitiesFailureShown} onRefresh={refresh} empty={<EmptyState text="விற்பனையாளர்கள் பட்டியல் இல்லை." />} testId="posters-list">
+      <ListBody rows={posters} failure={activitiesFailureShown} stale={activitiesStale} onRefresh={refresh} empty={<EmptyState text="விற்பனையாளர்கள் பட்டியல் இல்லை." />} testId="posters-list">
         {(a, i) => {
           const phone = a.sellerPhone ?? a.userPhone ?? '';
           return (
@@ -164,7 +173,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
 
   const _buildViewersList = () => {
     return (
-      <ListBody rows={activities} failure={activitiesFailureShown} onRefresh={refresh} empty={<EmptyState text="பார்த்தவர்கள் பட்டியல் இல்லை." />} testId="viewers-list">
+      <ListBody rows={activities} failure={activitiesFailureShown} stale={activitiesStale} onRefresh={refresh} empty={<EmptyState text="பார்த்தவர்கள் பட்டியல் இல்லை." />} testId="viewers-list">
         {(a, i) => {
           const phone = a.userPhone ?? a.viewerPhone ?? '';
           const title = a.propertyTitle ?? 'விளம்பரம் பார்க்கப்பட்டது';

@@ -7,6 +7,24 @@ import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { OutageBar } from '../../../core/widgets/outage-bar';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { BackTitleBar } from '../../../core/widgets/app-bar-buttons';
+import { hoursMinutes } from '../../../core/utils/plain-dates';
+
+/** Why the last reload failed while an earlier list is still shown, and when that list was had. */
+export interface StaleList {
+  readonly detail: string;
+  readonly since: number;
+}
+
+/** A list had at `loadedAt` whose latest load failed is stale; one never had, or fresh, is not. */
+export function staleOf(failure: string | undefined, loadedAt: number | undefined): StaleList | undefined {
+  return failure !== undefined && loadedAt !== undefined ? { detail: failure, since: loadedAt } : undefined;
+}
+
+/** Over a list whose reload failed: what is shown is the earlier list, not a fresh one. */
+export function staleListText({ detail, since }: StaleList): string {
+  const at = hoursMinutes(since);
+  return `⚠️ புதுப்பிக்க முடியவில்லை: ${detail} — ${at} பட்டியல் (Could not refresh; the list is from ${at})`;
+}
 
 /** Said under the load failure of a list screen: the list is not empty, it was not had. */
 export const NOT_LOADED_CONSEQUENCE = 'பட்டியலைக் காட்ட சர்வர் இணைப்பு தேவை (The list shows once the server answers)';
@@ -62,6 +80,7 @@ export function ListBody<T>({
   loading = false,
   rows,
   failure,
+  stale,
   onRefresh,
   empty,
   testId,
@@ -72,6 +91,8 @@ export function ListBody<T>({
   rows: readonly T[];
   /** Why the list was never had; undefined once it has been. */
   failure: string | undefined;
+  /** Set while the rows are an earlier list because the last reload failed. */
+  stale?: StaleList | undefined;
   onRefresh: () => Promise<void>;
   empty: ReactNode;
   testId: string;
@@ -81,11 +102,26 @@ export function ListBody<T>({
   if (failure !== undefined && rows.length === 0) {
     return <LoadFailedPanel detail={failure} consequence={NOT_LOADED_CONSEQUENCE} onRetry={() => void onRefresh()} />;
   }
-  if (rows.length === 0) return empty;
+  const note = stale && (
+    <Typography role="status" data-testid="stale-list" sx={{ mx: 1.5, mt: 1, px: 1.25, py: 0.75, borderRadius: '10px', fontSize: 12.5, fontWeight: 600, color: '#92400E', bgcolor: '#FFFBEB', border: '1px solid #FDE68A' }}>
+      {staleListText(stale)}
+    </Typography>
+  );
+  if (rows.length === 0) {
+    return (
+      <>
+        {note}
+        {empty}
+      </>
+    );
+  }
   return (
-    <RefreshableList onRefresh={onRefresh} gap={10} testId={testId}>
-      {rows.map(children)}
-    </RefreshableList>
+    <>
+      {note}
+      <RefreshableList onRefresh={onRefresh} gap={10} testId={testId}>
+        {rows.map(children)}
+      </RefreshableList>
+    </>
   );
 }
 

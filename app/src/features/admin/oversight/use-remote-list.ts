@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../../../core/platform/logger';
 import { callFailureText } from '../../../core/platform/http';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import type { Answer } from '../../../data/remote/admin-oversight-api';
+import { type StaleList, staleOf } from './oversight-page';
 
 /**
  * A read-only list loaded when the screen opens and on each pull-down. Any answer but a
@@ -14,11 +15,11 @@ export function useRemoteList<T>(
   name: string,
   fetchList: () => Promise<Answer<readonly T[]>>,
   logPrefix: string,
-): { loading: boolean; rows: readonly T[]; failure: string | undefined; reload: () => Promise<void> } {
+): { loading: boolean; rows: readonly T[]; failure: string | undefined; stale: StaleList | undefined; reload: () => Promise<void> } {
   const ctx = useUiContext(name);
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<readonly T[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const [loadedAt, setLoadedAt] = useState<number | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
 
   const reload = useCallback(async () => {
@@ -28,7 +29,7 @@ export function useRemoteList<T>(
       if (!ctx.mounted) return;
       if (answer.ok) {
         setRows(answer.value);
-        setLoaded(true);
+        setLoadedAt(Date.now());
         setFailure(undefined);
       } else {
         setFailure(`HTTP ${answer.status}`);
@@ -42,5 +43,6 @@ export function useRemoteList<T>(
 
   useOnOpen(reload);
 
-  return { loading, rows, failure: loaded ? undefined : failure, reload };
+  // Once a list was had, a failed reload keeps it and says so over it instead of passing it off as fresh.
+  return { loading, rows, failure: loadedAt === undefined ? failure : undefined, stale: staleOf(failure, loadedAt), reload };
 }
