@@ -134,6 +134,17 @@ describe('live chat', () => {
     await page.getByRole('button', { name: 'Send' }).click();
     await list.getByTestId('message-bubble').filter({ hasText: 'After the long paste' }).getByRole('img', { name: 'Delivered' }).waitFor({ timeout: 10_000 });
     expect((await messagesOf('conv_seed_1')).slice(-2).map((m) => m.message.length)).toEqual([4000, 'After the long paste'.length]);
+
+    // A draft of four lines makes the list shorter; its last message stays in view.
+    const lastBubbleInView = () =>
+      list.evaluate((l) => Math.round(l.lastElementChild!.getBoundingClientRect().bottom) <= Math.round(l.getBoundingClientRect().bottom));
+    await expect.poll(lastBubbleInView).toBe(true);
+    await field.focus();
+    await page.keyboard.insertText('ஒன்று\nஇரண்டு\nமூன்று\nநான்கு');
+    await expect.poll(() => field.evaluate((f) => f.clientHeight)).toBeGreaterThan(60);
+    await expect.poll(lastBubbleInView).toBe(true);
+    await field.fill('');
+
     await back();
   });
 

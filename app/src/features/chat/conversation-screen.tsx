@@ -69,11 +69,34 @@ function _scrollToBottom(list: HTMLElement | null): void {
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / SCROLL_MS);
-      list.scrollTop = from + (to - from) * easeOut(t);
+      // The end as it is now: the list may have got shorter meanwhile (the field grew a line).
+      const end = Math.max(to, list.scrollHeight - list.clientHeight);
+      list.scrollTop = from + (end - from) * easeOut(t);
       if (t < 1 && list.isConnected) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   });
+}
+
+/**
+ * While the end of the list is shown, it stays shown when the list gets shorter: the message
+ * field growing by a line, or the phone's keyboard opening, would otherwise cover the last
+ * messages. Returns the clean-up.
+ */
+function keepEndInView(list: HTMLElement | null): (() => void) | undefined {
+  if (!list || typeof ResizeObserver === 'undefined') return undefined;
+  const atEnd = () => list.scrollHeight - list.scrollTop - list.clientHeight < 2;
+  let wasAtEnd = atEnd();
+  const onScroll = () => (wasAtEnd = atEnd());
+  const observer = new ResizeObserver(() => {
+    if (wasAtEnd) list.scrollTop = list.scrollHeight - list.clientHeight;
+  });
+  list.addEventListener('scroll', onScroll, { passive: true });
+  observer.observe(list);
+  return () => {
+    observer.disconnect();
+    list.removeEventListener('scroll', onScroll);
+  };
 }
 
 /** One conversation, messenger-style, kept current by a refresh every 4 seconds. */
@@ -194,6 +217,7 @@ function ConversationView({
   const last = conversation.messages.at(-1);
   const lastKey = `${conversation.messages.length}:${last?.id ?? ''}:${last?.isSent ?? ''}`;
   useLayoutEffect(() => _scrollToBottom(list.current), [lastKey]);
+  useEffect(() => keepEndInView(list.current), []);
 
   const _sendMessage = useCallback(
     async (text: string, fromField: boolean) => {
