@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { readOutbox } from '../server/src/services/sms-sender';
 import { OPERATOR_KEY, PHONE, openConsole, repoRoot, type Stack, startStack, tamilWithoutTamilFace } from './support/harness';
 
 interface WireMessage {
@@ -215,4 +216,37 @@ describe('live chat', () => {
       await context.close();
     }
   }, 120_000);
+
+  it('a signed-in buyer’s Chat with Seller starts their own thread, whose enquiry reaches the seller; another buyer’s thread is left alone', async () => {
+    const { page } = stack;
+    expect((await stack.api('/app_config.php', { body: { login_method: 'both' } })).status).toBe(200);
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByText('வாங்குபவர் உள்நுழைவு (Buyer Sign-In)').click();
+    await page.getByRole('tab', { name: 'Phone OTP' }).click();
+    await page.getByLabel('செல்போன் எண் (Mobile number)').fill('9840022222');
+    await page.getByRole('button', { name: 'OTP பெறுக (Get OTP)' }).click();
+    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).waitFor();
+    const [sent] = readOutbox(join(stack.dataDir, 'otp-outbox.log'));
+    await page.getByLabel('OTP').fill(/\b(\d{6})\b/.exec(sent?.text ?? '')?.[1] ?? '');
+    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).click();
+    await page.getByTestId('admin-dashboard').waitFor();
+    const othersBefore = (await messagesOf('conv_seed_6')).map((m) => m.id);
+
+    // The operator's way there: the inbox (which holds every buyer's thread), another buyer's
+    // thread about the plots, its listing card.
+    await openInbox();
+    await openConversation('Vikravandi gated community plots');
+    await page.getByTestId('conversation-listing').click();
+    await page.getByRole('button', { name: 'Chat with Seller' }).click();
+    const enquiry = 'Hello! I am interested in "Vikravandi gated community plots" listed for Vikravandi, NH 45 side. Please share further details.';
+    const bubble = page.getByTestId('conversation-screen').getByTestId('message-bubble').filter({ hasText: enquiry });
+    await bubble.getByRole('img', { name: 'Delivered' }).waitFor({ timeout: 10_000 });
+    await stack.screenshot('chat-with-seller');
+
+    const threads = (await stack.api('/chat.php?action=admin_all')).json.conversations as { id: string; property_id: string; buyer_phone: string }[];
+    const own = threads.find((t) => t.id !== 'conv_seed_6' && t.property_id === 'prop_seed_20');
+    expect(own?.buyer_phone).toBe('+91 9840022222');
+    expect((await messagesOf(own!.id)).map((m) => m.message)).toEqual([enquiry]);
+    expect((await messagesOf('conv_seed_6')).map((m) => m.id)).toEqual(othersBefore);
+  });
 });
