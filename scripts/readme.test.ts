@@ -33,6 +33,11 @@ describe('the README', () => {
     }
   });
 
+  it('names every script of the repository', () => {
+    const named = new Set([...readme.matchAll(/\bnpm (?:run )?([\w:-]+)/g)].map((m) => m[1]!));
+    expect(Object.keys(scriptsOf('.')).filter((name) => !named.has(name))).toEqual([]);
+  });
+
   it('documents only settings the code reads', () => {
     const rows = readme.split('\n').filter((line) => line.startsWith('| `'));
     const names = rows.flatMap((row) => [...row.split('|')[1]!.matchAll(/`([A-Z][A-Z0-9_]+)`/g)].map((m) => m[1]!));

@@ -41,6 +41,18 @@ function parseArgs(argv: readonly string[]): { conversationId: string; text: str
   return { conversationId, text, role };
 }
 
+/**
+ * The backend's refusals as the person running the script can act on them: its own words speak
+ * for a buyer's app ("Sign-in required"; a new thread "needs its listing"), not for this script.
+ */
+function failureText(status: number, reason: string, conversationId: string): string {
+  if (status === 401) return 'the backend refused the operator key: give the same OPERATOR_KEY or DATA_DIR as the running backend';
+  if (status === 400 && reason.includes('a new conversation needs')) {
+    return `there is no conversation ${conversationId} on this backend (the seeded ones are conv_seed_1 to conv_seed_7)`;
+  }
+  return `the backend answered HTTP ${status}: ${reason}`;
+}
+
 async function main(): Promise<void> {
   const { conversationId, text, role } = parseArgs(process.argv.slice(2));
   serverUrl = backendApiUrl();
@@ -54,7 +66,7 @@ async function main(): Promise<void> {
   const body = (await res.json().catch(() => ({}))) as { success?: boolean; message?: unknown };
   if (!res.ok || body.success !== true || typeof body.message !== 'object' || body.message === null) {
     const reason = typeof body.message === 'string' ? body.message : 'no message';
-    throw new Error(`the backend answered HTTP ${res.status}: ${reason}`);
+    throw new Error(failureText(res.status, reason, conversationId));
   }
   const sent = body.message as { id?: string; sender_name?: string };
   process.stdout.write(`Posted ${sent.id ?? ''} to ${conversationId} as the ${role} (${sent.sender_name ?? ''})\n`);
