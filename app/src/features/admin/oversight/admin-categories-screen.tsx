@@ -34,6 +34,7 @@ import { AppColors, cardShadowCss } from '../../../core/theme/app-colors';
 import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { fetchCategoryTexts, saveCategoryText } from '../../../data/remote/category-api';
 import { CenteredSpinner, OversightPage } from './oversight-page';
+import { useRetryWhenBack } from './use-retry-when-back';
 
 export interface CategoryRow {
   readonly id: string;
@@ -196,6 +197,7 @@ export function AdminCategoriesScreen() {
   }, [ctx]);
 
   useOnOpen(load);
+  useRetryWhenBack(view.kind === 'failed', load);
 
   const save: SaveEdit = async (edit) => {
     try {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeHttpClient, json } from '../../../core/platform/testing/fake-http';
 import type { HttpResponse } from '../../../core/platform/http';
 import { loggedLines } from '../../../core/platform/logger';
+import { ConnectionStatus } from '../../../core/platform/connection-status';
 import { Messenger } from '../../../core/platform/messenger';
 import { AdminSettingsScreen } from './admin-settings-screen';
 import { API, renderPage, resetOversightFakes, useOversightFakes } from './testing';
@@ -194,6 +195,17 @@ describe('AdminSettingsScreen', () => {
     fireEvent.click(within(panel).getByRole('button', { name: 'மீண்டும் முயற்சி (Retry)' }));
     await waitFor(() => expect(screen.getByRole('button', { name: SAVE })).toBeEnabled());
     expect(shown()).toMatchObject({ method: 'both', price: '₹99', offer: true });
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+
+  it('a load that met an outage runs again by itself once the backend answers, keeping the panel until then', async () => {
+    http.on('GET', '/app_config.php', () => new TypeError('Failed to fetch'));
+    renderPage(() => <AdminSettingsScreen />);
+    await screen.findByTestId('load-failed');
+    http.on('GET', '/app_config.php', { config: { contact_unlock_price: 99 } });
+    act(() => ConnectionStatus.instance.reportAnswer());
+    await waitFor(() => expect(screen.getByRole('button', { name: SAVE })).toBeEnabled());
+    expect(shown().price).toBe('₹99');
     expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 

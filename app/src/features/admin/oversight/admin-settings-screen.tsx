@@ -27,6 +27,7 @@ import { CenteredSpinner, OversightPage } from './oversight-page';
 import { formatDisplayPhone } from '../../../core/utils/phone-display';
 import { confirmRiskyWrite } from './risky-write-dialog';
 import { SettingsHistory } from './settings-history';
+import { useRetryWhenBack } from './use-retry-when-back';
 import { refusedSettingText, riskyWriteReasons } from './settings-texts';
 
 /** One choice per sign-in method the backend accepts, in its order. */
@@ -176,6 +177,7 @@ export function AdminSettingsScreen() {
   }, [ctx]);
 
   useOnOpen(_loadConfig);
+  useRetryWhenBack(loadFailure !== undefined, () => _loadConfig(true));
 
   /**
    * The form with the live settings under it, read just before a save: a setting the operator did

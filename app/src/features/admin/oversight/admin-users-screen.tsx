@@ -14,6 +14,7 @@ import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { openWhatsApp } from '../../../core/utils/contact-links';
 import { CallAction, CenteredSpinner, ContactCard, EmptyState, IconAvatar, ListBody, OversightPage, RoundAction, staleOf } from './oversight-page';
 import { formatDisplayPhone, phoneMatchesQuery } from '../../../core/utils/phone-display';
+import { useRetryWhenBack } from './use-retry-when-back';
 
 const WHATSAPP_GREETING = 'வணக்கம், Sorvanur Dreams Super Admin-ல் இருந்து தொடர்பு கொள்கிறோம்.';
 const WHATSAPP_GREEN = '#25D366';
@@ -85,6 +86,7 @@ export function AdminUsersScreen({ initialTab = 0 }: { readonly initialTab?: num
   }, [ctx]);
 
   useOnOpen(_loadData);
+  useRetryWhenBack(usersFailure !== undefined || activitiesFailure !== undefined, _loadData);
 
   const refresh = _loadData;
 

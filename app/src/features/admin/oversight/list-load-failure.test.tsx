@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { ConnectionStatus } from '../../../core/platform/connection-status';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeHttpClient } from '../../../core/platform/testing/fake-http';
@@ -63,10 +64,24 @@ describe('oversight lists when the server is not reached', () => {
     expect(http.requests.map((r) => r.timeoutMs)).toEqual(http.requests.map(() => 15000));
   });
 
+  it.each(screens)('$name loads by itself once the backend answers again after the outage', async ({ build, serve, row }) => {
+    http.on('GET', /./, () => new TypeError('Failed to fetch'));
+    renderPage(build);
+    await screen.findByTestId('load-failed');
+    serve(http);
+    // Any call of the console getting an answer (the dashboard's poll, say) ends the outage.
+    act(() => ConnectionStatus.instance.reportAnswer());
+    await waitFor(() => expect(screen.queryAllByTestId(row).length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+
   it('a refused answer (not 200) is a failure too, and an answered empty list still says none', async () => {
     http.on('GET', /activities\.php/, () => json(503, { success: false }));
     const view = renderPage(() => <AdminLegalRequestsScreen />);
     expect(await screen.findByTestId('load-failed')).toHaveTextContent('HTTP 503');
+    // The server answered: there was no outage to end, so other answers start no load of their own.
+    act(() => ConnectionStatus.instance.reportAnswer());
+    expect(http.requests).toHaveLength(1);
     view.unmount();
 
     http.on('GET', /activities\.php/, { success: true, activities: [] });

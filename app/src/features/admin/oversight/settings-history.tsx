@@ -10,6 +10,7 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { LoadFailedPanel } from '../../../core/widgets/load-failed-panel';
 import { AdminOversightApi } from '../../../data/remote/admin-oversight-api';
 import { confirmRiskyWrite } from './risky-write-dialog';
+import { useRetryWhenBack } from './use-retry-when-back';
 import { changeItems, riskyWriteReasons, settingLabel } from './settings-texts';
 
 type HistoryView =
@@ -57,6 +58,7 @@ export function SettingsHistory({ refreshToken, onReverted }: { refreshToken: nu
   useEffect(() => {
     void load();
   }, [load, refreshToken]);
+  useRetryWhenBack(view.kind === 'failed', load);
 
   const revert = async (change: SettingsChange) => {
     const reasons = riskyWriteReasons(change.before);

@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ApiConfig } from '../../../core/config/api-config';
+import { ConnectionStatus } from '../../../core/platform/connection-status';
 import { FakeHttpClient } from '../../../core/platform/testing/fake-http';
 import { Http } from '../../../core/platform/http';
 import { clearLog } from '../../../core/platform/logger';
@@ -15,6 +16,7 @@ import { appTheme } from '../../../core/theme/theme';
 export function useOversightFakes(): { http: FakeHttpClient; launcher: FakeUrlLauncher } {
   ApiConfig.resetForTests();
   Messenger.resetForTests();
+  ConnectionStatus.resetForTests();
   clearLog();
   const http = new FakeHttpClient();
   const launcher = new FakeUrlLauncher();

@@ -4,6 +4,7 @@ import { callFailureText } from '../../../core/platform/http';
 import { useOnOpen, useUiContext } from '../../../core/platform/ui-context';
 import type { Answer } from '../../../data/remote/admin-oversight-api';
 import { type StaleList, staleOf } from './oversight-page';
+import { useRetryWhenBack } from './use-retry-when-back';
 
 /**
  * A read-only list loaded when the screen opens and on each pull-down. Any answer but a
@@ -42,6 +43,7 @@ export function useRemoteList<T>(
   }, [ctx, fetchList, logPrefix]);
 
   useOnOpen(reload);
+  useRetryWhenBack(failure !== undefined, reload);
 
   // Once a list was had, a failed reload keeps it and says so over it instead of passing it off as fresh.
   return { loading, rows, failure: loadedAt === undefined ? failure : undefined, stale: staleOf(failure, loadedAt), reload };
