@@ -1,6 +1,10 @@
 import type { Agent, Property } from '@sorvanur/models';
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
-import { debugLog } from './logger';
+import { type ComponentType, type ReactNode, Suspense, createContext, useContext, useEffect, useRef, useState } from 'react';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, IconButton } from '@mui/material';
+import { LoadFailedPanel } from '../widgets/load-failed-panel';
+import { callFailureText } from './http';
+import { debugLog, errorText } from './logger';
 import { adminNavigatorKey, type AppNavigator } from './navigator';
 import type { UiContext } from './ui-context';
 
@@ -124,12 +128,54 @@ export function prefetchOnDemand(pause: PrefetchPause = noPause): () => void {
   };
 }
 
-/** A screen whose code loads on first use, so it stays out of the console's first download. */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): LazyExoticComponent<ComponentType<P>> {
-  const once = onDemand(load);
-  return lazy(async () => ({ default: await once() }));
+/**
+ * How a page shows that its code could not be fetched (the backend out of reach before it was
+ * ever loaded), with a retry. Outside a page (a menu, a drawer) nothing is shown, and the next
+ * change of what it is given tries again.
+ */
+export const ScreenLoadFailure = createContext<((error: unknown, retry: () => void) => ReactNode) | undefined>(undefined);
+
+/**
+ * A screen whose code loads on first use, so it stays out of the console's first download. A
+ * fetch that fails is shown by `ScreenLoadFailure` rather than thrown: thrown, it would take the
+ * whole console down with it, the dashboard and its alarm included.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  const once = onDemand(() => load().then((screen) => (loaded = screen)));
+  function OnDemandScreen(props: P) {
+    const [, rerender] = useState(0);
+    const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
+    const showFailure = useContext(ScreenLoadFailure);
+    const failedWith = useRef<P | undefined>(undefined);
+    useEffect(() => {
+      if (loaded !== undefined || failure !== undefined) return;
+      let live = true;
+      once().then(
+        () => live && rerender((n) => n + 1),
+        (error: unknown) => {
+          debugLog(`Screen load error: ${errorText(error)}`);
+          if (!live) return;
+          failedWith.current = props;
+          setFailure({ error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    });
+    // A menu or drawer is given new props when it is used again: that is the moment to retry.
+    useEffect(() => {
+      if (failure !== undefined && showFailure === undefined && failedWith.current !== props) setFailure(undefined);
+    }, [failure, showFailure, props]);
+    if (loaded !== undefined) {
+      const Screen = loaded;
+      return <Screen {...props} />;
+    }
+    if (failure === undefined) return null;
+    return showFailure ? showFailure(failure.error, () => setFailure(undefined)) : null;
+  }
+  return OnDemandScreen;
 }
 
 let table: RouteTable | undefined;
@@ -186,8 +232,30 @@ export function isRouteOpen(name: RouteName): boolean {
 
 function RouteScreen<P extends object>({ screen: Screen, params }: { screen: ComponentType<P>; params: P }) {
   return (
-    <Suspense fallback={null}>
-      <Screen {...params} />
-    </Suspense>
+    <ScreenLoadFailure.Provider value={pageLoadFailure}>
+      <Suspense fallback={null}>
+        <Screen {...params} />
+      </Suspense>
+    </ScreenLoadFailure.Provider>
+  );
+}
+
+const pageLoadFailure = (error: unknown, retry: () => void) => <PageLoadFailed error={error} retry={retry} />;
+
+/** A page whose code could not be fetched: a way back, why, and a retry. */
+function PageLoadFailed({ error, retry }: { error: unknown; retry: () => void }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC' }}>
+      <Box sx={{ bgcolor: '#0F3D6E', color: '#FFFFFF', display: 'flex', alignItems: 'center', px: 0.5, minHeight: 56 }}>
+        <IconButton aria-label="Back" onClick={() => adminNavigatorKey.currentState?.pop()} sx={{ color: '#FFFFFF', width: 48, height: 48 }}>
+          <ArrowBack />
+        </IconButton>
+      </Box>
+      <LoadFailedPanel
+        detail={callFailureText(error)}
+        consequence="இந்தப் பக்கம் இன்னும் இந்தச் சாதனத்தில் இல்லை; சர்வர் இணைப்பு தேவை (This page is not on this device yet and needs the server)"
+        onRetry={retry}
+      />
+    </Box>
   );
 }
