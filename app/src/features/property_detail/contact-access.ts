@@ -170,9 +170,13 @@ export async function _handleContactAction(page: ContactPage, listing: Property,
 export async function _showLoginPrompt(page: ContactPage, listing: Property, word: ContactWord): Promise<void> {
   if (!(await page.dialogs.loginPrompt())) return;
   void openRoute('login', {
-    // After signing in, the interrupted action continues with the new profile.
+    // After signing in, the interrupted action continues with the new profile: a chat or a
+    // contact request goes on as itself rather than as a reveal of the owner's number.
     onComplete: () => {
-      if (page.ui.mounted) void _handleContactAction(page, listing, word);
+      if (!page.ui.mounted) return;
+      if (word === 'Chat') void _handleChatAction(page, listing);
+      else if (word === 'Request') void _showSendRequestDialog(page, listing);
+      else void _handleContactAction(page, listing, word);
     },
   });
 }

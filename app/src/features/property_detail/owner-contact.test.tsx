@@ -11,6 +11,7 @@ import { json } from '../../core/platform/testing/fake-http';
 import { FakeWebViews } from '../../core/platform/testing/fake-web-view';
 import { WebViews } from '../../core/platform/web-view';
 import { PaymentWebViewScreen } from './payment-web-view-screen';
+import { userProfileProvider } from '../../state/app-state-providers';
 import { type BuyerFakes, buyerListing, renderPage, setUpBuyerFakes, tearDownBuyerFakes } from './detail-testing';
 import { PropertyDetailScreen } from './property-detail-screen';
 
@@ -367,14 +368,32 @@ describe('chat, profile and contact request', () => {
     expect(fakes.store.getConversations()).toHaveLength(2);
   });
 
-  it('Profile opens the agent; signed out, chat asks to sign in and sign-in continues the action', async () => {
+  it('Profile opens the agent; signed out, chat or a request asks to sign in, and sign-in goes on with that same action', async () => {
     await fakes.store.saveUserProfile(UserProfile.defaultGuest);
-    await show();
+    const { state } = await show();
     tap('Profile');
     expect(opened).toContainEqual({ name: 'agentProfile', params: { agent: premium.agent } });
+    const signIn = async () => {
+      await screen.findByTestId('login-prompt');
+      tap('Google மூலம் உள்நுழைக');
+      await waitFor(() => expect(opened.at(-1)?.name).toBe('login'));
+      const { onComplete } = opened.at(-1)!.params as { onComplete: () => void };
+      await act(async () => {
+        await state.read(userProfileProvider).updateProfile(new UserProfile({ isLoggedIn: true, name: 'Ravi', phone: '9840011111' }));
+        onComplete();
+      });
+    };
+
     tap('Chat with Seller');
-    await screen.findByTestId('login-prompt');
-    tap('Google மூலம் உள்நுழைக');
-    await waitFor(() => expect(opened.at(-1)?.name).toBe('login'));
+    await signIn();
+    // The chat opens, not a reveal of the owner's number (this listing is premium and locked).
+    await waitFor(() => expect(opened.at(-1)?.name).toBe('conversation'));
+    expect(screen.queryByRole('dialog', { name: 'இலவச தொடர்பு பார்வை' })).toBeNull();
+
+    await act(async () => state.read(userProfileProvider).updateProfile(UserProfile.defaultGuest));
+    tap('உரிமையாளருக்கு தொடர்பு கோரிக்கை அனுப்புக');
+    await signIn();
+    await screen.findByRole('dialog', { name: 'தொடர்பு கோரிக்கை' });
+    expect(fakes.http.requestsTo('action=unlock_ad')).toEqual([]);
   });
 });
