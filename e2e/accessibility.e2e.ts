@@ -118,13 +118,16 @@ describe('the main screens are reachable and readable', () => {
     expect((await stack.api('/app_config.php', { body: { login_method: 'phone', free_contact_limit: 1 } })).status).toBe(200);
     const all = (await stack.api('/properties.php?all=true')).json.data as Array<{ id: string; isPremium?: boolean; status: string }>;
     const [first, second] = all.filter((p) => p.isPremium === true && p.status === 'active');
+    // A fresh load: the key link opened over the console itself would reload the page once more.
+    await page.goto('about:blank');
     await openConsole(stack);
     await page.getByTestId('admin-dashboard').waitFor();
     const detail = page.locator('[data-testid="property-detail"][data-found="true"]');
     const card = detail.getByTestId('owner-contact');
     const openListing = async (id: string) => {
+      // A fresh load from the link, as a shared link opens.
+      await page.goto('about:blank');
       await page.goto(`${stack.url}/#listing=${id}`);
-      await page.reload();
       await card.waitFor();
     };
 
