@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionStatus } from './connection-status';
 import { AppNavigator, NavigatorHost, adminNavigatorKey } from './navigator';
 import { type RouteTable, lazyScreen, openRoute, pageRoute, registerRoutes } from './routes';
 
 afterEach(() => {
+  ConnectionStatus.resetForTests();
   registerRoutes(undefined);
   adminNavigatorKey.currentState = undefined;
 });
@@ -42,5 +44,18 @@ describe('a screen whose code cannot be fetched', () => {
     expect(view.container).toBeEmptyDOMElement();
     view.rerender(<Menu open />);
     expect(await screen.findByText('menu open')).toBeInTheDocument();
+  });
+
+  it('tries again by itself once the backend answers after an outage', async () => {
+    const load = vi.fn<() => Promise<() => React.ReactElement>>().mockRejectedValueOnce(noAnswer()).mockResolvedValue(() => <p>drawer</p>);
+    const Drawer = lazyScreen(load);
+    render(<Drawer />);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    // Let the failed fetch settle.
+    await act(async () => {});
+    act(() => ConnectionStatus.instance.reportNoAnswer('call'));
+    expect(load).toHaveBeenCalledTimes(1);
+    act(() => ConnectionStatus.instance.reportAnswer());
+    expect(await screen.findByText('drawer')).toBeInTheDocument();
   });
 });

@@ -3,6 +3,7 @@ import { type ComponentType, type ReactNode, Suspense, createContext, useContext
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Box, IconButton } from '@mui/material';
 import { LoadFailedPanel } from '../widgets/load-failed-panel';
+import { ConnectionStatus } from './connection-status';
 import { callFailureText } from './http';
 import { debugLog, errorText } from './logger';
 import { adminNavigatorKey, type AppNavigator } from './navigator';
@@ -131,7 +132,7 @@ export function prefetchOnDemand(pause: PrefetchPause = noPause): () => void {
 /**
  * How a page shows that its code could not be fetched (the backend out of reach before it was
  * ever loaded), with a retry. Outside a page (a menu, a drawer) nothing is shown, and the next
- * change of what it is given tries again.
+ * change of what it is given tries again. Either tries again once the backend answers again.
  */
 export const ScreenLoadFailure = createContext<((error: unknown, retry: () => void) => ReactNode) | undefined>(undefined);
 
@@ -168,6 +169,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     useEffect(() => {
       if (failure !== undefined && showFailure === undefined && failedWith.current !== props) setFailure(undefined);
     }, [failure, showFailure, props]);
+    // So is the backend answering again after an outage.
+    useEffect(() => {
+      if (failure === undefined) return;
+      const status = ConnectionStatus.instance;
+      return status.subscribe(() => {
+        if (status.state.kind === 'online') setFailure(undefined);
+      });
+    }, [failure]);
     if (loaded !== undefined) {
       const Screen = loaded;
       return <Screen {...props} />;
