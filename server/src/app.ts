@@ -16,6 +16,7 @@ import type { Db } from './db/database';
 import { listingIndex } from './db/listing-index';
 import { OPERATOR_KEY_MIN_LENGTH, makeOperatorCheck } from './http/auth';
 import { type Clock, systemClock } from './http/clock';
+import { drainBody, tooLargeMessage } from './http/body-limit';
 import { cleanRequestBodies } from './http/clean-input';
 import { HttpError } from './http/errors';
 import type { PhoneAccess } from './http/phone-access';
@@ -244,9 +245,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError) reply.headers(error.headers);
+    if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      await drainBody(request.raw);
+      return reply.code(413).send({ success: false, message: tooLargeMessage(request.routeOptions.bodyLimit) });
+    }
     if (error instanceof HttpError || (status >= 400 && status < 500)) {
       return reply.code(status).send({ success: false, message: error.message });
     }
