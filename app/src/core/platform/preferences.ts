@@ -96,19 +96,30 @@ export class PreferencesStore {
 
   private async heardElsewhere(key: string): Promise<void> {
     const listeners = this.followed.get(key);
-    if (!listeners || listeners.size === 0 || this.later.has(key) || !this.backend.readLater) return;
+    if (!listeners || listeners.size === 0 || this.later.has(key)) return;
+    if (!(await this.reread(key, `Reading '${key}' written by another page failed`))) return;
+    for (const listener of [...listeners]) listener();
+  }
+
+  /**
+   * Reads `key` from the backend again and takes what it holds, unless this page wrote or removed
+   * the key meanwhile (that value is the newer one). Answers whether it was taken; a failed read
+   * is logged with `failure` and changes nothing.
+   */
+  private async reread(key: string, failure: string): Promise<boolean> {
+    if (!this.backend.readLater) return false;
     const writesBefore = this.localWrites.get(key) ?? 0;
     let value: unknown;
     try {
       value = (await this.backend.readLater([key])).find(([k]) => k === key)?.[1];
     } catch (e) {
-      debugLog(`Reading '${key}' written by another page failed: ${errorText(e)}`);
-      return;
+      debugLog(`${failure}: ${errorText(e)}`);
+      return false;
     }
-    if ((this.localWrites.get(key) ?? 0) !== writesBefore) return;
+    if ((this.localWrites.get(key) ?? 0) !== writesBefore) return false;
     if (isPreferenceValue(value)) this.values.set(key, value);
     else this.values.delete(key);
-    for (const listener of [...listeners]) listener();
+    return true;
   }
 
   /** Tests: an in-memory store with these values becomes the process's store. */
@@ -146,12 +157,7 @@ export class PreferencesStore {
 
   private async readLate(key: string): Promise<void> {
     try {
-      const read = (await this.backend.readLater?.([key])) ?? [];
-      // Written or removed meanwhile: that value is newer than the stored one.
-      if (!this.later.has(key)) return;
-      for (const [k, v] of read) if (k === key && isPreferenceValue(v)) this.values.set(k, v);
-    } catch (e) {
-      debugLog(`Reading '${key}' from the device store failed: ${errorText(e)}`);
+      await this.reread(key, `Reading '${key}' from the device store failed`);
     } finally {
       this.later.delete(key);
     }
