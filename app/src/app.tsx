@@ -71,7 +71,11 @@ export function SorvanurDreamsAdminApp() {
         const shared = takeListingIdFromAddress();
         if (shared !== undefined) void openRoute('propertyDetail', { propertyId: shared });
         // A signed-in profile's event stream runs from the start, so its requests arrive on any screen.
-        void import('./state/app-state-providers').then(({ userRequestsProvider }) => container.read(userRequestsProvider));
+        // Free reveals made offline before a reload go as soon as the backend answers.
+        void import('./state/app-state-providers').then(({ userRequestsProvider, revealOutboxProvider }) => {
+          container.read(userRequestsProvider);
+          void container.read(revealOutboxProvider).send();
+        });
       });
     });
     // The other screens' code comes once the first screen is up and the page has nothing to do,

@@ -1,5 +1,6 @@
 import { ChatRepository } from '../data/repositories/chat-repository';
 import { PropertyRepository } from '../data/repositories/property-repository';
+import { RevealOutbox } from '../data/repositories/reveal-outbox';
 import { slot } from './container';
 import { adminListingRepositoryProvider, adminListingsProvider, clockProvider, localStorageServiceProvider } from './console-slots';
 import { ConversationsNotifier } from './conversations-notifier';
@@ -34,5 +35,8 @@ export const userRequestsProvider = slot(
   'userRequestsProvider',
   (c) => new UserRequestsNotifier(c.read(userProfileProvider), c.read(notificationsProvider), c.read(clockProvider)),
 );
+
+/** Free reveals the backend has not heard yet; sent again whenever it answers after an outage. */
+export const revealOutboxProvider = slot('revealOutboxProvider', (c) => new RevealOutbox(c.read(localStorageServiceProvider)));
 
 export { adminListingRepositoryProvider, adminListingsProvider, clockProvider, localStorageServiceProvider };

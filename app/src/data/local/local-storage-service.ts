@@ -15,6 +15,7 @@ import { debugLog, errorText } from '../../core/platform/logger';
 import { PreferencesStore } from '../../core/platform/preferences';
 import { asciiJson } from './ascii-json';
 import { QueuedDecision } from './queued-decisions';
+import { WaitingReveal } from './waiting-reveals';
 
 export const StorageKeys = {
   properties: 'sorvanurdreams_properties_v2',
@@ -29,6 +30,8 @@ export const StorageKeys = {
   freeContactsUsed: 'sorvanur_free_contacts_used_v1',
   /** The marketplace's free-reveal limit as the backend last gave it. */
   freeContactLimit: 'sorvanur_free_contact_limit_v1',
+  /** Free reveals made while the backend was out of reach, not yet heard by it. */
+  waitingReveals: 'sorvanur_waiting_reveals_v1',
   locale: 'sorvanur_locale_v2',
   /** When the operator's full listing list last came from the backend (ms since the epoch). */
   propertiesFetchedAt: 'sorvanurdreams_properties_fetched_at_v1',
@@ -64,7 +67,7 @@ export class LocalStorageService {
    * here adds to that page's instead of writing over it (a favourite marked there, say).
    */
   private _followOtherPages(): void {
-    for (const key of [StorageKeys.favorites, StorageKeys.unlockedProperties, StorageKeys.freeContactsUsed, StorageKeys.freeContactLimit]) {
+    for (const key of [StorageKeys.favorites, StorageKeys.unlockedProperties, StorageKeys.freeContactsUsed, StorageKeys.freeContactLimit, StorageKeys.waitingReveals]) {
       this._prefs.onChangedElsewhere(key, () => {});
     }
   }
@@ -216,6 +219,14 @@ export class LocalStorageService {
 
   setFreeContactLimit(n: number): Promise<void> {
     return this._prefs.setInt(StorageKeys.freeContactLimit, n);
+  }
+
+  getWaitingReveals(): WaitingReveal[] {
+    return this._readList(StorageKeys.waitingReveals, WaitingReveal.fromMap);
+  }
+
+  saveWaitingReveals(list: readonly WaitingReveal[]): Promise<void> {
+    return this._writeList(StorageKeys.waitingReveals, list);
   }
 
   // Conversations

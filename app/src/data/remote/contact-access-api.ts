@@ -141,9 +141,13 @@ export async function claimUpiUnlock(who: BuyerIdentity, propertyId: string, wor
   );
 }
 
-/** Posts one activity record; the answer is not read. */
-export async function postActivity(record: JsonMap): Promise<void> {
-  await Http.postJson(`${ApiConfig.instance.serverUrl}/activities.php`, record, { timeoutMs: ACTIVITY_TIMEOUT_MS, credentials: 'buyer' });
+/** Posts one activity record; only the answer's status is read. Throws when there is no answer. */
+export async function postActivity(record: JsonMap): Promise<number> {
+  const res = await Http.postJson(`${ApiConfig.instance.serverUrl}/activities.php`, record, {
+    timeoutMs: ACTIVITY_TIMEOUT_MS,
+    credentials: 'buyer',
+  });
+  return res.status;
 }
 
 /**

@@ -8,6 +8,7 @@ import { Launcher } from '../../core/platform/url-launcher';
 import { dialLink } from '../../core/utils/contact-links';
 import { _launchWhatsApp } from '../../core/widgets/property-card';
 import type { LocalStorageService } from '../../data/local/local-storage-service';
+import type { RevealOutbox } from '../../data/repositories/reveal-outbox';
 import {
   type AdAccess,
   type BuyerIdentity,
@@ -48,6 +49,7 @@ export interface ContactPage {
   readonly dialogs: ContactDialogs;
   readonly conversations: ConversationsNotifier;
   readonly requests: UserRequestsNotifier;
+  readonly outbox: RevealOutbox;
   /** The signed-in profile, read afresh by every operation. */
   profile(): UserProfile;
   /** Shows the page again with the stored access state. */
@@ -115,17 +117,29 @@ export function _logContactActivity(page: ContactPage, listing: Property, label:
   return postQuietly(activityRecord(page, listing, 'reveal', label));
 }
 
-/** The server is the authority when it answers: its count and its list replace the device's. */
-async function applyAccess(page: ContactPage, access: AdAccess, listingId: string): Promise<void> {
-  await page.store.setFreeContactsUsed(access.adsViewed);
+/**
+ * The server is the authority when it answers: its count and its list replace the device's, but
+ * for the reveals made offline that it has not heard yet, which stay revealed and counted. Answers
+ * the free reveals left.
+ */
+async function applyAccess(page: ContactPage, access: AdAccess, listingId: string): Promise<number> {
+  const serverList = access.unlockedProperties;
+  const waiting = page.outbox.unconfirmedFor(identity(page.profile())).filter((id) => !serverList?.includes(id));
+  const used = access.adsViewed + waiting.length;
+  await page.store.setFreeContactsUsed(used);
   if (access.freeLimit !== undefined) await page.store.setFreeContactLimit(access.freeLimit);
-  if (access.unlockedProperties) await page.store.setUnlockedPropertyIds(access.unlockedProperties);
+  if (serverList) await page.store.setUnlockedPropertyIds([...serverList, ...waiting]);
   if (access.ownerPhone) page.ownerNumberFromServer(listingId, access.ownerPhone);
+  return access.remainingFree !== undefined
+    ? Math.max(0, access.remainingFree - waiting.length)
+    : clampRemaining(used, freeLimit(page.store));
 }
 
 export async function _syncAdAccess(page: ContactPage, propertyId: string): Promise<void> {
   const profile = page.profile();
   if (!profile.isLoggedIn) return;
+  // Reveals made offline go first, so the answer below already counts them.
+  await page.outbox.send();
   let access: AdAccess;
   try {
     access = await checkAdAccess(identity(profile), propertyId);
@@ -154,8 +168,7 @@ export async function _handleContactAction(page: ContactPage, listing: Property,
     else _showFreeUnlockDialog(page, listing, word, local);
     return;
   }
-  await applyAccess(page, access, listing.id);
-  const remaining = access.remainingFree ?? clampRemaining(access.adsViewed, freeLimit(page.store));
+  const remaining = await applyAccess(page, access, listing.id);
   if (access.unlockedProperties?.includes(listing.id) || access.alreadyUnlocked) {
     if (!page.ui.mounted) return;
     page.rerender();
@@ -239,6 +252,10 @@ export async function _showSendRequestDialog(page: ContactPage, listing: Propert
 
 async function revealed(page: ContactPage, listing: Property, word: ContactWord, label: string, message?: string): Promise<void> {
   await _logContactActivity(page, listing, label);
+  await showRevealed(page, listing, word, message);
+}
+
+async function showRevealed(page: ContactPage, listing: Property, word: ContactWord, message?: string): Promise<void> {
   if (!page.ui.mounted) return;
   page.rerender();
   if (message) Messenger.showSnackBar({ message, backgroundColor: '#2E7D32', durationMs: 4000 });
@@ -248,7 +265,9 @@ async function revealed(page: ContactPage, listing: Property, word: ContactWord,
 
 export async function _showFreeUnlockDialog(page: ContactPage, listing: Property, word: ContactWord, remaining: number): Promise<void> {
   if (!(await page.dialogs.freeUnlock(listing, remaining, freeLimit(page.store)))) return;
-  const answer = await requestFreeUnlock(identity(page.profile()), listing.id);
+  const who = identity(page.profile());
+  const answer = await requestFreeUnlock(who, listing.id);
+  const label = `Free Contact Unlock (${word})`;
   if (answer.kind === 'refused') {
     await page.store.setFreeContactsUsed(freeLimit(page.store));
     if (page.ui.mounted) {
@@ -258,14 +277,21 @@ export async function _showFreeUnlockDialog(page: ContactPage, listing: Property
     return;
   }
   if (answer.kind === 'granted') {
-    if (answer.adsViewed !== undefined) await page.store.setFreeContactsUsed(answer.adsViewed);
+    if (answer.adsViewed !== undefined) {
+      const waiting = page.outbox.unconfirmedFor(who).filter((id) => id !== listing.id);
+      await page.store.setFreeContactsUsed(answer.adsViewed + waiting.length);
+    }
     if (answer.ownerPhone) page.ownerNumberFromServer(listing.id, answer.ownerPhone);
   } else if (answer.kind === 'unanswered') {
-    // Offline the device keeps count, so the free limit still holds.
+    // Offline the device keeps count, so the free limit still holds; the reveal and its record
+    // wait on the device and go once the backend answers again.
     await page.store.incrementFreeContactsUsed();
+    await page.store.addUnlockedProperty(listing.id);
+    await page.outbox.keep(who, listing.id, activityRecord(page, listing, 'reveal', label));
+    return showRevealed(page, listing, word);
   }
   await page.store.addUnlockedProperty(listing.id);
-  await revealed(page, listing, word, `Free Contact Unlock (${word})`);
+  await revealed(page, listing, word, label);
 }
 
 export async function _showPaywallDialog(page: ContactPage, listing: Property, word: ContactWord): Promise<void> {

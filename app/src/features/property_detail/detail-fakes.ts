@@ -1,6 +1,7 @@
 import { Property, type PropertyFields } from '@sorvanur/models';
 import { ApiConfig } from '../../core/config/api-config';
 import { FakeHttpClient } from '../../core/platform/testing/fake-http';
+import { ConnectionStatus } from '../../core/platform/connection-status';
 import { Http } from '../../core/platform/http';
 import { clearLog } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';
@@ -23,6 +24,8 @@ export interface BuyerFakes {
 export async function setUpBuyerFakes(stored: readonly Property[]): Promise<BuyerFakes> {
   ApiConfig.resetForTests();
   Messenger.resetForTests();
+  // A fresh reachability, so what earlier pages left listening to it stays out of this one.
+  ConnectionStatus.resetForTests();
   clearLog();
   // Offline: the pages show the stored list and ask nothing.
   PreferencesStore.useInMemory({ vr_online_mode_enabled: false });

@@ -2,6 +2,7 @@ import { Agent, ChatConversation, ChatPropertySummary, UserProfile, pairAgentId 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../core/config/api-config';
+import { ConnectionStatus } from '../../core/platform/connection-status';
 import { Deployment } from '../../core/config/deployment';
 import { Messenger } from '../../core/platform/messenger';
 import { adminNavigatorKey } from '../../core/platform/navigator';
@@ -25,7 +26,7 @@ let fakes: BuyerFakes;
 let views: FakeWebViews;
 let opened: { name: string; params: unknown }[];
 let access: () => ReturnType<typeof json> | 'timeout';
-let unlock: () => ReturnType<typeof json> | 'timeout';
+let unlock: () => ReturnType<typeof json> | 'timeout' | Error;
 
 const ok = (body: object) => json(200, { success: true, ...body });
 
@@ -182,11 +183,11 @@ describe('the free reveal', () => {
   };
 
   it.each([
-    { name: '200 with ads_viewed 3: unlocked, the count is the server one', answer: () => ok({ ads_viewed: 3 }), used: 3 },
-    { name: '500: unlocked, the count unchanged', answer: () => json(500, {}), used: 2 },
-    { name: 'a time-out: unlocked, counted on the device', answer: () => 'timeout' as const, used: 3 },
-    { name: 'not JSON: unlocked, counted on the device', answer: () => ({ status: 200, body: '<html>' }), used: 3 },
-  ])('$name', async ({ answer, used }) => {
+    { name: '200 with ads_viewed 3: unlocked, the count is the server one', answer: () => ok({ ads_viewed: 3 }), used: 3, waits: false },
+    { name: '500: unlocked, the count unchanged', answer: () => json(500, {}), used: 2, waits: false },
+    { name: 'a time-out: unlocked, counted on the device, the reveal and its record kept to send', answer: () => 'timeout' as const, used: 3, waits: true },
+    { name: 'not JSON: unlocked, counted on the device, kept to send', answer: () => ({ status: 200, body: '<html>' }), used: 3, waits: true },
+  ])('$name', async ({ answer, used, waits }) => {
     unlock = answer;
     await reveal();
     await waitFor(() => expect(card()).toHaveAttribute('data-state', 'unlocked'));
@@ -194,7 +195,9 @@ describe('the free reveal', () => {
     expect(fakes.store.getFreeContactsUsed()).toBe(used);
     expect(fakes.store.getUnlockedPropertyIds()).toEqual(['a1']);
     await waitFor(() => expect(lastBar()).toBe(`உரிமையாளர் எண்: ${SHOWN}`));
-    expect(revealRecords()).toMatchObject([
+    const kept = fakes.store.getWaitingReveals();
+    expect(kept.map((e) => [e.propertyId, e.unlock])).toEqual(waits ? [['a1', true]] : []);
+    expect([...revealRecords(), ...kept.map((e) => e.activity)]).toMatchObject([
       {
         actionType: 'contact_unlock_free',
         actionTitle: 'உரிமையாளர் தொடர்பு பார்க்கப்பட்டது (Free Contact Unlock (View))',
@@ -204,6 +207,39 @@ describe('the free reveal', () => {
     ]);
     const sent = JSON.parse(fakes.http.requests.find((r) => r.method === 'POST' && r.url.endsWith('/users.php'))!.body!);
     expect(Object.keys(sent)).toEqual(['action', 'user_id', 'user_email', 'user_phone', 'property_id']);
+  });
+
+  it('made offline, it stays revealed and counted while the backend has not heard it, and reaches it once', async () => {
+    unlock = () => new TypeError('Failed to fetch');
+    await reveal();
+    await waitFor(() => expect(card()).toHaveAttribute('data-state', 'unlocked'));
+    expect(revealRecords()).toEqual([]);
+
+    // The page opened again: the backend answers the access check but its reveal endpoint is
+    // still away, so its list lacks the listing; the device keeps it, counted.
+    act(() => adminNavigatorKey.currentState!.pop());
+    const checks = fakes.http.requestsTo('get_ad_access').length;
+    await show();
+    await waitFor(() => expect(fakes.http.requestsTo('get_ad_access').length).toBe(checks + 1));
+    await waitFor(() => expect(fakes.store.getFreeContactsUsed()).toBe(3));
+    expect(fakes.store.getUnlockedPropertyIds()).toEqual(['a1']);
+    expect(card()).toHaveAttribute('data-state', 'unlocked');
+
+    // Once the backend answers after an outage, the reveal and its record go, once.
+    unlock = () => ok({ ads_viewed: 3 });
+    access = () => ok({ ads_viewed: 3, remaining_free: 0, unlocked_properties: ['a1'] });
+    act(() => {
+      ConnectionStatus.instance.reportNoAnswer('call');
+      ConnectionStatus.instance.reportAnswer();
+    });
+    await waitFor(() => expect(fakes.store.getWaitingReveals()).toEqual([]));
+    expect(revealRecords()).toMatchObject([{ actionType: 'contact_unlock_free', propId: 'a1', actionTitle: 'உரிமையாளர் தொடர்பு பார்க்கப்பட்டது (Free Contact Unlock (View))' }]);
+    const reveals = fakes.http.requestsTo('/users.php').filter((r) => r.method === 'POST').length;
+    act(() => adminNavigatorKey.currentState!.pop());
+    await show();
+    await waitFor(() => expect(fakes.store.getFreeContactsUsed()).toBe(3));
+    expect(fakes.http.requestsTo('/users.php').filter((r) => r.method === 'POST')).toHaveLength(reveals);
+    expect(revealRecords()).toHaveLength(1);
   });
 
   it('refused with needs_payment: nothing unlocked, the limit reached, the paywall instead', async () => {

@@ -11,6 +11,7 @@ import {
   conversationsProvider,
   localStorageServiceProvider,
   propertiesProvider,
+  revealOutboxProvider,
   userProfileProvider,
   userRequestsProvider,
 } from '../../state/app-state-providers';
@@ -70,6 +71,7 @@ function PropertyDetailPage({ listing }: { listing: Property }) {
   const profiles = useSlot(userProfileProvider);
   const conversations = useSlot(conversationsProvider);
   const requests = useSlot(userRequestsProvider);
+  const outbox = useSlot(revealOutboxProvider);
   // The card reads the access state from the store; a change there re-renders through this.
   const [, setAccessVersion] = useState(0);
   // Owners' numbers the backend sent to this buyer (lists the buyer reads without them).
@@ -84,12 +86,13 @@ function PropertyDetailPage({ listing }: { listing: Property }) {
       dialogs: contactDialogs,
       conversations,
       requests,
+      outbox,
       profile: () => profiles.state,
       rerender: () => setAccessVersion((v) => v + 1),
       ownerNumberFromServer: (id, phone) => setServerNumbers((m) => (m[id] === phone ? m : { ...m, [id]: phone })),
       ownerPhone: (l) => (l.agent.phone !== '' ? l.agent.phone : (serverNumbersRef.current[l.id] ?? '')),
     }),
-    [ui, store, conversations, requests, profiles, serverNumbersRef],
+    [ui, store, conversations, requests, outbox, profiles, serverNumbersRef],
   );
 
   useOnOpen(() => {

@@ -1,0 +1,93 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOutbox } from '../server/src/services/sms-sender';
+import { openConsole, type Stack, startStack } from './support/harness';
+
+const BUYER = '9840055555';
+const shownPhone = (phone: string) => `+91 ${phone.replace(/\D/g, '').slice(-10)}`;
+
+interface Listing {
+  id: string;
+  title: string;
+  status: string;
+  isPremium?: boolean;
+  agent: { phone: string };
+}
+
+describe('a free reveal made while the backend is away', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('stays revealed, and reaches the backend once it is back: counted once, recorded once, kept after a reload', async () => {
+    const { page } = stack;
+    expect((await stack.api('/app_config.php', { body: { login_method: 'phone' } })).status).toBe(200);
+    const all = (await stack.api('/properties.php?all=true')).json.data as Listing[];
+    const listing = all.find((p) => p.isPremium === true && ['active', 'published'].includes(p.status))!;
+    const access = async () =>
+      (await stack.api(`/users.php?action=get_ad_access&user_id=${BUYER}&user_email=&user_phone=${BUYER}&property_id=${listing.id}`)).json;
+    const reveals = async () =>
+      ((await stack.api('/activities.php')).json.activities as { action_type: string; property_id: string; user_phone: string | null }[]).filter(
+        (a) => a.action_type === 'contact_unlock_free' && (a.user_phone ?? '').endsWith(BUYER),
+      );
+
+    const detail = page.locator('[data-testid="property-detail"][data-found="true"]');
+    const card = detail.getByTestId('owner-contact');
+    const openListing = async () => {
+      await page.getByTestId('admin-dashboard').waitFor();
+      await page.getByRole('button', { name: /Paid Ads/ }).first().click();
+      const item = page.locator(`[data-testid="listing-card"][data-listing-id="${listing.id}"]`).first();
+      await item.scrollIntoViewIfNeeded();
+      await item.getByRole('button', { name: 'விபரம்' }).click();
+      await page.getByRole('button', { name: 'வாங்குபவர் பார்வை (See as buyers see it)' }).click();
+      await detail.getByRole('heading', { name: listing.title }).waitFor();
+      await card.scrollIntoViewIfNeeded();
+    };
+    const freeDialog = page.getByRole('dialog', { name: 'இலவச தொடர்பு பார்வை' });
+
+    // Signed in by code while the backend answers; the first free dialog is left unused.
+    await openConsole(stack);
+    await openListing();
+    await card.getByRole('button', { name: 'இலவசமாக தொடர்பு காண்க (Unlock Contact)' }).click();
+    await page.getByRole('button', { name: 'Google மூலம் உள்நுழைக' }).click();
+    await page.getByLabel('செல்போன் எண் (Mobile number)').fill(BUYER);
+    await page.getByRole('button', { name: 'OTP பெறுக (Get OTP)' }).click();
+    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).waitFor();
+    const [sent] = readOutbox(join(stack.dataDir, 'otp-outbox.log'));
+    await page.getByLabel('OTP').fill(/\b(\d{6})\b/.exec(sent?.text ?? '')?.[1] ?? '');
+    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).click();
+    await freeDialog.waitFor();
+    await freeDialog.getByRole('button', { name: 'ரத்து' }).click();
+    await freeDialog.waitFor({ state: 'detached' });
+
+    // The backend stops: the reveal is granted on the device and the number shows.
+    await stack.stopBackend();
+    await card.getByRole('button', { name: 'இலவசமாக தொடர்பு காண்க (Unlock Contact)' }).click();
+    await freeDialog.getByRole('button', { name: 'திறக்க (Unlock Now)' }).click();
+    await expect.poll(() => card.getAttribute('data-state')).toBe('unlocked');
+    await expect.poll(() => card.getByTestId('owner-phone').textContent()).toBe(`📞 ${shownPhone(listing.agent.phone)}`);
+    await page.waitForTimeout(400);
+    await stack.screenshot('offline-reveal-shown');
+
+    // Back again: the console's next call finds it, and the reveal and its record go by themselves.
+    await stack.startBackend();
+    await expect.poll(async () => (await access()).already_unlocked, { timeout: 20_000 }).toBe(true);
+    expect(await access()).toMatchObject({ ads_viewed: 1, remaining_free: 2 });
+    await expect.poll(async () => (await reveals()).length).toBe(1);
+    expect(await card.getAttribute('data-state')).toBe('unlocked');
+
+    // A reload and the listing opened again: still revealed, counted once, recorded once.
+    await openConsole(stack);
+    await page.reload();
+    await openListing();
+    await expect.poll(() => card.getAttribute('data-state')).toBe('unlocked');
+    await page.waitForTimeout(1500);
+    expect(await access()).toMatchObject({ ads_viewed: 1, remaining_free: 2 });
+    expect(await reveals()).toHaveLength(1);
+    await stack.screenshot('offline-reveal-after-reload');
+  });
+});
