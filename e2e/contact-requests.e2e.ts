@@ -39,7 +39,10 @@ describe('contact requests between two phones, live', () => {
   const url = () => `http://127.0.0.1:${port}`;
 
   /** A request as the buyer's phone sends it (the listing page's request dialog is not part of this console yet). */
+  // Each about its own listing: the same request again while one waits is answered with that one.
+  let sends = 0;
   async function sendFromBuyer(title: string) {
+    const propertyId = `prop_seed_${String(7 + sends++).padStart(2, '0')}`;
     const res = await fetch(`${url()}/api/requests.php?action=send`, {
       method: 'POST',
       // A fresh connection each time: the journey closes the server's sockets under it.
@@ -50,7 +53,7 @@ describe('contact requests between two phones, live', () => {
         senderName: BUYER.name,
         receiverPhone: OWNER.digits,
         receiverName: OWNER.name,
-        propertyId: 'prop_seed_07',
+        propertyId,
         propertyTitle: title,
         message: `வணக்கம், "${title}" சொத்து தொடர்பாக உங்களிடம் பேச விரும்புகிறேன்.`,
       }),

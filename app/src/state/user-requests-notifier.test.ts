@@ -110,7 +110,7 @@ describe('loading', () => {
 
   it('without phone digits a send is refused before any request', async () => {
     const { holder } = await holderFor(signedIn('guest'));
-    expect(await holder.sendRequest(OWNER, 'Selvi')).toBe(false);
+    expect(await holder.sendRequest(OWNER, 'Selvi')).toBe('failed');
     expect(backend.http.requests).toEqual([]);
   });
 
@@ -150,7 +150,7 @@ describe('sending', () => {
   it('puts the stored request at the front of the sent list, once', async () => {
     backend.add({ id: 's_old', senderPhone: ME, receiverPhone: OWNER });
     const { holder } = await holderFor();
-    expect(await holder.sendRequest(OWNER, 'Selvi', 'p7', 'Premium Villa', 'Hello')).toBe(true);
+    expect(await holder.sendRequest(OWNER, 'Selvi', 'p7', 'Premium Villa', 'Hello')).toBe('sent');
     expect(holder.state.sent.map((r) => [r.id, r.status])).toEqual([
       ['req_2', 'pending'],
       ['s_old', 'pending'],
@@ -158,14 +158,33 @@ describe('sending', () => {
   });
 
   it.each([
+    [
+      'the same request already waiting: that one, once, at the front',
+      { status: 200, body: JSON.stringify({ success: true, already_sent: true, request: { id: 's_old', senderPhone: ME, receiverPhone: OWNER } }) },
+      'already_sent',
+      ['s_old', 's_2'],
+    ],
+    ['the owner’s number is the sender’s own: refused as such', { status: 400, body: '{"success":false,"reason":"own_number"}' }, 'own_number', ['s_2', 's_old']],
+    ['another refusal', { status: 400, body: '{"success":false,"message":"Invalid request"}' }, 'failed', ['s_2', 's_old']],
+  ])('%s', async (_name, outcome, result, sent) => {
+    backend.add({ id: 's_old', senderPhone: ME, receiverPhone: OWNER });
+    backend.add({ id: 's_2', senderPhone: ME, receiverPhone: '919443000000' });
+    const { holder } = await holderFor();
+    const before = ids(holder.state.sent);
+    backend.http.failNext(1, outcome);
+    expect(await holder.sendRequest(OWNER, 'Selvi', 'p7')).toBe(result);
+    expect(ids(holder.state.sent)).toEqual(result === 'already_sent' ? sent : before);
+  });
+
+  it.each([
     ['success false', { status: 200, body: '{"success":false}' }],
     ['no request in the answer', { status: 200, body: '{"success":true}' }],
     ['a 500', { status: 500, body: '{}' }],
     ['no network', new TypeError('Failed to fetch')],
-  ])('answered with %s gives false and leaves the sent list', async (_name, outcome) => {
+  ])('answered with %s gives failed and leaves the sent list', async (_name, outcome) => {
     const { holder } = await holderFor();
     backend.http.failNext(1, outcome);
-    expect(await holder.sendRequest(OWNER, 'Selvi')).toBe(false);
+    expect(await holder.sendRequest(OWNER, 'Selvi')).toBe('failed');
     expect(holder.state.sent).toEqual([]);
   });
 });

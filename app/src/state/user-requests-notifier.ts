@@ -7,6 +7,12 @@ import { Notifier } from './container';
 import type { NotificationsNotifier } from './notifications-notifier';
 import type { UserProfileNotifier } from './user-profile-notifier';
 
+/**
+ * A send as the backend took it: stored, the same request already waiting (answered with that
+ * one), refused because the owner's number is the sender's own, or not confirmed.
+ */
+export type SendRequestResult = 'sent' | 'already_sent' | 'own_number' | 'failed';
+
 /** The owner's answer as the backend took it: ok, or why not (the status code or the error). */
 export type RequestDecision = { readonly ok: true } | { readonly ok: false; readonly reason: string };
 
@@ -82,11 +88,11 @@ export class UserRequestsNotifier extends Notifier<UserRequestsState> {
     propertyId?: string,
     propertyTitle?: string,
     message?: string,
-  ): Promise<boolean> {
+  ): Promise<SendRequestResult> {
     const digits = this._phoneDigits;
-    if (digits === '') return false;
+    if (digits === '') return 'failed';
     try {
-      const stored = await sendUserRequest({
+      const answer = await sendUserRequest({
         action: 'send',
         senderPhone: digits,
         senderName: this._profile.state.name || 'பயனர்',
@@ -96,12 +102,13 @@ export class UserRequestsNotifier extends Notifier<UserRequestsState> {
         propertyTitle: propertyTitle ?? null,
         message: message ?? null,
       });
-      if (!stored) return false;
+      if (answer.kind !== 'stored') return answer.kind;
+      const stored = answer.request;
       this.state = this.state.copyWith({ sent: [stored, ...this.state.sent.filter((r) => r.id !== stored.id)] });
-      return true;
+      return answer.repeat ? 'already_sent' : 'sent';
     } catch (e) {
       debugLog(`sendRequest error: ${errorText(e)}`);
-      return false;
+      return 'failed';
     }
   }
 

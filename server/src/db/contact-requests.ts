@@ -59,6 +59,39 @@ export async function insertRequest(db: Db, request: NewRequest, at: number): Pr
   return row;
 }
 
+/**
+ * Stores a new request unless the sender already has one waiting with this receiver about this
+ * listing: that one is answered instead. Looked up and stored in one transaction, so a double
+ * tap stores one request.
+ */
+export async function storeRequest(db: Db, request: NewRequest, at: number): Promise<{ row: ContactRequestsTable; repeat: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const waiting = await findPendingRequest(trx, request.sender_phone, request.receiver_phone, request.property_id);
+    if (waiting) return { row: waiting, repeat: true };
+    return { row: await insertRequest(trx, request, at), repeat: false };
+  });
+}
+
+/**
+ * The request this sender already has waiting with this receiver about this listing (none
+ * named counts as one subject), in any stored form of either phone; the oldest when several.
+ */
+export async function findPendingRequest(
+  db: Db,
+  senderPhone: string,
+  receiverPhone: string,
+  propertyId: string | null,
+): Promise<ContactRequestsTable | undefined> {
+  let query = db
+    .selectFrom('contact_requests')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .where('sender_phone', 'in', phoneForms(senderPhone))
+    .where('receiver_phone', 'in', phoneForms(receiverPhone));
+  query = propertyId === null ? query.where('property_id', 'is', null) : query.where('property_id', '=', propertyId);
+  return query.orderBy('created_at', 'asc').orderBy('id', 'asc').executeTakeFirst();
+}
+
 export async function findRequest(db: Db, id: string): Promise<ContactRequestsTable | undefined> {
   return db.selectFrom('contact_requests').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors';
 import { openPhoneAccess } from '../http/phone-access';
+import { SseHub } from '../services/sse-hub';
 import { AUTH, type TestApp, createTestApp, tableCounts } from '../testing/test-app';
 
 // These tests are about the requests themselves; who may act for a phone is tested with real
@@ -34,7 +35,7 @@ describe('contact requests', () => {
     t = await createTestApp({ phoneAccess: openPhoneAccess });
     const first = (await send()).body;
     t.clock.advance(1000);
-    const second = (await send({ propertyTitle: null, message: '', senderName: '  ' })).body;
+    const second = (await send({ propertyId: 'prop_2', propertyTitle: null, message: '', senderName: '  ' })).body;
     expect(first).toMatchObject({
       success: true,
       request: { senderPhone: BUYER, receiverPhone: OWNER, status: 'pending', propertyId: 'prop_1', updatedAt: null },
@@ -43,7 +44,7 @@ describe('contact requests', () => {
     expect(second.request).toMatchObject({ propertyTitle: null, message: null, senderName: 'பயனர்' });
     // A listing's title may be 500 characters long, and a message 1000.
     t.clock.advance(1000);
-    const long = await send({ propertyTitle: 'த'.repeat(500), message: 'x'.repeat(1000) });
+    const long = await send({ propertyId: 'prop_3', propertyTitle: 'த'.repeat(500), message: 'x'.repeat(1000) });
     expect(long.status).toBe(200);
 
     const buyer = (await listFor('+91 98400 11111')).body;
@@ -54,6 +55,52 @@ describe('contact requests', () => {
     expect(Object.keys(owner.received[0])).toEqual([
       'id', 'senderPhone', 'senderName', 'receiverPhone', 'receiverName', 'propertyId', 'propertyTitle', 'status', 'message', 'createdAt', 'updatedAt',
     ]);
+  });
+
+  it('the same request sent again while it waits is answered with the stored one: nothing stored, the owner not told twice', async () => {
+    const published: string[] = [];
+    const events = new (class extends SseHub {
+      override publish(phone: string, event: string, data: unknown) {
+        published.push(`${event} ${phone}`);
+        return super.publish(phone, event, data);
+      }
+    })();
+    t = await createTestApp({ phoneAccess: openPhoneAccess, events });
+    const first = (await send()).body;
+    const before = tableCounts(t.database);
+    t.clock.advance(1000);
+    // The buyer's number in another form, the same owner, the same listing, another message.
+    const again = await send({ senderPhone: '9840011111', receiverPhone: OWNER, message: 'again' });
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual({ success: true, request: first.request, already_sent: true });
+    expect(tableCounts(t.database)).toEqual(before);
+    expect(published).toEqual([`new_request ${OWNER}`]);
+
+    // A double tap: two sends at once store one request.
+    const [a, b] = await Promise.all([send({ propertyId: 'prop_9' }), send({ propertyId: 'prop_9' })]);
+    expect(a.body.request.id).toBe(b.body.request.id);
+    expect([a.body.already_sent, b.body.already_sent].sort()).toEqual([true, undefined]);
+
+    // Another listing, no listing, or once the first is answered: a new request each.
+    const other = (await send({ propertyId: 'prop_2' })).body;
+    const none = (await send({ propertyId: null })).body;
+    expect((await send({ propertyId: null })).body.request.id).toBe(none.request.id);
+    await answer('reject', { requestId: first.request.id });
+    const after = (await send()).body;
+    for (const r of [other, none, after]) expect(r.already_sent).toBeUndefined();
+    expect(new Set([first, other, none, after].map((r) => r.request.id)).size).toBe(4);
+    expect((await listFor(BUYER)).body.sent).toHaveLength(5);
+  });
+
+  it('a request to the sender’s own number, in any form, is refused with its reason and writes nothing', async () => {
+    t = await createTestApp({ phoneAccess: openPhoneAccess });
+    for (const own of ['+91 98400 11111', '09840011111', '9840011111']) {
+      const before = tableCounts(t.database);
+      const res = await send({ receiverPhone: own });
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({ success: false, reason: 'own_number' });
+      expect(tableCounts(t.database)).toEqual(before);
+    }
   });
 
   it.each([

@@ -7,12 +7,12 @@ import { queryText } from '../http/inputs';
 import {
   answerRequest,
   findRequest,
-  insertRequest,
+  storeRequest,
   listAllRequests,
   listRequestsOf,
   requestMap,
 } from '../db/contact-requests';
-import { digitsOf } from '../services/phone';
+import { digitsOf, samePhone } from '../services/phone';
 import type { AppContext } from '../app-context';
 
 const phoneDigits = z
@@ -58,12 +58,15 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { success: true, ...(await listRequestsOf(ctx.db, phone)) };
   });
 
-  app.post('/api/requests.php', async (request) => {
+  app.post('/api/requests.php', async (request, reply) => {
     const q = parseInput(z.object({ action: z.enum(['send', 'accept', 'reject']) }).strict(), request.query, 'query');
     if (q.action === 'send') {
       const b = parseInput(sendBody, request.body, 'request');
       await ctx.actsFor(request, b.senderPhone);
-      const row = await insertRequest(
+      if (samePhone(b.senderPhone, b.receiverPhone)) {
+        return reply.code(400).send({ success: false, message: 'A request cannot go to the sender’s own number', reason: 'own_number' });
+      }
+      const { row, repeat } = await storeRequest(
         ctx.db,
         {
           sender_phone: b.senderPhone,
@@ -77,6 +80,8 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
         ctx.clock.now(),
       );
       const stored = requestMap(row);
+      // The owner already holds a request sent again while it waits: it is answered as it stands.
+      if (repeat) return { success: true, request: stored, already_sent: true };
       ctx.events.publish(row.receiver_phone, 'new_request', stored);
       return { success: true, request: stored };
     }

@@ -45,13 +45,32 @@ export async function fetchUserRequests(phoneDigits: string): Promise<{ sent: Us
   return { sent: readList(body.sent, 'sent'), received: readList(body.received, 'received') };
 }
 
-/** The stored request, or undefined when the backend did not confirm it. */
-export async function sendUserRequest(body: UserRequestSendBody): Promise<UserRequest | undefined> {
+/** What the backend made of a send. */
+export type SendAnswer =
+  /** Stored; `repeat` when it is the request of this sender already waiting with this owner. */
+  | { readonly kind: 'stored'; readonly request: UserRequest; readonly repeat: boolean }
+  /** Refused: the owner's number is the sender's own. */
+  | { readonly kind: 'own_number' }
+  /** Not confirmed. */
+  | { readonly kind: 'failed' };
+
+function readAnswer(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function sendUserRequest(body: UserRequestSendBody): Promise<SendAnswer> {
   const res = await Http.postJson(url('action=send'), body, { timeoutMs: TIMEOUT_MS, credentials: 'buyer' });
-  if (res.status !== 200) return undefined;
+  if (res.status !== 200) {
+    const refusal = readAnswer(res.body);
+    return isJsonMap(refusal) && refusal.reason === 'own_number' ? { kind: 'own_number' } : { kind: 'failed' };
+  }
   const answer = decodeJson(res);
-  if (!isJsonMap(answer) || answer.success !== true || !isJsonMap(answer.request)) return undefined;
-  return UserRequest.fromMap(answer.request);
+  if (!isJsonMap(answer) || answer.success !== true || !isJsonMap(answer.request)) return { kind: 'failed' };
+  return { kind: 'stored', request: UserRequest.fromMap(answer.request), repeat: answer.already_sent === true };
 }
 
 /** The owner's answer to a request; resolves with the backend's status code. */

@@ -227,6 +227,12 @@ export async function _handleChatAction(page: ContactPage, listing: Property): P
   if (conversation && page.ui.mounted) void openRoute('conversation', { conversationId: conversation.id });
 }
 
+const REQUEST_SENT = 'கோரிக்கை வெற்றிகரமாக அனுப்பப்பட்டது! உரிமையாளர் ஏற்கும்போது அறிவிப்பு வரும்.';
+const REQUEST_ALREADY_WAITING =
+  '⏳ இந்த விளம்பரத்திற்கு நீங்கள் அனுப்பிய கோரிக்கை ஏற்கனவே காத்திருப்பில் உள்ளது. உரிமையாளர் ஏற்கும்போது அறிவிப்பு வரும்.';
+const REQUEST_TO_OWN_NUMBER = 'இது உங்கள் சொந்த எண். உங்களுக்கே தொடர்பு கோரிக்கை அனுப்ப முடியாது.';
+const REQUEST_FAILED = 'கோரிக்கை அனுப்ப முடியவில்லை. மீண்டும் முயற்சிக்கவும்.';
+
 /** Stays until the buyer dismisses it or uses its action. */
 const UNTIL_DISMISSED_MS = 2_147_483_647;
 
@@ -236,17 +242,17 @@ export async function _showSendRequestDialog(page: ContactPage, listing: Propert
   const receiverName = listing.agent.name;
   const text = await page.dialogs.sendRequest(listing, receiverName);
   if (text === undefined) return;
-  const sent = await page.requests.sendRequest(receiverPhone, receiverName, listing.id, listing.title, text.trim());
+  const result = await page.requests.sendRequest(receiverPhone, receiverName, listing.id, listing.title, text.trim());
   if (!page.ui.mounted) return;
-  if (sent) {
+  if (result === 'sent' || result === 'already_sent') {
     Messenger.showSnackBar({
-      message: 'கோரிக்கை வெற்றிகரமாக அனுப்பப்பட்டது! உரிமையாளர் ஏற்கும்போது அறிவிப்பு வரும்.',
+      message: result === 'sent' ? REQUEST_SENT : REQUEST_ALREADY_WAITING,
       backgroundColor: '#10B981',
       durationMs: UNTIL_DISMISSED_MS,
       action: { label: 'பார்க்க', onPressed: () => void openRoute('user-requests', { initialTab: 1 }) },
     });
   } else {
-    Messenger.showSnackBar({ message: 'கோரிக்கை அனுப்ப முடியவில்லை. மீண்டும் முயற்சிக்கவும்.', backgroundColor: '#D32F2F' });
+    Messenger.showSnackBar({ message: result === 'own_number' ? REQUEST_TO_OWN_NUMBER : REQUEST_FAILED, backgroundColor: '#D32F2F' });
   }
 }
 

@@ -385,6 +385,29 @@ describe('chat, profile and contact request', () => {
     await waitFor(() => expect(lastBar()).toBe('கோரிக்கை அனுப்ப முடியவில்லை. மீண்டும் முயற்சிக்கவும்.'));
   });
 
+  it.each([
+    {
+      name: 'the same request already waiting: says so, with the way to it',
+      answer: () => ok({ already_sent: true, request: { id: 'r0', senderPhone: '9840011111', receiverPhone: '9876543210', status: 'pending' } }),
+      bar: '⏳ இந்த விளம்பரத்திற்கு நீங்கள் அனுப்பிய கோரிக்கை ஏற்கனவே காத்திருப்பில் உள்ளது. உரிமையாளர் ஏற்கும்போது அறிவிப்பு வரும்.',
+      action: true,
+    },
+    {
+      name: 'the owner’s number is the buyer’s own: says so, no retry asked',
+      answer: () => json(400, { success: false, message: 'A request cannot go to the sender’s own number', reason: 'own_number' }),
+      bar: 'இது உங்கள் சொந்த எண். உங்களுக்கே தொடர்பு கோரிக்கை அனுப்ப முடியாது.',
+      action: false,
+    },
+  ])('a request the backend answers otherwise: $name', async ({ answer, bar, action }) => {
+    fakes.http.on('POST', '/requests.php?action=send', () => answer());
+    await show();
+    tap('உரிமையாளருக்கு தொடர்பு கோரிக்கை அனுப்புக');
+    await screen.findByRole('dialog', { name: 'தொடர்பு கோரிக்கை' });
+    tap('அனுப்புக (Send)');
+    await waitFor(() => expect(lastBar()).toBe(bar));
+    expect(Messenger.history.at(-1)!.action !== undefined).toBe(action);
+  });
+
   it('chat opens the buyer’s own conversation about the listing, never another buyer’s thread the console holds', async () => {
     const othersThread = new ChatConversation({
       id: 'conv_seed_6',

@@ -14,7 +14,7 @@ interface Listing {
   agent: { phone: string };
 }
 
-describe('a free reveal made while the backend is away', () => {
+describe("a buyer's contact with an owner, through an outage and a second tap", () => {
   let stack: Stack;
   beforeAll(async () => {
     stack = await startStack();
@@ -23,7 +23,7 @@ describe('a free reveal made while the backend is away', () => {
     await stack?.close();
   });
 
-  it('stays revealed, and reaches the backend once it is back: counted once, recorded once, kept after a reload', async () => {
+  it('a free reveal made while the backend is away stays revealed, and reaches the backend once it is back: counted once, recorded once, kept after a reload; a request sent twice is stored once', async () => {
     const { page } = stack;
     expect((await stack.api('/app_config.php', { body: { login_method: 'phone' } })).status).toBe(200);
     const all = (await stack.api('/properties.php?all=true')).json.data as Listing[];
@@ -89,5 +89,26 @@ describe('a free reveal made while the backend is away', () => {
     expect(await access()).toMatchObject({ ads_viewed: 1, remaining_free: 2 });
     expect(await reveals()).toHaveLength(1);
     await stack.screenshot('offline-reveal-after-reload');
+
+    // A contact request sent twice while the first waits: one request, and the page says so.
+    const bar = page.getByTestId('snackbar');
+    for (const [i, text] of [
+      'கோரிக்கை வெற்றிகரமாக அனுப்பப்பட்டது! உரிமையாளர் ஏற்கும்போது அறிவிப்பு வரும்.',
+      '⏳ இந்த விளம்பரத்திற்கு நீங்கள் அனுப்பிய கோரிக்கை ஏற்கனவே காத்திருப்பில் உள்ளது. உரிமையாளர் ஏற்கும்போது அறிவிப்பு வரும்.',
+    ].entries()) {
+      await card.getByRole('button', { name: 'உரிமையாளருக்கு தொடர்பு கோரிக்கை அனுப்புக' }).click();
+      await page.getByRole('dialog', { name: 'தொடர்பு கோரிக்கை' }).getByRole('button', { name: 'அனுப்புக (Send)' }).click();
+      await expect.poll(() => bar.allTextContents()).toContainEqual(expect.stringContaining(text));
+      if (i === 1) {
+        await page.waitForTimeout(400);
+        await stack.screenshot('request-already-waiting');
+      }
+      await bar.getByRole('button', { name: 'பார்க்க' }).click();
+      await page.getByTestId('user-requests-screen').waitFor();
+      await page.getByRole('button', { name: /back|பின்/i }).first().click();
+      await card.waitFor();
+    }
+    const sentByBuyer = (await stack.api(`/requests.php?user_phone=${BUYER}`)).json.sent as { propertyId: string }[];
+    expect(sentByBuyer.filter((r) => r.propertyId === listing.id)).toHaveLength(1);
   });
 });
