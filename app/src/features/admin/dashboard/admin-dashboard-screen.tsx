@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { Property } from '@sorvanur/models';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ConnectionStatus } from '../../../core/platform/connection-status';
 import { Messenger } from '../../../core/platform/messenger';
 import { type RouteHandle, adminNavigatorKey, onRootBack } from '../../../core/platform/navigator';
@@ -24,6 +24,7 @@ import { type DashboardHandle, currentDashboard } from './current-dashboard';
 import { adminListingRepositoryProvider } from '../../../state/console-slots';
 import { useSlot } from '../../../state/container';
 import { useAdminListings } from '../../../state/use-admin-listings';
+import { listingGroups } from '../../../state/listing-groups';
 
 export interface AdminDashboardProps {
   readonly initialTab?: number;
@@ -91,10 +92,7 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
     [loadSummary, _fetchAdminData],
   );
 
-  const pendingCount = useMemo(
-    () => view.listings.reduce((n, p) => (p.status.toLowerCase() === 'pending' ? n + 1 : n), 0),
-    [view.listings],
-  );
+  const pendingCount = listingGroups(view.listings).pending.length;
 
   const switchToPendingTab = useCallback(
     async (id: string) => {

@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
-import { AppBar, Box, Chip, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Chip, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { BULK_DECISION_MAX, type Property, statusGroup } from '@sorvanur/models';
 import { type RefObject, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './admin-listings-screen.css';
@@ -15,8 +15,10 @@ import { ListingThumbnail } from '../../../core/widgets/listing-thumbnail';
 import { OutageBar, SavedDataNote } from '../../../core/widgets/outage-bar';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { StatusBadge } from '../../../core/widgets/status-badge';
+import { TabStrip } from '../../../core/widgets/tab-strip';
 import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
+import { listingGroups } from '../../../state/listing-groups';
 import { useAdminListings } from '../../../state/use-admin-listings';
 import { WAITING_MARK } from '../listing-decision/decision-texts';
 import { rejectionReasonText } from '../listing-decision/rejection-texts';
@@ -51,20 +53,10 @@ export function initialTabFor(filter: string): TabIndex {
   return 0;
 }
 
-/** All four tabs in one pass over the listings, each in list order. */
-function splitIntoTabs(listings: readonly Property[], premiumOnly: boolean): Record<TabIndex, readonly Property[]> {
-  const pending: Property[] = [];
-  const live: Property[] = [];
-  const rejected: Property[] = [];
-  for (const p of listings) {
-    const group = statusGroup(p.status);
-    if (group === 'pending') pending.push(p);
-    else if (group === 'live') {
-      if (!premiumOnly || p.isPremium) live.push(p);
-    }
-    else if (group === 'rejected') rejected.push(p);
-  }
-  return { 0: listings, 1: pending, 2: live, 3: rejected };
+/** All four tabs: every listing, then the pending, live and rejected ones, each in list order. */
+function tabsOf(listings: readonly Property[], premiumOnly: boolean): Record<TabIndex, readonly Property[]> {
+  const groups = listingGroups(listings);
+  return { 0: listings, 1: groups.pending, 2: premiumOnly ? groups.livePremium : groups.live, 3: groups.rejected };
 }
 
 /** Every listing in four tabs (all, pending, live, rejected) with approve and reject on pending ones. */
@@ -79,11 +71,8 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
   }, [fetchListings]);
 
   const [flaggedOnly, setFlaggedOnlyShown] = useState(false);
-  const flagged = useMemo(() => view.listings.filter((p) => p.riskSignals !== undefined), [view.listings]);
-  const tabs = useMemo(
-    () => splitIntoTabs(flaggedOnly ? flagged : view.listings, premiumOnly),
-    [view.listings, flagged, flaggedOnly, premiumOnly],
-  );
+  const flagged = listingGroups(view.listings).flagged;
+  const tabs = useMemo(() => tabsOf(flaggedOnly ? flagged : view.listings, premiumOnly), [view.listings, flagged, flaggedOnly, premiumOnly]);
 
   const decide = useListingDecision('card');
   const _updateStatus = useCallback(
@@ -155,18 +144,7 @@ export function AdminListingsScreen({ filter, premiumOnly = false }: AdminListin
             </Tooltip>
           </Toolbar>
         )}
-        <Tabs
-          value={tab}
-          onChange={(_, v: TabIndex) => setTab(v)}
-          variant="scrollable"
-          scrollButtons={false}
-          slotProps={{ indicator: { sx: { bgcolor: '#FBBF24', height: 3 } } }}
-          sx={{ minHeight: 48, '& .MuiTab-root': { color: 'rgba(255,255,255,0.75)', minHeight: 48, fontSize: 13, fontWeight: 600, px: 1.5 }, '& .Mui-selected': { color: '#fff !important' } }}
-        >
-          {([0, 1, 2, 3] as const).map((i) => (
-            <Tab key={i} value={i} label={titles[i]} />
-          ))}
-        </Tabs>
+        <TabStrip value={tab} labels={[titles[0], titles[1], titles[2], titles[3]]} onChange={setTab} />
       </AppBar>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1 }}>
         <Chip
@@ -222,7 +200,7 @@ function useListingSelection(listings: readonly Property[], context: UiContext) 
   const [state, setState] = useState<ListingSelection | undefined>(undefined);
   const stateNow = useRef(state);
   stateNow.current = state;
-  const pending = useMemo(() => new Set(listings.filter((p) => statusGroup(p.status) === 'pending').map((p) => p.id)), [listings]);
+  const pending = listingGroups(listings).pendingIds;
   const pendingNow = useRef(pending);
   pendingNow.current = pending;
   const selected = useMemo(() => (state ? [...state.ids].filter((id) => pending.has(id)) : []), [state, pending]);
@@ -330,7 +308,7 @@ const EXTRA_LINE_HEIGHT = 24;
 export const SETTLE_MS = 300;
 
 const rowHeight = (listing: Property, waiting: ReadonlySet<string>) =>
-  CARD_HEIGHT + (listing.riskSignals ? EXTRA_LINE_HEIGHT : 0) + (waiting.has(listing.id) ? EXTRA_LINE_HEIGHT : 0) + CARD_GAP;
+  CARD_HEIGHT + (listing.riskSignals ? EXTRA_LINE_HEIGHT : 0) + (waiting.size > 0 && waiting.has(listing.id) ? EXTRA_LINE_HEIGHT : 0) + CARD_GAP;
 const LIST_PADDING = 12;
 /** Rows built beyond each edge of the view, so a short scroll shows no gap. */
 const OVERSCAN = 2;
@@ -343,15 +321,25 @@ interface WindowItem {
   readonly start: number;
 }
 
+type RowStarts = { readonly starts: Float64Array; readonly total: number };
+
+// A tab's list keeps its row offsets while it is shown again and again (tabs switched, the
+// screen left and opened again); a new list or another set of waiting decisions works them out anew.
+const startsOf = new WeakMap<readonly Property[], { waiting: ReadonlySet<string>; rows: RowStarts }>();
+
 /** Where each row starts, and where the last one ends. */
-function rowStarts(listings: readonly Property[], waiting: ReadonlySet<string>): { starts: Float64Array; total: number } {
+function rowStarts(listings: readonly Property[], waiting: ReadonlySet<string>): RowStarts {
+  const known = startsOf.get(listings);
+  if (known?.waiting === waiting) return known.rows;
   const starts = new Float64Array(listings.length);
   let at = LIST_PADDING;
   for (let i = 0; i < listings.length; i++) {
     starts[i] = at;
     at += rowHeight(listings[i]!, waiting);
   }
-  return { starts, total: at + LIST_PADDING };
+  const rows = { starts, total: at + LIST_PADDING };
+  startsOf.set(listings, { waiting, rows });
+  return rows;
 }
 
 /** The last row starting at or above `y`. */
@@ -427,7 +415,7 @@ function ListTab({ listings, waiting, onRefresh, onDetails, onDecision, selectio
     },
     [onDecision],
   );
-  const { starts, total } = useMemo(() => rowStarts(listings, waiting), [listings, waiting]);
+  const { starts, total } = rowStarts(listings, waiting);
   const items = useWindow(scrollEl, listings, starts);
   useLayoutEffect(() => {
     const now = Date.now();
