@@ -126,6 +126,32 @@ describe('AdminListingsScreen tabs', () => {
   });
 });
 
+describe('AdminListingsScreen long lists', () => {
+  it('places each card under the one before, flagged cards a line taller, also far down the list', async () => {
+    const fakes = await setUpModerationFakes();
+    // 40 live listings; the 4th and 8th carry a risk chip line.
+    const many = Array.from({ length: 40 }, (_, i) =>
+      listing(`l${i}`, { status: 'active', ...(i === 3 || i === 7 ? { riskSignals: [{ kind: 'price' as const, detail: 'x' }] } : {}) }),
+    );
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(many));
+    renderRoot(fakes, () => <AdminListingsScreen filter="all" />);
+    await screen.findAllByTestId('listing-card');
+    const top = (id: string) => document.querySelector<HTMLElement>(`[data-listing-id="${id}"]`)?.parentElement?.style.transform;
+    // 12 px above the first card; each card 160 px and a 10 px gap; a risk line adds 24 px.
+    expect([top('l0'), top('l1'), top('l3'), top('l4')]).toEqual(['translateY(12px)', 'translateY(182px)', 'translateY(522px)', 'translateY(716px)']);
+    const scroller = screen.getByTestId('listings-scroll');
+    expect(scroller.firstElementChild).toHaveStyle({ height: `${12 + 40 * 170 + 2 * 24 + 12}px` });
+
+    act(() => {
+      scroller.scrollTop = 1760;
+      fireEvent.scroll(scroller);
+    });
+    expect(top('l10')).toBe('translateY(1760px)');
+    expect(top('l8')).toBe('translateY(1420px)');
+    expect(cardIds()).not.toContain('l0');
+  });
+});
+
 describe('AdminListingsScreen fetching', () => {
   it('shows the stored listings at once and keeps them when the server fails', async () => {
     const fakes = await setUpModerationFakes([listing('s1', { status: 'pending' })]);

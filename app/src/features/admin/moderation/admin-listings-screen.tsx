@@ -18,7 +18,7 @@ import { StatusBadge } from '../../../core/widgets/status-badge';
 import { TabStrip } from '../../../core/widgets/tab-strip';
 import { adminListingRepositoryProvider } from '../../../state/app-state-providers';
 import { useSlot } from '../../../state/container';
-import { listingGroups } from '../../../state/listing-groups';
+import { flaggedPositions, listingGroups } from '../../../state/listing-groups';
 import { useAdminListings } from '../../../state/use-admin-listings';
 import { WAITING_MARK } from '../listing-decision/decision-texts';
 import { rejectionReasonText } from '../listing-decision/rejection-texts';
@@ -321,34 +321,70 @@ interface WindowItem {
   readonly start: number;
 }
 
-type RowStarts = { readonly starts: Float64Array; readonly total: number };
+/**
+ * Where each row of a list starts. Rows are one height but for the flagged ones and those whose
+ * decision waits, which are one line taller: only those are kept, so a list of thousands is laid
+ * out without a pass over it (the flagged ones' places come with the list's groups).
+ */
+interface RowLayout {
+  readonly count: number;
+  /** Positions of the taller rows, in order. */
+  readonly tall: readonly number[];
+  /** The height the taller rows before each of them add; one more entry for all of them. */
+  readonly extraBefore: readonly number[];
+  readonly total: number;
+}
 
-// A tab's list keeps its row offsets while it is shown again and again (tabs switched, the
-// screen left and opened again); a new list or another set of waiting decisions works them out anew.
-const startsOf = new WeakMap<readonly Property[], { waiting: ReadonlySet<string>; rows: RowStarts }>();
+const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
-/** Where each row starts, and where the last one ends. */
-function rowStarts(listings: readonly Property[], waiting: ReadonlySet<string>): RowStarts {
-  const known = startsOf.get(listings);
-  if (known?.waiting === waiting) return known.rows;
-  const starts = new Float64Array(listings.length);
-  let at = LIST_PADDING;
-  for (let i = 0; i < listings.length; i++) {
-    starts[i] = at;
-    at += rowHeight(listings[i]!, waiting);
+// A tab's list keeps its layout while it is shown again (tabs switched, the screen opened
+// again); a new list or another set of waiting decisions lays it out anew.
+const layoutOf = new WeakMap<readonly Property[], { waiting: ReadonlySet<string>; layout: RowLayout }>();
+
+function rowLayout(listings: readonly Property[], waiting: ReadonlySet<string>): RowLayout {
+  const known = layoutOf.get(listings);
+  if (known?.waiting === waiting) return known.layout;
+  let tall: readonly number[] = flaggedPositions(listings);
+  if (waiting.size > 0) {
+    const waits: number[] = [];
+    for (let i = 0; i < listings.length; i++) if (waiting.has(listings[i]!.id)) waits.push(i);
+    tall = [...new Set([...tall, ...waits])].sort((a, b) => a - b);
   }
-  const rows = { starts, total: at + LIST_PADDING };
-  startsOf.set(listings, { waiting, rows });
-  return rows;
+  const extraBefore = [0];
+  for (const i of tall) extraBefore.push(extraBefore[extraBefore.length - 1]! + rowHeight(listings[i]!, waiting) - ROW_HEIGHT);
+  const layout = {
+    count: listings.length,
+    tall,
+    extraBefore,
+    total: LIST_PADDING + listings.length * ROW_HEIGHT + extraBefore[extraBefore.length - 1]! + LIST_PADDING,
+  };
+  layoutOf.set(listings, { waiting, layout });
+  return layout;
+}
+
+/** How many of the taller rows stand before row `i`. */
+function tallBefore(layout: RowLayout, i: number): number {
+  let lo = 0;
+  let hi = layout.tall.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (layout.tall[mid]! < i) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function rowStart(layout: RowLayout, i: number): number {
+  return LIST_PADDING + i * ROW_HEIGHT + layout.extraBefore[tallBefore(layout, i)]!;
 }
 
 /** The last row starting at or above `y`. */
-function rowAt(starts: Float64Array, y: number): number {
+function rowAt(layout: RowLayout, y: number): number {
   let lo = 0;
-  let hi = starts.length - 1;
+  let hi = layout.count - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (starts[mid]! <= y) lo = mid;
+    if (rowStart(layout, mid) <= y) lo = mid;
     else hi = mid - 1;
   }
   return lo;
@@ -365,7 +401,7 @@ function rowAt(starts: Float64Array, y: number): number {
 function useWindow(
   scrollEl: RefObject<HTMLDivElement | null>,
   listings: readonly Property[],
-  starts: Float64Array,
+  layout: RowLayout,
 ): readonly WindowItem[] {
   const [scrollTop, setScrollTop] = useState(0);
   const [area, setArea] = useState(() => ({
@@ -391,12 +427,12 @@ function useWindow(
   return useMemo(() => {
     const count = listings.length;
     if (count === 0) return [];
-    const first = Math.max(0, rowAt(starts, scrollTop) - area.overscan);
-    const last = Math.min(count - 1, rowAt(starts, scrollTop + area.height) + area.overscan);
+    const first = Math.max(0, rowAt(layout, scrollTop) - area.overscan);
+    const last = Math.min(count - 1, rowAt(layout, scrollTop + area.height) + area.overscan);
     const out: WindowItem[] = [];
-    for (let i = first; i <= last; i++) out.push({ index: i, key: listings[i]!.id, start: starts[i]! });
+    for (let i = first; i <= last; i++) out.push({ index: i, key: listings[i]!.id, start: rowStart(layout, i) });
     return out;
-  }, [listings, starts, scrollTop, area]);
+  }, [listings, layout, scrollTop, area]);
 }
 
 /** One tab's page: the cards, windowed so thousands of listings stay quick. */
@@ -415,8 +451,8 @@ function ListTab({ listings, waiting, onRefresh, onDetails, onDecision, selectio
     },
     [onDecision],
   );
-  const { starts, total } = rowStarts(listings, waiting);
-  const items = useWindow(scrollEl, listings, starts);
+  const layout = rowLayout(listings, waiting);
+  const items = useWindow(scrollEl, listings, layout);
   useLayoutEffect(() => {
     const now = Date.now();
     for (const item of items) {
@@ -440,7 +476,7 @@ function ListTab({ listings, waiting, onRefresh, onDetails, onDecision, selectio
 
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollEl} testId="listings-scroll">
-      <div style={{ position: 'relative', height: total, width: '100%' }} {...presses}>
+      <div style={{ position: 'relative', height: layout.total, width: '100%' }} {...presses}>
         {items.map((item) => {
           const listing = listings[item.index]!;
           return (
