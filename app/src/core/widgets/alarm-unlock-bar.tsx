@@ -1,6 +1,7 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Alarm } from '../platform/alarm-player';
+import { PlainButton } from './plain-button';
 
 export const ALARM_SILENT_TEXT = '🔇 அலாரம் ஒலிக்காது';
 export const ALARM_SILENT_DETAIL = 'Alarm is silent — tap to enable sound';
@@ -54,14 +55,16 @@ export function AlarmUnlockBar({ placement = 'page' }: { placement?: 'page' | 'i
         <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.3 }}>{ALARM_SILENT_TEXT}</Typography>
         <Typography sx={{ fontSize: 12, opacity: 0.9, lineHeight: 1.3 }}>{ALARM_SILENT_DETAIL}</Typography>
       </Box>
-      <Button
-        variant="contained"
+      <PlainButton
         size="small"
         onClick={() => void Alarm.instance.unlock()}
-        sx={{ bgcolor: '#FFFFFF', color: '#B91C1C', fontWeight: 700, flexShrink: 0, '&:hover': { bgcolor: '#FEE2E2' } }}
+        background="#FFFFFF"
+        hoverBackground="#FEE2E2"
+        color="#B91C1C"
+        style={{ fontWeight: 700, flexShrink: 0 }}
       >
         {ALARM_ENABLE_LABEL}
-      </Button>
+      </PlainButton>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
+import { PlainButton } from './plain-button';
 
 export const LOAD_FAILED_TITLE = '⚠️ சர்வரிலிருந்து ஏற்ற முடியவில்லை (Could not load from the server)';
 export const RETRY_LABEL = 'மீண்டும் முயற்சி (Retry)';
@@ -22,9 +23,9 @@ export function LoadFailedPanel({ detail, consequence, onRetry }: { detail: stri
       </Box>
       <Typography sx={{ fontSize: 13, color: '#7F1D1D' }}>{consequence}</Typography>
       <Typography sx={{ fontSize: 12, color: '#991B1B', overflowWrap: 'anywhere' }}>{detail}</Typography>
-      <Button variant="contained" onClick={onRetry} startIcon={<RefreshIcon />} sx={{ alignSelf: 'flex-start', minHeight: 48, bgcolor: '#B91C1C', '&:hover': { bgcolor: '#991B1B' } }}>
+      <PlainButton onClick={onRetry} startIcon={<RefreshIcon />} background="#B91C1C" hoverBackground="#991B1B" style={{ alignSelf: 'flex-start', minHeight: 48 }}>
         {RETRY_LABEL}
-      </Button>
+      </PlainButton>
     </Box>
   );
 }

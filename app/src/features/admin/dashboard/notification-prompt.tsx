@@ -1,5 +1,6 @@
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
+import { PlainButton } from '../../../core/widgets/plain-button';
 import { memo, useEffect, useState } from 'react';
 import { PreferencesStore } from '../../../core/platform/preferences';
 import { Attention } from '../../../core/platform/system-attention';
@@ -74,12 +75,12 @@ export const NotificationPrompt = memo(function NotificationPrompt() {
         <Typography sx={{ fontSize: 14, fontWeight: 700, color: '#1E3A8A' }}>{NOTIFICATION_PROMPT_TITLE}</Typography>
         <Typography sx={{ fontSize: 12, color: '#1E3A8A', mt: 0.25 }}>{NOTIFICATION_PROMPT_TEXT}</Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-          <Button variant="contained" onClick={() => void answer(true)} sx={{ minHeight: 48, bgcolor: '#1D4ED8' }}>
+          <PlainButton onClick={() => void answer(true)} background="#1D4ED8" style={{ minHeight: 48 }}>
             {ALLOW_LABEL}
-          </Button>
-          <Button onClick={() => void answer(false)} sx={{ minHeight: 48, color: '#1E3A8A' }}>
+          </PlainButton>
+          <PlainButton variant="text" onClick={() => void answer(false)} color="#1E3A8A" style={{ minHeight: 48 }}>
             {NOT_NOW_LABEL}
-          </Button>
+          </PlainButton>
         </Box>
       </Box>
     </Box>
