@@ -3,8 +3,10 @@ import { TEST_KEY, type TestApp, createTestApp } from '../testing/test-app';
 
 describe('operator key header', () => {
   let t: TestApp;
+  let base: string;
   beforeEach(async () => {
     t = await createTestApp();
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterEach(() => t.close());
 
@@ -18,10 +20,15 @@ describe('operator key header', () => {
     ['the scheme alone', 'Bearer ', 401],
     ['the key with a character more', `Bearer ${TEST_KEY}x`, 401],
     ['the key with a character less', `Bearer ${TEST_KEY.slice(0, -1)}`, 401],
+    ['the key with its last character changed', `Bearer ${TEST_KEY.slice(0, -1)}g`, 401],
+    ['the key with its first character changed', `Bearer u${TEST_KEY.slice(1)}`, 401],
     ['the key twice', `Bearer ${TEST_KEY} ${TEST_KEY}`, 401],
-  ])('%s answers %i', async (_name, authorization, status) => {
-    const res = await t.call({ method: 'GET', url: '/api/properties.php?action=pending_check', headers: { authorization } });
-    expect(res.status).toBe(status);
+  ])('%s answers %i, through the router and over the socket', async (_name, authorization, status) => {
+    const url = '/api/properties.php?action=pending_check';
+    const res = await t.call({ method: 'GET', url, headers: { authorization } });
+    // The socket's own listener answers a plain pending check before the router does.
+    const socket = await fetch(`${base}${url}`, { headers: { authorization } });
+    expect([res.status, socket.status]).toEqual([status, status]);
   });
 
   it('is not taken from the query', async () => {

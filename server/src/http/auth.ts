@@ -15,11 +15,24 @@ export interface OperatorCheck {
   require(request: FastifyRequest): void;
 }
 
+/**
+ * Compares every character of `expected` whatever the text sent, so the time taken tells
+ * neither where the two differ nor how long the sent text is.
+ */
+function sameText(sent: string, expected: string): boolean {
+  let diff = sent.length ^ expected.length;
+  for (let i = 0; i < expected.length; i++) diff |= (sent.charCodeAt(i) | 0) ^ expected.charCodeAt(i);
+  return diff === 0;
+}
+
 /** True for an `Authorization` header of `Bearer <key>` (compared in constant time). */
 export function makeKeyCheck(operatorKey: string): (header: string | undefined) => boolean {
   const expected = digest(operatorKey);
+  // The console's own spelling, checked without a digest: every poll of every device sends it.
+  const usual = `Bearer ${operatorKey}`;
   return (header) => {
     if (typeof header !== 'string') return false;
+    if (sameText(header, usual)) return true;
     const match = /^Bearer\s+(.+)$/i.exec(header.trim());
     if (!match) return false;
     return timingSafeEqual(digest(match[1]!), expected);

@@ -30,6 +30,14 @@ describe('token bucket', () => {
     expect(buckets.take('b')).toBe(0);
   });
 
+  it('asking about an address that spent nothing keeps no bucket, so asks cannot push out a spent one', () => {
+    const buckets = new TokenBuckets({ burst: 1, perMinute: 1 }, new ManualClock(0), 2);
+    buckets.take('a');
+    for (const address of ['b', 'c', 'd']) expect(buckets.waitFor(address)).toBe(0);
+    expect(buckets.size).toBe(1);
+    expect(buckets.waitFor('a')).toBe(60_000);
+  });
+
   it.each([
     ['127.0.0.1', '127.0.0.1'],
     ['::ffff:10.0.0.7', '10.0.0.7'],

@@ -55,25 +55,31 @@ export class TokenBuckets {
   take(key: string): number {
     const wait = this.waitFor(key);
     if (wait > 0) return wait;
-    const bucket = this.buckets.get(key)!;
+    let bucket = this.buckets.get(key);
+    if (!bucket) {
+      bucket = { tokens: this.rule.burst, at: this.clock.now() };
+      if (this.buckets.size >= this.maxKeys) this.buckets.delete(this.buckets.keys().next().value!);
+      this.buckets.set(key, bucket);
+    }
     bucket.tokens -= 1;
     return 0;
   }
 
-  /** Milliseconds until `key` has a token (0 when it has one now), without taking it. */
+  /**
+   * Milliseconds until `key` has a token (0 when it has one now), without taking it. A key
+   * with no bucket has its whole burst: asking makes none, so callers that only ask (every
+   * operator poll asks about wrong keys) neither fill the map nor push out the buckets of
+   * addresses that did spend tokens.
+   */
   waitFor(key: string): number {
+    const bucket = this.buckets.get(key);
+    if (!bucket) return 0;
     const now = this.clock.now();
     const ratePerMs = this.rule.perMinute / 60_000;
-    let bucket = this.buckets.get(key);
-    if (bucket) {
-      bucket.tokens = Math.min(this.rule.burst, bucket.tokens + (now - bucket.at) * ratePerMs);
-      bucket.at = now;
-      // Re-inserting keeps the map in least-recently-used order.
-      this.buckets.delete(key);
-    } else {
-      bucket = { tokens: this.rule.burst, at: now };
-      if (this.buckets.size >= this.maxKeys) this.buckets.delete(this.buckets.keys().next().value!);
-    }
+    bucket.tokens = Math.min(this.rule.burst, bucket.tokens + (now - bucket.at) * ratePerMs);
+    bucket.at = now;
+    // Re-inserting keeps the map in least-recently-used order.
+    this.buckets.delete(key);
     this.buckets.set(key, bucket);
     if (bucket.tokens >= 1) return 0;
     return ratePerMs > 0 ? Math.ceil((1 - bucket.tokens) / ratePerMs) : Number.POSITIVE_INFINITY;
@@ -126,7 +132,9 @@ export class RateLimits {
   }
 
   waitForAddress(rule: RateRuleName, ip: string): number {
-    return this.bucket(rule).waitFor(addressKey(ip));
+    const buckets = this.bucket(rule);
+    // No address has spent a token of this rule yet: nothing to look up.
+    return buckets.size === 0 ? 0 : buckets.waitFor(addressKey(ip));
   }
 
   private bucket(rule: RateRuleName): TokenBuckets {

@@ -324,4 +324,13 @@ describe('the pending check over the socket', () => {
       expect([url, res.status]).toEqual([url, status]);
     }
   });
+
+  it('gives an address that sent ten wrong keys no verdict on the right one either, until it waits', async () => {
+    const check = (authorization: string) => fetch(`${base}${PENDING}`, { headers: { authorization } });
+    for (let i = 0; i < 10; i++) expect((await check('Bearer wrong-key-0123456789abcdef0123456789')).status).toBe(401);
+    const blocked = await check(AUTH.authorization);
+    expect([blocked.status, blocked.headers.get('retry-after')]).toEqual([429, '12']);
+    t.clock.advance(12_000);
+    expect((await check(AUTH.authorization)).status).toBe(200);
+  });
 });
