@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { json } from '../core/platform/testing/fake-http';
 import type { HttpResponse } from '../core/platform/http';
 import { loggedLines } from '../core/platform/logger';
-import { PreferencesStore } from '../core/platform/preferences';
+import { MemoryBackend, PreferencesStore } from '../core/platform/preferences';
 import { HandledPendingIds } from '../data/local/handled-pending-ids';
 import { LocalStorageService, StorageKeys } from '../data/local/local-storage-service';
 import { AdminListingRepository } from '../data/repositories/admin-listing-repository';
@@ -32,11 +32,15 @@ async function setUp(stored: readonly Property[] = [], server: readonly Property
   notifier = make();
 }
 
-/** The next status update waits until `answer` is called. */
-function holdStatusUpdate(): (response: HttpResponse) => void {
-  let answer!: (response: HttpResponse) => void;
-  fakes.http.on('POST', /action=update_status/, () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
-  return (response) => answer(response);
+/**
+ * The next status update waits until `answer` is called (the request leaves once the decision
+ * is in the device store: an answer given before it arrives is kept for it).
+ */
+function holdStatusUpdate(route: RegExp = /action=update_status/): (response: HttpResponse) => void {
+  let answer: ((response: HttpResponse) => void) | undefined;
+  let early: HttpResponse | undefined;
+  fakes.http.on('POST', route, () => new Promise<HttpResponse>((resolve) => (early ? resolve(early) : (answer = resolve))));
+  return (response) => (answer ? answer(response) : (early = response));
 }
 
 const statuses = () => notifier.state.listings.map((p) => `${p.id}:${p.status}`);
@@ -283,8 +287,9 @@ describe('decisions made while the backend cannot be reached', () => {
     expect(outcome).toMatchObject({ kind: 'queued', error: expect.anything() });
     expect(statuses()).toEqual(['p1:rejected', 'p2:pending', 'p3:active']);
     expect([...notifier.state.waiting]).toEqual(['p1']);
+    // Kept before it was sent; the send mark is cleared after the lost answer, so any page may send it.
     expect(fakes.store.getQueuedDecisions().map((d) => d.toMap())).toEqual([
-      { id: 'p1', status: 'rejected', reason: { code: 'duplicate' }, expectedStatus: 'pending', queuedAt: 1_000_000 },
+      { id: 'p1', status: 'rejected', reason: { code: 'duplicate' }, expectedStatus: 'pending', queuedAt: 1_000_000, sendingBy: '', sendingAt: 1_000_001 },
     ]);
 
     // The server still says pending: neither a fetch nor a push brings that back on screen.
@@ -481,11 +486,7 @@ describe('AdminListingsNotifier.decideMany', () => {
   beforeEach(() => setUp([...five.map((id) => listing(id, { status: 'pending' })), listing('l1', { status: 'active' })]));
 
   /** The next bulk decision waits until `answer` is called. */
-  function holdBulk(): (response: HttpResponse) => void {
-    let answer!: (response: HttpResponse) => void;
-    fakes.http.on('POST', /action=update_status_bulk/, () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
-    return (response) => answer(response);
-  }
+  const holdBulk = () => holdStatusUpdate(/action=update_status_bulk/);
 
   it('moves every listing at once, sends one request, and settles each by its own answer', async () => {
     const answer = holdBulk();
@@ -493,6 +494,8 @@ describe('AdminListingsNotifier.decideMany', () => {
     const decided = notifier.decideMany(five, 'rejected', { code: 'duplicate' });
     expect(statuses()).toEqual(['p1:rejected', 'p2:rejected', 'p3:rejected', 'p4:rejected', 'p5:rejected', 'l1:active']);
     expect(five.every((id) => HandledPendingIds.instance.isDecided(id))).toBe(true);
+    // The request leaves once the decisions are in the device store.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const [request] = fakes.http.requestsTo(BULK);
     expect(request!.url).toBe('http://localhost:3000/api/properties.php?action=update_status_bulk');
     expect(request!.body).toBe(
@@ -554,8 +557,9 @@ describe('AdminListingsNotifier.decideMany', () => {
     expect(fakes.http.requestsTo(BULK)[0]!.timeoutMs).toBe(20_000);
     expect(statuses()).toEqual(['p1:rejected', 'p2:rejected', 'p3:pending', 'p4:pending', 'p5:pending', 'l1:active']);
     expect(fakes.store.getQueuedDecisions().map((d) => d.toMap())).toEqual([
-      { id: 'p2', status: 'rejected', reason: { code: 'photos' }, expectedStatus: 'pending', queuedAt: 1_000_000 },
-      { id: 'p1', status: 'rejected', reason: { code: 'photos' }, expectedStatus: 'pending', queuedAt: 1_000_000 },
+      // Taken in the same millisecond, kept one after the other.
+      { id: 'p2', status: 'rejected', reason: { code: 'photos' }, expectedStatus: 'pending', queuedAt: 1_000_000, sendingBy: '', sendingAt: 1_000_001 },
+      { id: 'p1', status: 'rejected', reason: { code: 'photos' }, expectedStatus: 'pending', queuedAt: 1_000_001, sendingBy: '', sendingAt: 1_000_001 },
     ]);
     expect([...notifier.state.waiting]).toEqual(['p2', 'p1']);
 
@@ -600,5 +604,161 @@ describe('AdminListingsNotifier.decideMany', () => {
     answer(json(200, {}));
     await single;
     expect(statuses().slice(0, 2)).toEqual(['p1:active', 'p2:rejected']);
+  });
+});
+
+describe('the waiting decisions with two console pages open on one device', () => {
+  const QUEUE_KEY = 'sorvanur_admin_queued_decisions_v1';
+  const stored = [
+    listing('p1', { status: 'pending' }),
+    listing('p2', { status: 'pending' }),
+    listing('p3', { status: 'pending' }),
+  ];
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /**
+   * A backend that keeps each listing's status and answers as the real one does: a status the
+   * listing already has comes back unchanged, a listing moved on from the status seen is a 409.
+   */
+  function fakeBackend() {
+    const statuses = new Map(stored.map((p) => [p.id, p.status]));
+    const sent: string[] = [];
+    const server = { down: true, statuses, sent, hold: undefined as Promise<void> | undefined };
+    fakes.http.on('POST', /action=update_status/, async (r: { body?: string }, url: URL) => {
+      const id = url.searchParams.get('id')!;
+      const status = url.searchParams.get('status')!;
+      sent.push(`${id}:${status}`);
+      if (server.down) return new TypeError('Failed to fetch');
+      const expected = (JSON.parse(r.body ?? '{}') as { expected_status?: string }).expected_status;
+      const current = statuses.get(id);
+      const copy = (s: string) => listing(id, { status: s }).toMap();
+      let answer: HttpResponse;
+      if (current === status) answer = json(200, { success: true, unchanged: true, property: copy(status) });
+      else if (expected !== undefined && expected !== current) {
+        answer = json(409, { success: false, current_status: current, changed_at: 1, property: copy(current!) });
+      } else {
+        statuses.set(id, status);
+        answer = json(200, { success: true, property: copy(status) });
+      }
+      // The server has it; the answer may still be lost on the way back.
+      await server.hold;
+      return answer;
+    });
+    return server;
+  }
+
+  /** Two pages of the console over one device store, each told of the other's writes. */
+  async function twoPages() {
+    fakes = await setUpModerationFakes();
+    HandledPendingIds.resetForTests();
+    fakes.http.on('GET', ALL_LISTINGS, () => new TypeError('Failed to fetch'));
+    now = 1_000_000;
+    const backend = new MemoryBackend();
+    const otherBackend = backend.sharedWith();
+    const storeA = await LocalStorageService.init(await PreferencesStore.open(backend));
+    await storeA.saveProperties(stored);
+    const storeB = await LocalStorageService.init(await PreferencesStore.open(otherBackend));
+    const page = (store: LocalStorageService, id: string) => {
+      const n = new AdminListingsNotifier(new AdminListingRepository(store, undefined, id), HandledPendingIds.instance, () => now);
+      n.readStored();
+      return n;
+    };
+    const persistedQueue = () =>
+      (JSON.parse(String(backend.persisted.get(QUEUE_KEY) ?? '[]')) as Array<{ id: string; status: string; done?: boolean }>)
+        .filter((d) => d.done !== true)
+        .map((d) => `${d.id}:${d.status}`);
+    return { a: page(storeA, 'page-a'), b: page(storeB, 'page-b'), backend, persistedQueue };
+  }
+  const statusesOf = (n: AdminListingsNotifier) => n.state.listings.map((p) => `${p.id}:${p.status}`);
+
+  it('a decision queued on one page is heard by the other, and neither overwrites the other’s', async () => {
+    const { a, b, persistedQueue } = await twoPages();
+    fakeBackend();
+    expect((await a.decide('p1', 'active')).kind).toBe('queued');
+    await settled();
+    now += 1000;
+    expect((await b.decide('p2', 'rejected')).kind).toBe('queued');
+    await settled();
+    expect(persistedQueue()).toEqual(['p1:active', 'p2:rejected']);
+    expect(statusesOf(a)).toEqual(['p1:active', 'p2:rejected', 'p3:pending']);
+    expect(statusesOf(b)).toEqual(['p1:active', 'p2:rejected', 'p3:pending']);
+    expect([...a.state.waiting]).toEqual(['p1', 'p2']);
+    expect([...b.state.waiting]).toEqual(['p1', 'p2']);
+  });
+
+  it('with the backend back, each decision is sent by one page only, and a later replay on the other sends nothing', async () => {
+    const { a, b, persistedQueue } = await twoPages();
+    const server = fakeBackend();
+    await a.decide('p1', 'active');
+    await settled();
+    now += 1000;
+    await b.decide('p2', 'rejected');
+    await settled();
+    now += 1000;
+    await a.decide('p3', 'active');
+    await settled();
+    server.sent.length = 0;
+    server.down = false;
+
+    // Both pages hear the backend again, one a moment after the other.
+    const first = a.replayQueued();
+    await settled();
+    const second = b.replayQueued();
+    const reports = await Promise.all([first, second]);
+    await settled();
+    expect([...server.sent].sort()).toEqual(['p1:active', 'p2:rejected', 'p3:active']);
+    expect(reports.flatMap((r) => r.sent.map((d) => d.id)).sort()).toEqual(['p1', 'p2', 'p3']);
+    expect(persistedQueue()).toEqual([]);
+    expect(a.state.waiting.size + b.state.waiting.size).toBe(0);
+
+    expect(await b.replayQueued()).toMatchObject({ sent: [], waiting: 0 });
+    expect(await a.replayQueued()).toMatchObject({ sent: [], waiting: 0 });
+    expect(server.sent).toHaveLength(3);
+  });
+
+  it('a decision whose answer never came is on the device: a reload shows it decided and sends it again, which the server takes as unchanged', async () => {
+    const { a, backend } = await twoPages();
+    const server = fakeBackend();
+    server.down = false;
+    // The server takes the approval, but the page closes before its answer is back.
+    server.hold = new Promise(() => {});
+    void a.decide('p1', 'active');
+    await settled();
+    expect(server.statuses.get('p1')).toBe('active');
+    // While it is on its way the card shows no "waiting" mark: the flow on screen is as before.
+    expect(a.state.waiting.size).toBe(0);
+
+    server.hold = undefined;
+    const reloaded = await LocalStorageService.init(await PreferencesStore.open(new MemoryBackend({ ...Object.fromEntries(backend.persisted) })));
+    const again = new AdminListingsNotifier(new AdminListingRepository(reloaded, undefined, 'page-a'), HandledPendingIds.instance, () => now);
+    again.readStored();
+    expect(statusesOf(again)).toEqual(['p1:active', 'p2:pending', 'p3:pending']);
+    expect([...again.state.waiting]).toEqual(['p1']);
+    const report = await again.replayQueued();
+    expect(report).toMatchObject({ sent: [], unchanged: [{ id: 'p1' }], conflicts: [], waiting: 0 });
+    expect(server.sent).toEqual(['p1:active', 'p1:active']);
+    expect(reloaded.getQueuedDecisions()).toEqual([]);
+  });
+
+  it('an answered decision leaves nothing on the device; the other page shows each as the server answered it', async () => {
+    const { a, b, persistedQueue } = await twoPages();
+    const server = fakeBackend();
+    server.down = false;
+    const answer = holdStatusUpdate(/id=p2&/);
+    expect((await a.decide('p1', 'active')).kind).toBe('accepted');
+    const refusing = a.decide('p2', 'rejected');
+    await settled();
+    // On its way from the first page: the second shows it taken, not waiting.
+    expect(statusesOf(b)).toEqual(['p1:active', 'p2:rejected', 'p3:pending']);
+    expect(b.state.waiting.size).toBe(0);
+    answer(json(400, { success: false }));
+    expect((await refusing).kind).toBe('refused');
+    await settled();
+    expect(persistedQueue()).toEqual([]);
+    expect(statusesOf(a)).toEqual(['p1:active', 'p2:pending', 'p3:pending']);
+    expect(statusesOf(b)).toEqual(['p1:active', 'p2:pending', 'p3:pending']);
+    expect(await a.replayQueued()).toMatchObject({ sent: [], unchanged: [], waiting: 0 });
+    expect(await b.replayQueued()).toMatchObject({ sent: [], unchanged: [], waiting: 0 });
+    expect(server.sent).toEqual(['p1:active']);
   });
 });

@@ -2,7 +2,7 @@ import type { Property, RejectionReason } from '@sorvanur/models';
 import type { Clock } from '../core/platform/clock';
 import { debugLog, errorText } from '../core/platform/logger';
 import { QueuedDecision } from '../data/local/queued-decisions';
-import type { StatusUpdateAnswer } from '../data/remote/admin-listings-api';
+import type { BulkDecisionAnswer, StatusUpdateAnswer } from '../data/remote/admin-listings-api';
 import type { BulkResult } from '@sorvanur/models';
 import type { AdminListingRepository } from '../data/repositories/admin-listing-repository';
 import { Notifier } from './container';
@@ -142,9 +142,34 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       kind: stored.length > 0 ? 'ready' : 'loading',
       listings: withQueued(stored, repository.queue.all),
       fetchedAt: undefined,
-      waiting: waitingIds(repository.queue.all),
+      waiting: new Set(),
     });
     this.storedRead = stored.length > 0;
+    this.queueChanged();
+    // Another page of this device (a second tab, the installed app) decided or sent something:
+    // its waiting decisions show here too, and one it finished shows as that page left it (the
+    // server's copy it kept, which may be written a moment after, else the stored one).
+    repository.queue.onChangedElsewhere((finished) => {
+      for (const d of finished) {
+        if (this.deciding.has(d.id)) continue;
+        this.finishedElsewhere.add(d.id);
+        this.showStoredCopy(d.id);
+      }
+      const listings = this.withQueued(this.state.listings);
+      if (listings !== this.state.listings) this.state = { ...this.state, listings };
+      this.queueChanged();
+    });
+    repository.onDecidedElsewhere(() => {
+      for (const id of this.finishedElsewhere) if (!this.deciding.has(id)) this.showStoredCopy(id);
+    });
+  }
+
+  /** Listings whose decision another page finished since this page last fetched. */
+  private readonly finishedElsewhere = new Set<string>();
+
+  private showStoredCopy(id: string): void {
+    const copy = this.repository.stored().find((p) => p.id === id);
+    if (copy) this.replaceHeld(copy);
   }
 
   private get queue() {
@@ -214,6 +239,7 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       const listings = await this.repository.fetchAll();
       if (listings) {
         const fetchedAt = this.now();
+        this.finishedElsewhere.clear();
         // A listing whose decision waits keeps showing it: the server has not heard of it yet.
         this.state = { ...this.state, kind: 'ready', listings: this.withQueued(listings), fetchedAt };
         // The backend answers: a decision left waiting (its last send got a server error) goes again.
@@ -253,12 +279,37 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     if (this.deciding.has(id)) return { kind: 'busy' };
     void this.handledIds.markHandled(id).catch(() => {});
     const waiting = this.queue.get(id);
-    if (waiting) return this.redecide(waiting, status, reason);
+    // One another page is sending now is not waiting: this decision goes after it.
+    if (waiting && !this.queue.sendingElsewhere(waiting, this.now())) return this.redecide(waiting, status, reason);
     this.deciding.add(id);
     const { before, moved } = this.moveAtOnce(id, status, reason);
     const expectedStatus = details.seenStatus ?? before?.status;
     try {
-      const answer = await this.repository.updateStatus(id, status, { expectedStatus, reason });
+      // Kept on the device before it goes: a page closed or a network lost before the answer
+      // leaves it to be sent again, with the same expected status, so one that did arrive comes
+      // back unchanged rather than twice.
+      const [kept] = await this.queue.put(
+        new QueuedDecision({
+          id,
+          status,
+          reason,
+          expectedStatus,
+          seenReason: before?.rejectionReason,
+          queuedAt: this.now(),
+          sendingBy: this.queue.pageId,
+          sendingAt: this.now(),
+        }),
+      );
+      let answer: StatusUpdateAnswer;
+      try {
+        answer = await this.repository.updateStatus(id, status, { expectedStatus, reason });
+      } catch (error) {
+        // No answer: the server may or may not have it. It waits on the device.
+        await this.queue.release([kept!], this.now());
+        this.showWaiting(id);
+        return { kind: 'queued', error };
+      }
+      await this.queue.remove(kept!);
       if (answer.accepted) {
         if (moved && answer.property) this.replace(moved, answer.property);
         this.keep(answer.property ?? moved);
@@ -272,15 +323,9 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       }
       if (before && moved) this.replace(moved, before);
       return { kind: 'refused', answer };
-    } catch (error) {
-      // No answer: the server may or may not have it. Sent again later with the same expected
-      // status, a decision that did arrive comes back unchanged rather than twice.
-      await this.enqueue(
-        new QueuedDecision({ id, status, reason, expectedStatus, seenReason: before?.rejectionReason, queuedAt: this.now() }),
-      );
-      return { kind: 'queued', error };
     } finally {
       this.deciding.delete(id);
+      this.queueChanged();
     }
   }
 
@@ -292,20 +337,20 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     const { id, expectedStatus, seenReason } = waiting;
     const backToServer = status === expectedStatus && (status !== 'rejected' || sameReason(reason, seenReason));
     if (backToServer) {
-      await this.queue.remove(id);
+      await this.queue.remove(waiting);
       const held = this.find(id);
       if (held) this.replace(held, held.copyWith({ status, rejectionReason: seenReason }));
       this.queueChanged();
       return { kind: 'withdrawn' };
     }
-    await this.enqueue(new QueuedDecision({ id, status, reason, expectedStatus, seenReason, queuedAt: this.now() }));
+    await this.queue.put(new QueuedDecision({ id, status, reason, expectedStatus, seenReason, queuedAt: this.now() }));
+    this.showWaiting(id);
     return { kind: 'queued' };
   }
 
-  private async enqueue(decision: QueuedDecision): Promise<void> {
-    await this.queue.put(decision);
-    // A fetch that landed while the send was out holds the server's copy: show the decision again.
-    const held = this.find(decision.id);
+  /** A decision left waiting shows on its listing, also over a server copy a fetch brought meanwhile. */
+  private showWaiting(id: string): void {
+    const held = this.find(id);
     if (held) this.replace(held, this.withQueued([held])[0]!);
     this.queueChanged();
   }
@@ -335,8 +380,17 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     const conflicts: Array<ReplayReport['conflicts'][number]> = [];
     const refused: Array<ReplayReport['refused'][number]> = [];
     const tried = new Set<string>();
+    let heldElsewhereUntil = 0;
     for (;;) {
-      const next = this.queue.all.find((d) => !tried.has(d.id));
+      const now = this.now();
+      const next = this.queue.all.find((d) => {
+        if (tried.has(d.id) || this.deciding.has(d.id)) return false;
+        // Another page is sending it: left to that page, and looked at again once its hold ends.
+        const holdEnds = this.queue.holdEnds(d);
+        if (holdEnds <= now) return true;
+        heldElsewhereUntil = heldElsewhereUntil === 0 ? holdEnds : Math.min(heldElsewhereUntil, holdEnds);
+        return false;
+      });
       if (!next) break;
       tried.add(next.id);
       const { id } = next;
@@ -344,20 +398,23 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       this.deciding.add(id);
       let answer: StatusUpdateAnswer;
       try {
+        // Marked first, so another page of this device leaves it to this one.
+        await this.queue.markSending(next, now);
         answer = await this.repository.updateStatus(id, next.status, { expectedStatus: next.expectedStatus, reason: next.reason });
       } catch (e) {
         debugLog(`Queued decision not sent: ${errorText(e)}`);
+        await this.queue.release([next], this.now());
         break;
       } finally {
         this.deciding.delete(id);
       }
       if (answer.accepted) {
-        await this.queue.remove(id);
+        await this.queue.remove(next);
         if (answer.property) this.replaceHeld(answer.property);
         this.keep(answer.property);
         (answer.unchanged ? unchanged : sent).push(next);
       } else if (answer.conflict) {
-        await this.queue.remove(id);
+        await this.queue.remove(next);
         const { currentStatus, changedAt } = answer.conflict;
         const held = this.find(id);
         const winner = answer.property ?? held?.copyWith({ status: currentStatus, rejectionReason: undefined });
@@ -367,9 +424,10 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       } else if (answer.status === 401 || answer.status === 408 || answer.status === 429 || answer.status >= 500) {
         // The server cannot take it now, not "no": it waits, and so does everything after it.
         debugLog(`Queued decision not taken: ${answer.status}`);
+        await this.queue.release([next], this.now());
         break;
       } else {
-        await this.queue.remove(id);
+        await this.queue.remove(next);
         const held = this.find(id);
         const server =
           answer.property ??
@@ -381,9 +439,22 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       this.queueChanged();
     }
     this.queueChanged();
-    const report: ReplayReport = { sent, unchanged, conflicts, refused, waiting: this.queue.all.length };
+    if (heldElsewhereUntil > 0) this.replayOnceHeldEnds(heldElsewhereUntil);
+    const report: ReplayReport = { sent, unchanged, conflicts, refused, waiting: this.state.waiting.size };
     if (tried.size > 0) this.replayListeners.forEach((l) => l(report));
     return report;
+  }
+
+  private heldTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** A page that began sending a decision and closed leaves it to this one once its hold ends. */
+  private replayOnceHeldEnds(at: number): void {
+    clearTimeout(this.heldTimer);
+    this.heldTimer = setTimeout(() => {
+      this.heldTimer = undefined;
+      this.queueChanged();
+      void this.replayQueued();
+    }, Math.max(0, at - this.now()) + 1);
   }
 
   /**
@@ -423,11 +494,40 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
       if (move.before && move.moved) this.replace(move.moved, move.before);
     };
     try {
-      const answer = await this.repository.updateStatuses(
-        moves.map((m) => ({ id: m.id, expectedStatus: m.before!.status })),
-        status,
-        status === 'rejected' ? reason : undefined,
+      // Each kept on the device before the request goes, as one decision is.
+      const kept = await this.queue.put(
+        ...moves.map(
+          (move) =>
+            new QueuedDecision({
+              id: move.id,
+              status,
+              reason,
+              expectedStatus: move.before?.status,
+              seenReason: move.before?.rejectionReason,
+              queuedAt: this.now(),
+              sendingBy: this.queue.pageId,
+              sendingAt: this.now(),
+            }),
+        ),
       );
+      let answer: BulkDecisionAnswer;
+      try {
+        answer = await this.repository.updateStatuses(
+          moves.map((m) => ({ id: m.id, expectedStatus: m.before!.status })),
+          status,
+          status === 'rejected' ? reason : undefined,
+        );
+      } catch (error) {
+        // No answer: the server may or may not have them. Each waits with the status its operator
+        // saw, so one that did arrive comes back unchanged when it goes again.
+        await this.queue.release(kept, this.now());
+        for (const move of moves) {
+          items.set(move.id, { kind: 'queued' });
+          this.showWaiting(move.id);
+        }
+        return { items, error };
+      }
+      await this.queue.remove(...kept);
       const answered = new Map(answer.ok ? answer.items.map((a) => [a.id, a]) : []);
       for (const move of moves) {
         const item = answered.get(move.id);
@@ -459,27 +559,9 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
         }
       }
       return { items, answer: { status: answer.status, body: answer.body } };
-    } catch (error) {
-      // No answer: the server may or may not have them. Each waits with the status its operator
-      // saw, so one that did arrive comes back unchanged when it goes again.
-      await Promise.all(
-        moves.map((move) => {
-          items.set(move.id, { kind: 'queued' });
-          return this.enqueue(
-            new QueuedDecision({
-              id: move.id,
-              status,
-              reason,
-              expectedStatus: move.before?.status,
-              seenReason: move.before?.rejectionReason,
-              queuedAt: this.now(),
-            }),
-          );
-        }),
-      );
-      return { items, error };
     } finally {
       for (const move of moves) this.deciding.delete(move.id);
+      this.queueChanged();
     }
   }
 
@@ -532,11 +614,17 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
     return withQueued(list, this.queue.all);
   }
 
-  /** Publishes which listings wait, when that changed. */
+  /**
+   * Publishes which listings wait, when that changed: those whose decision is kept and not on its
+   * way now, from this page or another.
+   */
   private queueChanged(): void {
-    const next = waitingIds(this.queue.all);
-    const now = this.state.waiting;
-    if (next.size === now.size && [...next].every((id) => now.has(id))) return;
+    const now = this.now();
+    const next = new Set(
+      this.queue.all.filter((d) => !this.deciding.has(d.id) && !this.queue.sendingElsewhere(d, now)).map((d) => d.id),
+    );
+    const held = this.state.waiting;
+    if (next.size === held.size && [...next].every((id) => held.has(id))) return;
     this.state = { ...this.state, waiting: next };
   }
 
@@ -557,10 +645,6 @@ function withQueued(list: readonly Property[], queue: readonly QueuedDecision[])
     return p.copyWith({ status: d.status, rejectionReason: d.reason });
   });
   return changed ? out : list;
-}
-
-function waitingIds(queue: readonly QueuedDecision[]): ReadonlySet<string> {
-  return new Set(queue.map((d) => d.id));
 }
 
 function sameReason(a: RejectionReason | undefined, b: RejectionReason | undefined): boolean {

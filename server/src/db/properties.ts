@@ -96,6 +96,12 @@ async function decideIn(trx: Db, id: string, decision: Decision): Promise<Decisi
     if (row.status === decision.status) return { kind: 'unchanged', property: current };
     return { kind: 'conflict', property: current, status: row.status, changedAt: row.updated_at };
   }
+  // An approval or rejection sent again (its first answer was lost, or another page of the
+  // device sent it too) finds the listing as it asks: nothing to write, no second history entry.
+  // Leaving a listing pending is the operator's answer to its alert and is recorded each time.
+  if (decision.status !== 'pending' && row.status === decision.status && sameStoredReason(map.rejectionReason, decision.reason)) {
+    return { kind: 'unchanged', property: { ...map, status: row.status } };
+  }
   map.status = decision.status;
   delete map.rejectionReason;
   if (decision.reason) map.rejectionReason = rejectionReasonMap(decision.reason);
@@ -116,6 +122,10 @@ async function decideIn(trx: Db, id: string, decision: Decision): Promise<Decisi
     })
     .execute();
   return { kind: 'changed', property: map };
+}
+
+function sameStoredReason(stored: unknown, asked: RejectionReason | undefined): boolean {
+  return JSON.stringify(stored ?? null) === JSON.stringify(asked ? rejectionReasonMap(asked) : null);
 }
 
 /** The in-memory lists and pending summary follow every committed write, and only those. */

@@ -64,6 +64,31 @@ describe('decisions', () => {
     }
   });
 
+  it.each([
+    ['an approval sent again without the status seen', { status: 'active' }, { status: 'active' }],
+    ['an approval sent again with the status seen', { status: 'active', expected_status: 'pending' }, { status: 'active', expected_status: 'pending' }],
+    [
+      'a rejection sent again with its reason',
+      { status: 'rejected', expected_status: 'pending', reason: { code: 'other', note: 'Sold' } },
+      { status: 'rejected', expected_status: 'pending', reason: { code: 'other', note: ' Sold ' } },
+    ],
+  ])('%s finds nothing to do: answered unchanged, no second entry in the history', async (_name, first, again) => {
+    expect((await decide(t, 'prop_seed_01', first)).status).toBe(200);
+    const before = tableCounts(t.database);
+    const res = await decide(t, 'prop_seed_01', again);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ success: true, unchanged: true, property: { status: again.status } });
+    expect(tableCounts(t.database)).toEqual(before);
+  });
+
+  it('a rejection with another reason on a rejected listing is a change: the new reason is stored', async () => {
+    await decide(t, 'prop_seed_01', { status: 'rejected', expected_status: 'pending', reason: { code: 'photos' } });
+    const res = await decide(t, 'prop_seed_01', { status: 'rejected', expected_status: 'rejected', reason: { code: 'duplicate' } });
+    expect(res.body.unchanged).toBeUndefined();
+    expect((await stored(t, 'prop_seed_01')).rejectionReason).toEqual({ code: 'duplicate' });
+    expect((await history(t, 'prop_seed_01')).body.history).toHaveLength(2);
+  });
+
   it('without an expected status decides as before, whatever the listing has now', async () => {
     await decide(t, 'prop_seed_01', { status: 'active' });
     const res = await decide(t, 'prop_seed_01', { status: 'rejected' });

@@ -93,8 +93,9 @@ describe('whole-list answers', () => {
     const tags = new Set([tag]);
     const writes: (() => Promise<unknown>)[] = [
       () => t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${id}&status=rejected`, headers: AUTH, payload: { id, status: 'rejected' } }),
-      // The same status again still counts as a change: the backend records every decision.
-      () => t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${id}&status=rejected`, headers: AUTH, payload: { id, status: 'rejected' } }),
+      // Left pending: recorded as a decision, so the list changes too.
+      () => t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${id}&status=pending`, headers: AUTH, payload: { id, status: 'pending' } }),
+      () => t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${id}&status=pending`, headers: AUTH, payload: { id, status: 'pending' } }),
       () => t.call({ method: 'POST', url: '/api/properties.php?action=create', payload: listing('New plot') }),
     ];
     for (const write of writes) {
@@ -105,7 +106,14 @@ describe('whole-list answers', () => {
       expect(after.body).toBe(fromDatabase(t).all);
       tags.add(String(after.headers.etag));
     }
-    expect(tags.size).toBe(4);
+    expect(tags.size).toBe(5);
+    // The same approval again leaves nothing to change: the tag still stands.
+    const held = String((await get(ALL)).headers.etag);
+    await t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${id}&status=active`, headers: AUTH, payload: { id, status: 'active' } });
+    const live = String((await get(ALL)).headers.etag);
+    expect(live).not.toBe(held);
+    await t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${id}&status=active`, headers: AUTH, payload: { id, status: 'active' } });
+    expect((await get(ALL, { 'if-none-match': live })).statusCode).toBe(304);
   });
 
   it('never take the public list tag for the operator one, or the reverse', async () => {

@@ -36,7 +36,7 @@ export const StorageKeys = {
   /** When the operator's full listing list last came from the backend (ms since the epoch). */
   propertiesFetchedAt: 'sorvanurdreams_properties_fetched_at_v1',
   propertiesTag: 'sorvanurdreams_properties_etag_v1',
-  /** The operator's decisions the backend could not be reached for, oldest first. */
+  /** The operator's decisions not yet answered by the backend, oldest first, with finished ones kept a while. */
   queuedDecisions: 'sorvanur_admin_queued_decisions_v1',
   /** The backend's copies of listings decided here since the stored listings were fetched. */
   decidedListings: 'sorvanur_admin_decided_listings_v1',
@@ -167,8 +167,15 @@ export class LocalStorageService {
 
   // Decisions waiting for the backend
 
-  getQueuedDecisions(): QueuedDecision[] {
-    return this._readList(StorageKeys.queuedDecisions, QueuedDecision.fromMap);
+  /** The decisions waiting; with `withDone`, also the finished ones kept for the other pages. */
+  getQueuedDecisions({ withDone = false }: { withDone?: boolean } = {}): QueuedDecision[] {
+    const all = this._readList(StorageKeys.queuedDecisions, QueuedDecision.fromMap);
+    return withDone ? all : all.filter((d) => !d.done);
+  }
+
+  /** Hears another page of this device write the waiting decisions. */
+  onQueuedDecisionsChangedElsewhere(listener: () => void): () => void {
+    return this._prefs.onChangedElsewhere(StorageKeys.queuedDecisions, listener);
   }
 
   saveQueuedDecisions(list: readonly QueuedDecision[]): Promise<void> {
@@ -181,6 +188,11 @@ export class LocalStorageService {
 
   saveDecidedListings(list: readonly Property[]): Promise<void> {
     return this._writeList(StorageKeys.decidedListings, list);
+  }
+
+  /** Hears another page of this device keep the server's copies of listings it decided. */
+  onDecidedListingsChangedElsewhere(listener: () => void): () => void {
+    return this._prefs.onChangedElsewhere(StorageKeys.decidedListings, listener);
   }
 
   // Owner-contact unlocking

@@ -39,14 +39,16 @@ export const adminListingsBackend: AdminListingsBackend = {
  * on request. A listing fetched from the backend is saved to the store before it is answered.
  */
 export class AdminListingRepository {
-  /** Decisions made while the backend could not be reached, kept in the device store. */
+  /** Decisions the backend has not answered yet, kept in the device store. */
   readonly queue: DecisionQueue;
 
   constructor(
     private readonly store: LocalStorageService,
     private readonly backend: AdminListingsBackend = adminListingsBackend,
+    /** This page's id among the console's pages on the device; the tab's own by default. */
+    pageId?: string,
   ) {
-    this.queue = new DecisionQueue(store);
+    this.queue = new DecisionQueue(store, pageId);
   }
 
   /**
@@ -82,6 +84,11 @@ export class AdminListingRepository {
     if (copies.length === 0) return;
     const ids = new Set(copies.map((c) => c.id));
     await this.store.saveDecidedListings([...copies, ...this.store.getDecidedListings().filter((p) => !ids.has(p.id))]);
+  }
+
+  /** Hears another page of this device keep the server's copies of listings it decided. */
+  onDecidedElsewhere(listener: () => void): () => void {
+    return this.store.onDecidedListingsChangedElsewhere(listener);
   }
 
   /** A listing decided here and not yet fetched since shows as decided; one the list lacks goes first. */

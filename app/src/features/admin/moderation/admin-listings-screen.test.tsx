@@ -201,6 +201,8 @@ describe('AdminListingsScreen decisions', () => {
     expect(tab(/Live \(3\)/)).toBeInTheDocument();
     expect(screen.getByText('விளம்பரங்கள் இல்லை')).toBeInTheDocument();
     expect(Messenger.history).toEqual([]);
+    // It leaves once the decision is kept on the device.
+    await waitFor(() => expect(fakes.http.requestsTo('update_status')).toHaveLength(1));
     const [post] = fakes.http.requestsTo('update_status');
     expect(post!.url).toBe('http://localhost:3000/api/properties.php?action=update_status&id=p1&status=active');
     expect(post!.body).toBe('{"id":"p1","status":"active","expected_status":"pending"}');
@@ -252,6 +254,8 @@ describe('AdminListingsScreen decisions', () => {
       approve.click();
       approve.click();
     });
+    await waitFor(() => expect(fakes.http.requestsTo('update_status')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(fakes.http.requestsTo('update_status')).toHaveLength(1);
     await act(async () => answer.resolve(json(200, { success: true })));
   });
@@ -270,7 +274,7 @@ describe('AdminListingsScreen decisions', () => {
     vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0, SETTLE_MS - 1));
     fireEvent.click(screen.getByRole('button', { name: /ஒப்புதல்/ }));
     expect(cardIds()).toEqual(['b']);
-    expect(fakes.http.requestsTo('update_status').map((r) => r.url.split('id=')[1])).toEqual(['a&status=active']);
+    await waitFor(() => expect(fakes.http.requestsTo('update_status').map((r) => r.url.split('id=')[1])).toEqual(['a&status=active']));
 
     // Once it has settled, a tap on it is the operator's own.
     vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0, SETTLE_MS));
@@ -313,7 +317,15 @@ describe('AdminListingsScreen decisions', () => {
     expect(within(card).getByTestId('card-waiting')).toHaveTextContent('இன்னும் அனுப்பப்படவில்லை (Not sent yet)');
     expect(within(card).getByTestId('card-rejection-reason')).toHaveTextContent('Duplicate');
     expect(fakes.store.getQueuedDecisions().map((d) => d.toMap())).toEqual([
-      { id: 'p1', status: 'rejected', reason: { code: 'duplicate' }, expectedStatus: 'pending', queuedAt: expect.any(Number) },
+      {
+        id: 'p1',
+        status: 'rejected',
+        reason: { code: 'duplicate' },
+        expectedStatus: 'pending',
+        queuedAt: expect.any(Number),
+        sendingBy: '',
+        sendingAt: expect.any(Number),
+      },
     ]);
 
     // Undo from the bar takes it back on the device: pending again, nothing left to send.
