@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openConsole, picturesLoaded, type Stack, startStack } from './support/harness';
+import { OPERATOR_KEY, PHONE, openConsole, picturesLoaded, type Stack, startStack } from './support/harness';
 
 describe('two operators decide the same listing', () => {
   let stack: Stack;
@@ -15,11 +15,12 @@ describe('two operators decide the same listing', () => {
     const all = await stack.api('/properties.php?all=true');
     const target = (all.json.data as Array<{ id: string; status: string }>).find((p) => p.status === 'pending')!;
 
-    // The second operator's page has the listing pending before the first one decides.
-    const other = await stack.context.newPage();
+    // The second operator's phone (its own device store) has the listing pending before the first one decides.
+    const device = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
+    const other = await device.newPage();
     await openConsole(stack);
     await page.getByTestId('admin-dashboard').waitFor();
-    await other.goto(page.url());
+    await other.goto(`${stack.url}/#operator-key=${encodeURIComponent(OPERATOR_KEY)}`);
     await other.getByTestId('admin-dashboard').waitFor();
     for (const p of [page, other]) await p.locator('nav').getByRole('button', { name: 'Pending' }).click();
     const cardOn = (p: typeof page) => p.locator(`[data-testid="listing-card"][data-listing-id="${target.id}"]`);
@@ -67,7 +68,7 @@ describe('two operators decide the same listing', () => {
     await dialog.getByTestId('decision-history').scrollIntoViewIfNeeded();
     await other.waitForTimeout(300);
     await stack.screenshot('decisions-history', other);
-    await other.close();
+    await device.close();
   });
 
   it('an approval is undone from its message bar: pending again on the server and on screen, both decisions in the history', async () => {

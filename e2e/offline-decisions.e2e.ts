@@ -107,6 +107,84 @@ describe('decisions taken while the backend is out', () => {
     expect(await history(approved!)).toHaveLength(1);
   });
 
+  it('two console pages of one phone: a decision taken on each while the backend is out is kept by both, and each goes once', async () => {
+    const { page } = stack;
+    const [approved, rejected] = await pendingIds();
+    const other = await stack.context.newPage();
+    await other.goto(page.url());
+    for (const p of [page, other]) {
+      await openPendingTab(p);
+      await p.getByRole('tab', { name: /Pending/ }).click();
+    }
+    await card(page, approved!).waitFor();
+    await card(other, rejected!).waitFor();
+
+    await stack.stopBackend();
+    await page.bringToFront();
+    await card(page, approved!).getByRole('button', { name: 'ஒப்புதல்' }).click();
+    await page.getByTestId('snackbar').filter({ hasText: QUEUED_BAR }).waitFor();
+    await other.bringToFront();
+    // The first page's approval reached this one and its card left: the cards below slid up.
+    await expect.poll(() => card(other, approved!).count()).toBe(0);
+    await other.waitForTimeout(400);
+    await reject(other, rejected!, /Duplicate/);
+    await other.getByTestId('snackbar').filter({ hasText: QUEUED_BAR }).waitFor();
+    // Each page shows the other's decision too, as waiting.
+    await other.getByRole('tab', { name: /Live/ }).click();
+    await card(other, approved!).scrollIntoViewIfNeeded();
+    await card(other, approved!).getByTestId('card-waiting').getByText(WAITING).waitFor();
+    await settledShot(other, 'two-pages-other-sees-approval');
+    await page.bringToFront();
+    await page.getByRole('tab', { name: /Rejected/ }).click();
+    await card(page, rejected!).getByTestId('card-waiting').getByText(WAITING).waitFor();
+    await settledShot(page, 'two-pages-first-sees-rejection');
+
+    // The device store holds both: a reload of either page still shows both waiting.
+    await page.reload();
+    await openPendingTab(page);
+    await page.getByRole('tab', { name: /Live/ }).click();
+    await card(page, approved!).scrollIntoViewIfNeeded();
+    await card(page, approved!).getByTestId('card-waiting').getByText(WAITING).waitFor();
+    await page.getByRole('tab', { name: /Rejected/ }).click();
+    await card(page, rejected!).getByTestId('card-waiting').getByText(WAITING).waitFor();
+
+    await stack.startBackend();
+    await expect.poll(() => statusOf(approved!), { timeout: 20_000 }).toBe('active');
+    await expect.poll(() => statusOf(rejected!), { timeout: 20_000 }).toBe('rejected');
+    for (const p of [page, other]) await p.getByTestId('card-waiting').first().waitFor({ state: 'detached', timeout: 20_000 });
+    await settledShot(page, 'two-pages-sent');
+    await settledShot(other, 'two-pages-sent-other');
+    for (const id of [approved!, rejected!]) {
+      expect((await stack.api(`/properties.php?action=history&id=${encodeURIComponent(id)}`)).json.history).toHaveLength(1);
+    }
+    await other.close();
+  });
+
+  it('an approval whose answer had not come when the page was reloaded is sent again after the reload, once', async () => {
+    const { page } = stack;
+    const [target] = await pendingIds();
+    await openPendingTab(page);
+    await page.getByRole('tab', { name: /Pending/ }).click();
+    await card(page, target!).waitFor();
+    // The request leaves but never reaches the backend, and no answer comes before the page goes.
+    let held = false;
+    await page.route('**/api/properties.php?action=update_status*', async (route) => {
+      if (held) return route.continue();
+      held = true;
+    });
+    await card(page, target!).getByRole('button', { name: 'ஒப்புதல்' }).click();
+    await expect.poll(() => held).toBe(true);
+    await page.reload();
+    await page.getByText('📤 காத்திருந்த முடிவு அனுப்பப்பட்டது (Waiting decision sent)').waitFor({ timeout: 20_000 });
+    await page.unroute('**/api/properties.php?action=update_status*');
+    await openPendingTab(page);
+    await page.getByRole('tab', { name: /Pending/ }).click();
+    expect(await card(page, target!).count()).toBe(0);
+    await settledShot(page, 'in-flight-decision-sent-after-reload');
+    expect(await statusOf(target!)).toBe('active');
+    expect((await stack.api(`/properties.php?action=history&id=${encodeURIComponent(target!)}`)).json.history).toHaveLength(1);
+  });
+
   it('a waiting rejection another device beat is dropped when it is sent, and the winner is shown', async () => {
     const { page } = stack;
     const [target] = await pendingIds();
