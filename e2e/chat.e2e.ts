@@ -136,6 +136,38 @@ describe('live chat', () => {
     await list.getByTestId('message-bubble').filter({ hasText: 'After the long paste' }).getByRole('img', { name: 'Delivered' }).waitFor({ timeout: 10_000 });
     expect((await messagesOf('conv_seed_1')).slice(-2).map((m) => m.message.length)).toEqual([4000, 'After the long paste'.length]);
 
+    // A longer one kept on the device from before the field was held to 4000 (put in past the
+    // field's limit here), typed offline with a reply after it: back online, it is marked not
+    // sent and the reply goes; after a reload it stays so and is not sent again.
+    await context.setOffline(true);
+    const stale = `Stale paste ${'க'.repeat(4100)}`;
+    await field.evaluate((f: HTMLTextAreaElement, text) => {
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(f, text);
+      f.dispatchEvent(new Event('input', { bubbles: true }));
+    }, stale);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await field.fill('Reply after the stale paste');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const staleBubble = list.getByTestId('message-bubble').filter({ hasText: 'Stale paste' });
+    await staleBubble.getByRole('img', { name: 'Not sent yet' }).waitFor();
+    await context.setOffline(false);
+    const after = list.getByTestId('message-bubble').filter({ hasText: 'Reply after the stale paste' });
+    await after.getByRole('img', { name: 'Delivered' }).waitFor({ timeout: 10_000 });
+    await staleBubble.getByRole('img', { name: 'Not sent' }).waitFor();
+    expect(await staleBubble.getByTestId('message-failed').textContent()).toBe('அனுப்ப முடியவில்லை: 4000 எழுத்துகளுக்கு மேல் (Not sent: over 4000 characters)');
+    await after.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await stack.screenshot('chat-stale-long-message');
+    await page.reload();
+    await page.getByTestId('admin-dashboard').waitFor();
+    await openInbox();
+    await openConversation('Premium Villa with Garden');
+    await list.getByTestId('message-bubble').filter({ hasText: 'Stale paste' }).getByRole('img', { name: 'Not sent' }).waitFor();
+    await page.waitForTimeout(4500);
+    const wire = (await messagesOf('conv_seed_1')).map((m) => m.message);
+    expect(wire.filter((m) => m.startsWith('Stale paste'))).toEqual([]);
+    expect(wire.filter((m) => m === 'Reply after the stale paste')).toHaveLength(1);
+
     // A draft of four lines makes the list shorter; its last message stays in view.
     const lastBubbleInView = () =>
       list.evaluate((l) => Math.round(l.lastElementChild!.getBoundingClientRect().bottom) <= Math.round(l.getBoundingClientRect().bottom));

@@ -56,6 +56,11 @@ describe('chat records', () => {
     expect('isSent' in waiting.withSent(true).toMap()).toBe(false);
     expect(ChatMessage.fromMap({ id: 'old' }).isSent).toBe(true);
     expect(() => ChatMessage.fromMap({ isSent: 'no' })).toThrow(RecordTypeError);
+    const failed = waiting.asFailed();
+    expect(failed.toMap()).toMatchObject({ isSent: false, isFailed: true });
+    expect(roundTrip(failed, ChatMessage.fromMap)).toMatchObject({ isSent: false, isFailed: true });
+    expect([waiting.isWaiting(), failed.isWaiting()]).toEqual([true, false]);
+    expect('isFailed' in waiting.toMap()).toBe(false);
   });
 
   it('a message keeps its sender’s name through the store; one without the key has none', () => {

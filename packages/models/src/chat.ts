@@ -11,6 +11,9 @@ export type ChatMessageFields = Fields<ChatMessage>;
 export type ChatPropertySummaryFields = Fields<ChatPropertySummary>;
 export type ChatConversationFields = Fields<ChatConversation>;
 
+/** The longest chat message the backend takes, in UTF-16 code units (a text's length). */
+export const CHAT_MESSAGE_MAX = 4000;
+
 /** One message of a conversation. */
 export class ChatMessage {
   readonly id: string;
@@ -26,6 +29,12 @@ export class ChatMessage {
    */
   readonly isSent: boolean;
   /**
+   * True for a message written here that the backend will never take (one stored before the
+   * field was held to the backend's length): it stays shown, marked as not sent, and is no longer
+   * sent again, so the replies after it go. Stored only when true.
+   */
+  readonly isFailed: boolean;
+  /**
    * The sender's name as the backend has it, "" when unknown: in a thread read from the server's
    * list both parties are "the other side", and this tells them apart. Stored only when known.
    */
@@ -39,6 +48,7 @@ export class ChatMessage {
     this.timestamp = f.timestamp ?? new Date();
     this.isRead = f.isRead ?? true;
     this.isSent = f.isSent ?? true;
+    this.isFailed = f.isFailed ?? false;
     this.senderName = f.senderName ?? '';
   }
 
@@ -51,6 +61,7 @@ export class ChatMessage {
       timestamp: readDateTime(map, 'timestamp'),
       isRead: readBool(map, 'isRead', true),
       isSent: readBool(map, 'isSent', true),
+      isFailed: readBool(map, 'isFailed', false),
       senderName: readText(map, 'senderName', ''),
     });
   }
@@ -65,6 +76,7 @@ export class ChatMessage {
       isRead: this.isRead,
     };
     if (!this.isSent) map.isSent = false;
+    if (this.isFailed) map.isFailed = true;
     if (this.senderName !== '') map.senderName = this.senderName;
     return map;
   }
@@ -72,6 +84,16 @@ export class ChatMessage {
   /** The same message, marked as accepted (or not) by the backend. */
   withSent(isSent: boolean): ChatMessage {
     return new ChatMessage({ ...this, isSent });
+  }
+
+  /** The same message, marked as one the backend will never take. */
+  asFailed(): ChatMessage {
+    return new ChatMessage({ ...this, isSent: false, isFailed: true });
+  }
+
+  /** Written here and still to be posted. */
+  isWaiting(): boolean {
+    return this.isFromUser && !this.isSent && !this.isFailed;
   }
 }
 

@@ -1,4 +1,4 @@
-import { formatLocalIso } from '@sorvanur/models';
+import { CHAT_MESSAGE_MAX, formatLocalIso } from '@sorvanur/models';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../app-context';
@@ -40,7 +40,7 @@ const sendBody = z.object({
   sender_role: z.enum(['buyer', 'seller']),
   message: z
     .string()
-    .max(4000)
+    .max(CHAT_MESSAGE_MAX)
     .refine((m) => m.trim() !== '', 'must not be empty'),
 });
 type SendBody = z.infer<typeof sendBody>;

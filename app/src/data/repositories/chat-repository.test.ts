@@ -298,6 +298,28 @@ describe('sending', () => {
     expect(conversation('c1').messages.at(-1)!.isSent).toBe(true);
   });
 
+  it('a stored message longer than the backend takes is marked failed, kept whole, and the replies after it go', async () => {
+    const long = 'ந'.repeat(4001);
+    const c = conversation('c1');
+    const waiting = (id: string, text: string) => new ChatMessage({ id, conversationId: 'c1', text, isFromUser: true, isSent: false });
+    await store.saveConversations([
+      c.copyWith({ messages: [...c.messages, waiting('msg_10', long), waiting('msg_11', 'After it'), waiting('msg_12', 'x'.repeat(4000))] }),
+    ]);
+    await repo.syncRemoteMessages('c1');
+    expect(backend.postedTexts()).toEqual(['After it', 'x'.repeat(4000)]);
+    expect(conversation('c1').messages.map((m) => [m.text.length, m.isSent, m.isFailed])).toEqual([
+      [7, true, false],
+      [4001, false, true],
+      [8, true, false],
+      [4000, true, false],
+    ]);
+    // Kept failed across a reload of the store and never posted again.
+    await repo.sendMessage('c1', 'Later');
+    await repo.syncAdminAllConversations();
+    expect(backend.postedTexts()).toEqual(['After it', 'x'.repeat(4000), 'Later']);
+    expect((await LocalStorageService.init()).getConversations()[0]!.messages[1]).toMatchObject({ text: long, isFailed: true });
+  });
+
   it('a conversation started from a listing posts its opening enquiry with its first refresh, once', async () => {
     await store.saveUserProfile(new UserProfile({ name: 'Rajan', phone: '+91 98400 11111', isLoggedIn: true }));
     const listing = new Property({ id: 'p9', title: 'Coconut farm', location: 'Karur Road', agent: new Agent({ name: 'Selvam', phone: '9000000001' }) });

@@ -1,4 +1,13 @@
-import { Agent, ChatConversation, ChatMessage, ChatPropertySummary, type Property, type UserProfile, pairAgentId } from '@sorvanur/models';
+import {
+  Agent,
+  CHAT_MESSAGE_MAX,
+  ChatConversation,
+  ChatMessage,
+  ChatPropertySummary,
+  type Property,
+  type UserProfile,
+  pairAgentId,
+} from '@sorvanur/models';
 import { debugLog, errorText } from '../../core/platform/logger';
 import type { LocalStorageService } from '../local/local-storage-service';
 import { ChatApi, type ChatConversationEntry, type ChatSendBody } from '../remote/chat-api';
@@ -176,16 +185,24 @@ export class ChatRepository {
     return new Set(this.getConversationById(conversationId)?.messages.map((m) => m.id) ?? []);
   }
 
-  /** Posts each waiting message once, oldest first per conversation; a refusal stops that conversation's turn. */
+  /**
+   * Posts each waiting message once, oldest first per conversation; a refusal stops that
+   * conversation's turn. A message longer than the backend takes is never posted: it is marked
+   * failed and the ones after it go.
+   */
   private async _sendWaiting(onlyConversationId?: string): Promise<void> {
     const waiting = this._store
       .getConversations()
       .filter((c) => onlyConversationId === undefined || c.id === onlyConversationId)
-      .map((c) => ({ id: c.id, messages: c.messages.filter((m) => !m.isSent && m.isFromUser) }))
+      .map((c) => ({ id: c.id, messages: c.messages.filter((m) => m.isWaiting()) }))
       .filter((c) => c.messages.length > 0);
     for (const conversation of waiting) {
       for (const message of conversation.messages) {
         if (this._sending.has(message.id)) break;
+        if (message.text.length > CHAT_MESSAGE_MAX) {
+          await this._markFailed(conversation.id, message.id);
+          continue;
+        }
         this._sending.add(message.id);
         let accepted = false;
         try {
@@ -206,12 +223,20 @@ export class ChatRepository {
     return ChatApi.send(sendBody(conversation, this._store.getUserProfile(), message));
   }
 
-  private async _markSent(conversationId: string, messageId: string): Promise<void> {
+  private _markSent(conversationId: string, messageId: string): Promise<void> {
+    return this._replaceMessage(conversationId, messageId, (m) => m.withSent(true));
+  }
+
+  private _markFailed(conversationId: string, messageId: string): Promise<void> {
+    return this._replaceMessage(conversationId, messageId, (m) => m.asFailed());
+  }
+
+  private async _replaceMessage(conversationId: string, messageId: string, change: (m: ChatMessage) => ChatMessage): Promise<void> {
     const conversations = this._store.getConversations();
     const i = conversations.findIndex((c) => c.id === conversationId);
     if (i < 0) return;
     const c = conversations[i]!;
-    conversations[i] = c.copyWith({ messages: c.messages.map((m) => (m.id === messageId ? m.withSent(true) : m)) });
+    conversations[i] = c.copyWith({ messages: c.messages.map((m) => (m.id === messageId ? change(m) : m)) });
     await this._store.saveConversations(conversations);
     this._changed();
   }

@@ -217,6 +217,21 @@ describe('the conversation screen', () => {
     expect(bubbles().filter(([, text]) => text === 'Price?')).toHaveLength(1);
   });
 
+  it('a stored reply longer than the backend takes shows as not sent with the reason, and the reply after it is delivered', async () => {
+    const over = new ChatMessage({ id: 'm2', conversationId: 'c1', text: 'அ'.repeat(4001), isFromUser: true, isSent: false });
+    const after = new ChatMessage({ id: 'm3', conversationId: 'c1', text: 'Shall we meet?', isFromUser: true, isSent: false });
+    h = await chatScreenHarness([stored.copyWith({ messages: [...stored.messages, over, after] })]);
+    h.backend.add({ id: 'c1' }, [{ id: 'm1', sender_phone: '+91 98400 11111', message: 'Is it available?' }]);
+    h.render(() => <ConversationScreen conversationId="c1" />);
+    await act(async () => {});
+    const [, long, next] = screen.getAllByTestId('message-bubble');
+    await vi.waitFor(() => expect(within(next!).getByTitle('Delivered')).toBeInTheDocument());
+    expect(within(long!).getByTitle('Not sent')).toBeInTheDocument();
+    expect(within(long!).getByTestId('message-failed')).toHaveTextContent('அனுப்ப முடியவில்லை: 4000 எழுத்துகளுக்கு மேல் (Not sent: over 4000 characters)');
+    expect(within(long!).getByTestId('message-text').textContent).toHaveLength(4001);
+    expect(h.backend.postedTexts()).toEqual(['Shall we meet?']);
+  });
+
   it('with the backend out of reach for two refreshes in a row, a bar says so and that new messages are not coming; the next answer takes it away', async () => {
     vi.useFakeTimers();
     await open();

@@ -4,11 +4,12 @@ import CallIcon from '@mui/icons-material/Call';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import EmojiEmotionsOutlinedIcon from '@mui/icons-material/EmojiEmotionsOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SendIcon from '@mui/icons-material/Send';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { AppBar, Box, ButtonBase, Chip, IconButton, InputBase, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
-import { type Agent, ChatConversation, type ChatMessage, ChatPropertySummary, isPairConversation } from '@sorvanur/models';
+import { type Agent, CHAT_MESSAGE_MAX, ChatConversation, type ChatMessage, ChatPropertySummary, isPairConversation } from '@sorvanur/models';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Messenger } from '../../core/platform/messenger';
 import { openRoute } from '../../core/platform/routes';
@@ -38,10 +39,12 @@ export const QUICK_REPLIES = [
 ] as const;
 
 const REFRESH_MS = 4000;
-/** The longest message the backend takes; a longer one would wait unsent, and hold up the later ones. */
-const MESSAGE_MAX = 4000;
+/** The longest message the backend takes; a longer one could never be sent. */
+const MESSAGE_MAX = CHAT_MESSAGE_MAX;
 /** A second tap on the same quick reply within this time is taken for the first one's. */
 const QUICK_REPLY_REPEAT_MS = 1000;
+/** Under a message the backend will never take. */
+const FAILED_NOTE = `அனுப்ப முடியவில்லை: ${CHAT_MESSAGE_MAX} எழுத்துகளுக்கு மேல் (Not sent: over ${CHAT_MESSAGE_MAX} characters)`;
 /** From here on the field shows how much room is left. */
 const COUNT_FROM = 3800;
 const SCROLL_MS = 250;
@@ -215,7 +218,7 @@ function ConversationView({
 
   // Follows the conversation: whenever its messages change, the end comes into view.
   const last = conversation.messages.at(-1);
-  const lastKey = `${conversation.messages.length}:${last?.id ?? ''}:${last?.isSent ?? ''}`;
+  const lastKey = `${conversation.messages.length}:${last?.id ?? ''}:${last?.isSent ?? ''}:${last?.isFailed ?? ''}`;
   useLayoutEffect(() => _scrollToBottom(list.current), [lastKey]);
   useEffect(() => keepEndInView(list.current), []);
 
@@ -437,10 +440,17 @@ function Bubble({ message, showSender }: { message: ChatMessage; showSender: boo
         {mine &&
           (message.isSent ? (
             <DoneAllIcon titleAccess="Delivered" sx={{ fontSize: 16, color: '#53BDEB' }} />
+          ) : message.isFailed ? (
+            <ErrorOutlineIcon titleAccess="Not sent" sx={{ fontSize: 15, color: '#B91C1C' }} />
           ) : (
             <AccessTimeIcon titleAccess="Not sent yet" sx={{ fontSize: 14, color: '#667781' }} />
           ))}
       </Box>
+      {mine && message.isFailed && (
+        <Typography data-testid="message-failed" sx={{ fontSize: 11.5, color: '#B91C1C', textAlign: 'right', mt: 0.25 }}>
+          {FAILED_NOTE}
+        </Typography>
+      )}
     </Box>
   );
 }

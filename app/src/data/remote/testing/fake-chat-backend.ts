@@ -67,6 +67,8 @@ export class FakeChatBackend {
     const planned = this.sendAnswers.shift();
     if (planned !== undefined) return planned;
     this.posts.push(body);
+    // As the backend does: a message longer than it takes is refused.
+    if (typeof body.message === 'string' && body.message.length > 4000) return json(400, { success: false, message: 'Invalid message (message)' });
     const id = String(body.conversation_id);
     const stored = this.messages.get(id) ?? [];
     if (!stored.some((m) => m.id === body.message_id)) {
