@@ -740,6 +740,27 @@ describe('the waiting decisions with two console pages open on one device', () =
     expect(reloaded.getQueuedDecisions()).toEqual([]);
   });
 
+  it('a decision another page began sending is left to it for 30 s; after that, with no answer, this page sends it', async () => {
+    const { a, b } = await twoPages();
+    // The first page's request reaches no one, and that page goes away without an answer.
+    const sent: string[] = [];
+    fakes.http.on('POST', /action=update_status/, (_r: unknown, url: URL) => {
+      sent.push(url.searchParams.get('id')!);
+      return sent.length === 1 ? new Promise<HttpResponse>(() => {}) : json(200, { success: true });
+    });
+    void a.decide('p1', 'active');
+    await settled();
+    expect(statusesOf(b)).toEqual(['p1:active', 'p2:pending', 'p3:pending']);
+    expect(b.state.waiting.size).toBe(0);
+
+    now += 29_999;
+    expect(await b.replayQueued()).toMatchObject({ sent: [], waiting: 0 });
+    expect(sent).toEqual(['p1']);
+    now += 1;
+    expect(await b.replayQueued()).toMatchObject({ sent: [{ id: 'p1' }], waiting: 0 });
+    expect(sent).toEqual(['p1', 'p1']);
+  });
+
   it('an answered decision leaves nothing on the device; the other page shows each as the server answered it', async () => {
     const { a, b, persistedQueue } = await twoPages();
     const server = fakeBackend();
