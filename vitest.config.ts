@@ -31,6 +31,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/src/**/*.test.ts', 'server/scripts/**/*.test.ts'],
           environment: 'node',
+          // A host far from the marketplace: a time written in the host's zone instead of India's shows.
+          env: { TZ: 'America/New_York' },
         },
       },
       {

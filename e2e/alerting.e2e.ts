@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { chromiumPath, OPERATOR_KEY, openConsole, PHONE, repoRoot, type Stack, startStack } from './support/harness';
+import { chromiumPath, OPERATOR_KEY, openConsole, PHONE, PHONE_TIME_ZONE, repoRoot, type Stack, startStack } from './support/harness';
 
 const ALERT_TITLE = '🚨 புதிய விளம்பரம் வந்துள்ளது!';
 const APPROVE = '✅ ஒப்புதல் அளி (Accept & Go Live)';
@@ -92,7 +92,7 @@ describe('a new listing rings the operator', () => {
       args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
         '--disable-component-update', '--disable-sync', '--autoplay-policy=document-user-activation-required'],
     });
-    const context = await quietBrowser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
+    const context = await quietBrowser.newContext({ viewport: PHONE, timezoneId: PHONE_TIME_ZONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
     // Until the alert is up the journey only watches the network: the driver's own page
     // evaluations (screenshots too) count as a user gesture and would let the sound through.

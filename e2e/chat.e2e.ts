@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { readOutbox } from '../server/src/services/sms-sender';
-import { OPERATOR_KEY, PHONE, openConsole, repoRoot, type Stack, startStack, tamilWithoutTamilFace } from './support/harness';
+import { OPERATOR_KEY, PHONE, PHONE_TIME_ZONE, openConsole, repoRoot, type Stack, startStack, tamilWithoutTamilFace } from './support/harness';
 
 interface WireMessage {
   id: string;
@@ -97,7 +97,7 @@ describe('live chat', () => {
     await stack.screenshot('chat-conversation');
 
     // Another phone, whose store never held the reply, shows it on the operator's side too.
-    const device = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const device = await stack.browser.newContext({ viewport: PHONE, timezoneId: PHONE_TIME_ZONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const second = await device.newPage();
     await second.goto(`${stack.url}/#operator-key=${encodeURIComponent(OPERATOR_KEY)}`);
     await second.getByRole('navigation').getByRole('button', { name: 'Live Chat' }).click();
@@ -183,7 +183,7 @@ describe('live chat', () => {
 
   it('draws the six scenes for listings whose pictures cannot be had', async () => {
     // A phone of its own without the offline cache, so the category pictures can fail too.
-    const context = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await stack.browser.newContext({ viewport: PHONE, timezoneId: PHONE_TIME_ZONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const page: Page = await context.newPage();
     try {
       await page.route(/\/api\/static\/listings\/|\/api\/pictures\/|\/assets\/images\/cat_/, (route) => route.abort());

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/src/server';
-import { chromiumPath, OPERATOR_KEY, PHONE, repoRoot } from './support/harness';
+import { chromiumPath, OPERATOR_KEY, PHONE, PHONE_TIME_ZONE, repoRoot } from './support/harness';
 
 // Two people on two phones: the buyer asks the owner for contact, the owner accepts.
 const BUYER = { name: 'Rajan Kumar', phone: '+91 98400 70001', digits: '919840070001' };
@@ -63,7 +63,7 @@ describe('contact requests between two phones, live', () => {
 
   /** A phone-sized page whose device store holds a signed-in profile, on the contact requests screen. */
   async function phoneWith(profile: { name: string; phone: string }): Promise<Page> {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
+    const context = await browser.newContext({ viewport: PHONE, timezoneId: PHONE_TIME_ZONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
     // The profile goes into the device store before the console first loads, as a sign-in leaves it.

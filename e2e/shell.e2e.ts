@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATOR_KEY, openConsole, PHONE, type Stack, startStack } from './support/harness';
+import { OPERATOR_KEY, openConsole, PHONE, PHONE_TIME_ZONE, type Stack, startStack } from './support/harness';
 
 describe('the console opens on a phone', () => {
   let stack: Stack;
@@ -29,7 +29,7 @@ describe('the console opens on a phone', () => {
 
   it('asks for the key without it, and the start link opened in the same tab answers the sheet', async () => {
     // A profile of its own: the key the first test stored would answer at once.
-    const context = await stack.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+    const context = await stack.browser.newContext({ viewport: PHONE, timezoneId: PHONE_TIME_ZONE, isMobile: true, hasTouch: true });
     try {
       const page = await context.newPage();
       await page.goto(stack.url);

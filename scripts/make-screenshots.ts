@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import screenshots from '../app/install-screenshots.json' with { type: 'json' };
-import { OPERATOR_KEY, PHONE, repoRoot, startStack } from '../e2e/support/harness';
+import { OPERATOR_KEY, PHONE, PHONE_TIME_ZONE, repoRoot, startStack } from '../e2e/support/harness';
 
 const { size: SCREENSHOT_SIZE, screens: SCREENSHOTS } = screenshots;
 
@@ -15,7 +15,7 @@ const out = join(repoRoot, 'app', 'public', 'screenshots');
 const stack = await startStack();
 try {
   // Notifications allowed, as on the operator's phone, so no permission prompt covers the screens.
-  const context = await stack.browser.newContext({ viewport: PHONE, deviceScaleFactor: scale, isMobile: true, hasTouch: true, permissions: ['notifications'] });
+  const context = await stack.browser.newContext({ viewport: PHONE, timezoneId: PHONE_TIME_ZONE, deviceScaleFactor: scale, isMobile: true, hasTouch: true, permissions: ['notifications'] });
   const page = await context.newPage();
   mkdirSync(out, { recursive: true });
   const taken = new Set<string>();

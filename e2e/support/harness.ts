@@ -9,6 +9,8 @@ import { startServer } from '../../server/src/server';
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const OPERATOR_KEY = 'e2e-operator-key-0123456789abcdefgh';
 export const PHONE = { width: 412, height: 915 } as const;
+/** The marketplace's phones are in India, and read the backend's times as their own. */
+export const PHONE_TIME_ZONE = 'Asia/Kolkata';
 const screenshotDir = join(repoRoot, '.test-results', 'screenshots');
 
 /** Chromium from CHROMIUM_PATH or the PATH; the journeys never download a browser. */
@@ -61,7 +63,7 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
   let server: Awaited<ReturnType<typeof startServer>> | undefined = await serve(0);
   const port = server.port;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await browser.newContext({ viewport: PHONE, timezoneId: PHONE_TIME_ZONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();
   const consoleViolations: string[] = [];
   page.on('console', (message) => {

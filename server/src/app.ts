@@ -15,7 +15,7 @@ import type { AppContext } from './app-context';
 import type { Db } from './db/database';
 import { listingIndex } from './db/listing-index';
 import { OPERATOR_KEY_MIN_LENGTH, makeOperatorCheck } from './http/auth';
-import { type Clock, systemClock } from './http/clock';
+import { type Clock, systemClock, useMarketTimeZone } from './http/clock';
 import { drainBody, tooLargeMessage } from './http/body-limit';
 import { cleanRequestBodies } from './http/clean-input';
 import { HttpError } from './http/errors';
@@ -93,6 +93,8 @@ export interface AppOptions {
   legalContact?: LegalContact | undefined;
   /** How the checkout takes payments; test mode (no money) unless given. */
   payments?: PaymentSettings | undefined;
+  /** Zone of the times written without one (IANA name); the marketplace's, Asia/Kolkata, unless given. Process-wide. */
+  timeZone?: string | undefined;
 }
 
 export interface LogStream {
@@ -172,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.operatorKey.length < OPERATOR_KEY_MIN_LENGTH) {
     throw new Error(`operatorKey must be at least ${OPERATOR_KEY_MIN_LENGTH} characters`);
   }
+  useMarketTimeZone(options.timeZone);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const serverOptions: FastifyServerOptions = {
     logger: loggerOptions(options.logLevel ?? 'warn', options.logStream),

@@ -65,6 +65,7 @@ async function main(): Promise<void> {
     tlsKeyFile: env.TLS_KEY_FILE || undefined,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
     payments: readPaymentSettings(env),
+    timeZone: env.MARKET_TIME_ZONE || undefined,
     legalContact: {
       adminName: env.LEGAL_ADMIN_NAME || DEFAULT_LEGAL_CONTACT.adminName,
       address: env.LEGAL_ADDRESS || DEFAULT_LEGAL_CONTACT.address,

@@ -9,7 +9,7 @@ import { OPERATOR_KEY_MIN_LENGTH } from './http/auth';
 import { seedDemoData } from './db/seed';
 import type { Clock } from './http/clock';
 import type { RateRules } from './http/rate-limit';
-import { systemClock } from './http/clock';
+import { systemClock, useMarketTimeZone } from './http/clock';
 import { AlertEscalation, type Timers, realTimers } from './services/alert-escalation';
 import { movePicturesOut } from './services/move-pictures-out';
 import { RiskChecker } from './services/risk/risk-checker';
@@ -52,6 +52,8 @@ export interface ServerSettings {
   googleKeySource?: KeySource | undefined;
   legalContact?: LegalContact | undefined;
   payments?: PaymentSettings | undefined;
+  /** Zone of the times written without one (IANA name); Asia/Kolkata unless given. */
+  timeZone?: string | undefined;
 }
 
 export interface RunningServer {
@@ -123,6 +125,8 @@ export function readTls(certFile: string | undefined, keyFile: string | undefine
 }
 
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  // Before anything is written: the demo data's times too.
+  useMarketTimeZone(settings.timeZone);
   const dataDir = path.resolve(settings.dataDir);
   const tls = readTls(settings.tlsCertFile, settings.tlsKeyFile);
   secureDataDir(dataDir);
@@ -156,6 +160,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       googleKeySource: settings.googleKeySource,
       legalContact: settings.legalContact,
       payments: settings.payments,
+      timeZone: settings.timeZone,
     });
     if (settings.pushSender?.enabled) {
       const escalation = new AlertEscalation({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatMessage } from './chat';
-import { formatLocalIso, parseDateTime } from './date-time';
+import { formatLocalIso, isKnownTimeZone, parseDateTime, useTimeZone } from './date-time';
 import { Property } from './property';
 
 // Node follows an assignment to TZ at once, so a test can move the clock to another zone.
@@ -10,7 +10,23 @@ const setZone = (zone: string | undefined) => {
   if (zone === undefined) delete env.TZ;
   else env.TZ = zone;
 };
-afterEach(() => setZone(zoneOfRun));
+afterEach(() => {
+  setZone(zoneOfRun);
+  useTimeZone(undefined);
+});
+
+/** Each zone both ways: as the runtime's own, and named while the runtime runs in another. */
+const zoneWays = (zones: string[]) =>
+  zones.flatMap((zone): [string, () => void][] => [
+    [`${zone}, the runtime's zone`, () => setZone(zone)],
+    [
+      `${zone}, named while the runtime is in Pacific/Chatham`,
+      () => {
+        setZone('Pacific/Chatham');
+        useTimeZone(zone);
+      },
+    ],
+  ]);
 
 describe('parseDateTime', () => {
   it.each<[string, Date | undefined]>([
@@ -39,26 +55,52 @@ describe('formatLocalIso', () => {
     expect(formatLocalIso(new Date(2025, 0, 31, 23, 59, 58, 7))).toBe('2025-01-31T23:59:58.007');
   });
 
-  it.each(['America/New_York', 'Asia/Kolkata', 'UTC'])(
-    'every instant of the days a clock changes reads back as itself in %s',
-    (zone) => {
-      setZone(zone);
-      for (const day of [Date.UTC(2024, 10, 3), Date.UTC(2024, 2, 10)]) {
-        for (let t = day; t < day + 12 * 3_600_000; t += 15 * 60_000) {
-          const at = new Date(t + 250);
-          expect(parseDateTime(formatLocalIso(at))?.getTime()).toBe(at.getTime());
-          expect(ChatMessage.fromMap(new ChatMessage({ timestamp: at }).toMap()).timestamp).toEqual(at);
-          expect(Property.fromMap(new Property({ postedDate: at }).toMap()).postedDate).toEqual(at);
-        }
+  it.each(zoneWays(['America/New_York', 'Asia/Kolkata', 'UTC']))('every instant of the days a clock changes reads back as itself in %s', (_name, enter) => {
+    enter();
+    for (const day of [Date.UTC(2024, 10, 3), Date.UTC(2024, 2, 10)]) {
+      for (let t = day; t < day + 12 * 3_600_000; t += 15 * 60_000) {
+        const at = new Date(t + 250);
+        expect(parseDateTime(formatLocalIso(at))?.getTime()).toBe(at.getTime());
+        expect(ChatMessage.fromMap(new ChatMessage({ timestamp: at }).toMap()).timestamp).toEqual(at);
+        expect(Property.fromMap(new Property({ postedDate: at }).toMap()).postedDate).toEqual(at);
       }
-    },
-  );
+    }
+  });
 
-  it('names the offset only where the local text is ambiguous', () => {
-    setZone('America/New_York');
+  it.each(zoneWays(['America/New_York']))('names the offset only where the text is ambiguous, in %s', (_name, enter) => {
+    enter();
     // 01:30 comes twice on 3 November 2024: first in daylight time, then in standard time.
     expect(formatLocalIso(new Date(Date.UTC(2024, 10, 3, 5, 30)))).toBe('2024-11-03T01:30:00.000');
     expect(formatLocalIso(new Date(Date.UTC(2024, 10, 3, 6, 30)))).toBe('2024-11-03T01:30:00.000-05:00');
     expect(formatLocalIso(new Date(Date.UTC(2024, 10, 3, 7, 30)))).toBe('2024-11-03T02:30:00.000');
+  });
+});
+
+describe('a named zone, whatever the runtime runs in', () => {
+  it.each(['UTC', 'America/New_York', 'Pacific/Chatham'])('writes and reads India time with the runtime in %s', (runtime) => {
+    setZone(runtime);
+    useTimeZone('Asia/Kolkata');
+    expect(formatLocalIso(new Date(Date.UTC(2025, 2, 5, 4, 30, 0, 5)))).toBe('2025-03-05T10:00:00.005');
+    expect(formatLocalIso(new Date(Date.UTC(2025, 11, 31, 18, 45)))).toBe('2026-01-01T00:15:00.000');
+    expect(parseDateTime('2025-03-05T10:00:00.005')).toEqual(new Date(Date.UTC(2025, 2, 5, 4, 30, 0, 5)));
+    expect(parseDateTime('2025-03-05 10:00')).toEqual(new Date(Date.UTC(2025, 2, 5, 4, 30)));
+    expect(parseDateTime('2025-03-05')).toEqual(new Date(Date.UTC(2025, 2, 4, 18, 30)));
+    // A zone in the text is the text's own.
+    expect(parseDateTime('2025-03-05T10:00:00Z')).toEqual(new Date(Date.UTC(2025, 2, 5, 10)));
+    // Years of the first century stay there (and keep the zone's offset of that time).
+    expect(formatLocalIso(parseDateTime('0099-01-01T10:00')!)).toBe('0099-01-01T10:00:00.000');
+  });
+
+  it('reads a time the clock skips as Date does: the same distance after the change', () => {
+    setZone('UTC');
+    useTimeZone('America/New_York');
+    expect(parseDateTime('2024-03-10T02:30:00.000')).toEqual(new Date(Date.UTC(2024, 2, 10, 7, 30)));
+    expect(formatLocalIso(new Date(Date.UTC(2024, 2, 10, 7, 30)))).toBe('2024-03-10T03:30:00.000');
+  });
+
+  it('knows the zones of the platform and refuses any other name', () => {
+    expect(['Asia/Kolkata', 'UTC', 'America/New_York'].map(isKnownTimeZone)).toEqual([true, true, true]);
+    expect(['Asia/Chennai', 'IST+5', ''].map(isKnownTimeZone)).toEqual([false, false, false]);
+    expect(() => useTimeZone('Mars/Olympus')).toThrow(RangeError);
   });
 });

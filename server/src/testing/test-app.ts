@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../app';
 import { type OpenedDatabase, openDatabase } from '../db/database';
 import { seedDemoData } from '../db/seed';
-import type { Clock } from '../http/clock';
+import { type Clock, useMarketTimeZone } from '../http/clock';
 import type { PhoneAccess } from '../http/phone-access';
 import type { RateRules } from '../http/rate-limit';
 import type { SseHub } from '../services/sse-hub';
@@ -19,9 +19,9 @@ import type { PaymentSettings } from '../services/payment-gateway';
 export const TEST_KEY = 'test-operator-key-0123456789abcdef';
 export const AUTH = { authorization: `Bearer ${TEST_KEY}` };
 
-/** A clock the test moves by hand. */
+/** A clock the test moves by hand; it starts at 10:00 on 5 March 2025, India time (04:30 UTC). */
 export class ManualClock implements Clock {
-  constructor(public ms = new Date(2025, 2, 5, 10, 0, 0).getTime()) {}
+  constructor(public ms = Date.UTC(2025, 2, 5, 4, 30, 0)) {}
   now(): number {
     return this.ms;
   }
@@ -79,10 +79,13 @@ export interface TestAppOptions {
   /** Log at this level into `logged` instead of staying silent. */
   logLevel?: string;
   payments?: PaymentSettings;
+  timeZone?: string;
 }
 
 /** The real app on a fresh SQLite file; empty unless `seed` is set. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  // As the server does: before the demo data is written.
+  useMarketTimeZone(options.timeZone);
   const dir = tempDir();
   const database = openDatabase(dir);
   const clock = new ManualClock();
@@ -108,6 +111,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     firebaseProjectId: options.firebaseProjectId,
     googleKeySource: options.googleKeySource,
     payments: options.payments,
+    timeZone: options.timeZone,
   });
   return {
     app,
