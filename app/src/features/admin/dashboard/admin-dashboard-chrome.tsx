@@ -7,13 +7,14 @@ import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { AppBar, Badge, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Suspense, memo, useState } from 'react';
 import { lazyScreen } from '../../../core/platform/routes';
 import { AppColors } from '../../../core/theme/app-colors';
 import { readable } from '../../../core/theme/contrast';
 import { LazyTooltip } from '../../../core/widgets/lazy-tooltip';
+import { CountBadge } from '../../../core/widgets/count-badge';
 import type { DrawerAction } from './admin-drawer';
 import { AdminLogo } from './admin-logo';
 
@@ -104,15 +105,11 @@ export const AdminAppBar = memo(function AdminAppBar({
             </IconButton>
           </LazyTooltip>
           {/* Beside the button, so its name stays the tooltip text. */}
-          <Badge
-            badgeContent={pendingCount > 0 ? pendingCount : undefined}
-            invisible={pendingCount <= 0}
-            max={999}
-            data-testid="bell-badge"
-            sx={{ position: 'absolute', top: 12, left: 12, pointerEvents: 'none', '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', border: '1.5px solid #fff', fontSize: 10, fontWeight: 700, minWidth: 18, height: 18, px: 0.5 } }}
-          >
-            <span style={{ display: 'block', width: 24, height: 24 }} />
-          </Badge>
+          <CountBadge
+            count={pendingCount}
+            testId="bell-badge"
+            style={{ top: 12, left: 36, transform: 'translate(-50%, -50%)', minWidth: 18, height: 18, padding: '0 4px', border: '1.5px solid #fff' }}
+          />
         </Box>
         <AdminMenuChip onOpenProfile={onOpenProfile} onOpenSettings={onOpenSettings} />
       </Toolbar>
@@ -180,16 +177,7 @@ function _buildNavItem(
         <Icon sx={{ fontSize: 24, color: selected ? active : '#94A3B8' }} />
         <Typography sx={{ fontSize: 11, fontWeight: selected ? 700 : 500, color: selected ? active : '#64748B' }}>{label}</Typography>
       </ButtonBase>
-      {badge > 0 && (
-        <Badge
-          badgeContent={badge}
-          max={999}
-          data-testid="pending-tab-badge"
-          sx={{ position: 'absolute', top: 6, left: 'calc(50% + 2px)', pointerEvents: 'none', '& .MuiBadge-badge': { bgcolor: '#DC2626', color: '#fff', fontSize: 10, fontWeight: 700 } }}
-        >
-          <span style={{ display: 'block', width: 12, height: 12 }} />
-        </Badge>
-      )}
+      <CountBadge count={badge} testId="pending-tab-badge" style={{ top: 6, left: 'calc(50% + 14px)', transform: 'translate(-50%, -50%)' }} />
     </Box>
   );
 }

@@ -164,7 +164,7 @@ describe('dashboard data', () => {
     expect(screen.queryByTestId('pending-tab-badge')).toBeNull();
     expect(screen.queryByTestId('oldest-pending')).toBeNull();
     expect(screen.getByRole('button', { name: 'Pending விளம்பரங்கள் (0)' })).toBeInTheDocument();
-    expect(screen.getByTestId('bell-badge').querySelector('.MuiBadge-invisible')).not.toBeNull();
+    expect(screen.queryByTestId('bell-badge')).toBeNull();
   });
 
   it('without the network shows the stored listings at once and ends the spinner', async () => {
