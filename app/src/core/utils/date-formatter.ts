@@ -1,4 +1,4 @@
-import { format, isSameDay } from 'date-fns';
+import { format, isSameDay, subDays } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 const SECOND = 1000;
@@ -34,3 +34,13 @@ export const DateFormatter = {
     return en(t, 'EEE, hh:mm a');
   },
 } as const;
+
+/**
+ * The chip over a conversation's messages of one calendar day: today and yesterday by name, an
+ * earlier (or a later) day by its date.
+ */
+export function chatDayLabel(t: Date, now: Date = new Date()): string {
+  if (isSameDay(t, now)) return 'இன்று (TODAY)';
+  if (isSameDay(t, subDays(now, 1))) return 'நேற்று (YESTERDAY)';
+  return en(t, 'dd MMM yyyy');
+}

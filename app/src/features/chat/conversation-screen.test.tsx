@@ -47,6 +47,29 @@ describe('the conversation screen', () => {
     expect(bubbles()).toEqual([['other', 'Is it available?']]);
   });
 
+  it('puts each day’s messages under a chip of their own day, and turns the chips at midnight', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2025, 2, 5, 0, 10));
+    const at = (day: number, hour: number, minute: number) => new Date(2025, 2, day, hour, minute);
+    const texts = ['Is it available?', 'Yes', 'Can I visit?', 'Tomorrow 10 am'];
+    const times = [at(1, 18, 0), at(4, 23, 50), at(5, 0, 5), at(5, 0, 8)];
+    h = await chatScreenHarness([
+      new ChatConversation({ ...stored, messages: texts.map((text, i) => new ChatMessage({ id: `m${i}`, conversationId: 'c1', text, timestamp: times[i]! })) }),
+    ]);
+    h.render(() => <ConversationScreen conversationId="c1" />);
+    await act(async () => {});
+    const rows = () =>
+      [...screen.getByTestId('message-list').children].map((row) =>
+        row.getAttribute('data-testid') === 'day-chip' ? row.textContent : within(row as HTMLElement).getByTestId('message-text').textContent,
+      );
+    expect(rows()).toEqual(['01 Mar 2025', 'Is it available?', 'நேற்று (YESTERDAY)', 'Yes', 'இன்று (TODAY)', 'Can I visit?', 'Tomorrow 10 am']);
+
+    // A day later the refresh draws them again: today's are yesterday's.
+    vi.setSystemTime(new Date(2025, 2, 6, 0, 1));
+    await act(async () => vi.advanceTimersByTimeAsync(4000));
+    expect(rows()).toEqual(['01 Mar 2025', 'Is it available?', '04 Mar 2025', 'Yes', 'நேற்று (YESTERDAY)', 'Can I visit?', 'Tomorrow 10 am']);
+  });
+
   it('a conversation read from the server list shows the price, place and kind of the listing held on the device, and its seller as the profile', async () => {
     const fromList = new ChatConversation({ id: 'c2', agent, property: new ChatPropertySummary({ id: 'p9', title: 'Gated plots', price: 0, location: 'Sorvanur', propertyType: 'Property' }) });
     h = await chatScreenHarness([fromList]);

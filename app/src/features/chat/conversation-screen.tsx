@@ -10,13 +10,14 @@ import SendIcon from '@mui/icons-material/Send';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { AppBar, Box, ButtonBase, Chip, IconButton, InputBase, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type Agent, CHAT_MESSAGE_MAX, ChatConversation, type ChatMessage, ChatPropertySummary, isPairConversation } from '@sorvanur/models';
-import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { isSameDay } from 'date-fns';
 import { Messenger } from '../../core/platform/messenger';
 import { openRoute } from '../../core/platform/routes';
 import { useUiContext } from '../../core/platform/ui-context';
 import { callPhone } from '../../core/utils/contact-links';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DateFormatter } from '../../core/utils/date-formatter';
+import { DateFormatter, chatDayLabel } from '../../core/utils/date-formatter';
 import { PropertyVisual } from '../../core/widgets/property-visual';
 import { chatRepositoryProvider, conversationsProvider, localStorageServiceProvider } from '../../state/app-state-providers';
 import { useSlot, useWatch } from '../../state/container';
@@ -215,6 +216,8 @@ function ConversationView({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const { agent, property } = conversation;
+  // Read at each render: the list is drawn again at every refresh, so the day chips turn at midnight.
+  const now = new Date();
 
   // Follows the conversation: whenever its messages change, the end comes into view.
   const last = conversation.messages.at(-1);
@@ -346,12 +349,16 @@ function ConversationView({
       </ButtonBase>
 
       <Box ref={list} data-testid="message-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.25, py: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <Box sx={{ alignSelf: 'center', my: 0.5, px: 1.5, py: 0.5, borderRadius: 2, bgcolor: '#E1F3FB', color: '#54656F', fontSize: 12, fontWeight: 600, boxShadow: '0 1px 1px rgba(0,0,0,0.08)' }}>
-          இன்று (TODAY)
-        </Box>
-        {conversation.messages.map((m) => (
-          <Bubble key={m.id} message={m} showSender={showSenders} />
-        ))}
+        {conversation.messages.length === 0 && <DayChip label={chatDayLabel(now, now)} />}
+        {conversation.messages.map((m, i) => {
+          const previous = conversation.messages[i - 1];
+          return (
+            <Fragment key={m.id}>
+              {(!previous || !isSameDay(previous.timestamp, m.timestamp)) && <DayChip label={chatDayLabel(m.timestamp, now)} />}
+              <Bubble message={m} showSender={showSenders} />
+            </Fragment>
+          );
+        })}
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 0.75, flexShrink: 0, scrollbarWidth: 'none' }}>
@@ -403,6 +410,14 @@ function ConversationView({
           <SendIcon />
         </IconButton>
       </Box>
+    </Box>
+  );
+}
+
+function DayChip({ label }: { label: string }) {
+  return (
+    <Box data-testid="day-chip" sx={{ alignSelf: 'center', my: 0.5, px: 1.5, py: 0.5, borderRadius: 2, bgcolor: '#E1F3FB', color: '#54656F', fontSize: 12, fontWeight: 600, boxShadow: '0 1px 1px rgba(0,0,0,0.08)' }}>
+      {label}
     </Box>
   );
 }
