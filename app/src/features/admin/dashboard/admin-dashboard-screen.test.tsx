@@ -154,6 +154,17 @@ describe('dashboard data', () => {
     expect(currentTab()).toBe('3');
   });
 
+  it('the date chip turns to the next day at midnight while the dashboard stays open', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 23, 59, 50));
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('a')]));
+    renderDashboard(fakes);
+    expect(screen.getByTestId('date-chip')).toHaveTextContent('20 Dec 2026Sunday');
+    act(() => vi.advanceTimersByTime(15_000));
+    expect(screen.getByTestId('date-chip')).toHaveTextContent('21 Dec 2026Monday');
+  });
+
   it('with nothing pending the card reads "0 நிலுவை" in violet and no badge shows', async () => {
     const fakes = await setUpModerationFakes();
     fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('a'), listing('b', { status: 'rejected' })]));

@@ -99,24 +99,31 @@ export const AdminHomeTab = memo(function AdminHomeTab(props: AdminHomeTabProps)
 });
 
 function _buildDashboardHeaderRow() {
-  const now = new Date();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 22, fontWeight: 800, color: AppColors.textPrimary, lineHeight: 1.2 }}>Dashboard</Typography>
         <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>Welcome Back, Admin</Typography>
       </Box>
-      <Box
-        data-testid="date-chip"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#fff', borderRadius: '12px', px: 1.25, py: 0.75, boxShadow: cardShadowCss }}
-      >
-        <CalendarMonthIcon sx={{ color: AppColors.secondary, fontSize: 20 }} />
-        <Box>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary, lineHeight: 1.2 }}>
-            {dayMonthYear(now)}
-          </Typography>
-          <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>{weekdayName(now)}</Typography>
-        </Box>
+      <DateChip />
+    </Box>
+  );
+}
+
+/** Today's date; it turns at midnight also while the dashboard stays open. */
+function DateChip() {
+  const now = new Date(useNow(WAIT_TICK_MS));
+  return (
+    <Box
+      data-testid="date-chip"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#fff', borderRadius: '12px', px: 1.25, py: 0.75, boxShadow: cardShadowCss }}
+    >
+      <CalendarMonthIcon sx={{ color: AppColors.secondary, fontSize: 20 }} />
+      <Box>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary, lineHeight: 1.2 }}>
+          {dayMonthYear(now)}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>{weekdayName(now)}</Typography>
       </Box>
     </Box>
   );
@@ -197,17 +204,23 @@ function _buildStatCard(label: string, value: string, trend: string, color: stri
   );
 }
 
-/** The wait is shown in whole minutes, so a look every 15 seconds keeps it current. */
+/** The wait and the date are shown in whole minutes and days, so a look every 15 seconds keeps them current. */
 const WAIT_TICK_MS = 15_000;
+
+/** The time now, read again every `tickMs`. */
+function useNow(tickMs: number): number {
+  const [now, setNow] = useState(systemClock);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(systemClock()), tickMs);
+    return () => clearInterval(timer);
+  }, [tickMs]);
+  return now;
+}
 
 /** How long the longest-waiting pending listing has waited; nothing while none waits. */
 function OldestPendingWait({ listings, reserve, onOpen }: { listings: readonly Property[]; reserve: boolean; onOpen: () => void }) {
-  const [now, setNow] = useState(systemClock);
   // Ticks also while nothing waits, so a listing that starts waiting is measured from a fresh time.
-  useEffect(() => {
-    const timer = setInterval(() => setNow(systemClock()), WAIT_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useNow(WAIT_TICK_MS);
   const oldest = oldestPending(listings, now);
   // Until the listings are held its place is kept, unseen, so the grid under it does not jump
   // down when they come.
