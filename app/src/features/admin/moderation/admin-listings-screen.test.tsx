@@ -150,6 +150,27 @@ describe('AdminListingsScreen long lists', () => {
     expect(top('l8')).toBe('translateY(1420px)');
     expect(cardIds()).not.toContain('l0');
   });
+
+  it('a list emptied and filled again (a filter with no match turned off) shows its first cards, not the rows where the old one was scrolled to', async () => {
+    const fakes = await setUpModerationFakes();
+    const many = Array.from({ length: 40 }, (_, i) => listing(`l${i}`, { status: 'pending' }));
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(many));
+    renderRoot(fakes, () => <AdminListingsScreen filter="pending" />);
+    await screen.findAllByTestId('listing-card');
+    act(() => {
+      const scroller = screen.getByTestId('listings-scroll');
+      scroller.scrollTop = 1760;
+      fireEvent.scroll(scroller);
+    });
+    expect(cardIds()).not.toContain('l0');
+    const filter = screen.getByTestId('flagged-filter');
+    fireEvent.click(filter);
+    expect(screen.getByTestId('listings-empty')).toBeInTheDocument();
+    fireEvent.click(filter);
+    // The scroll area is a new one, at its top.
+    expect(screen.getByTestId('listings-scroll').scrollTop).toBe(0);
+    expect(cardIds()).toContain('l0');
+  });
 });
 
 describe('AdminListingsScreen fetching', () => {

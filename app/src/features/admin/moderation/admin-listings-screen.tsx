@@ -414,6 +414,9 @@ function useWindow(
     const el = scrollEl.current;
     if (!shown || !el) return;
     const onScroll = () => setScrollTop(el.scrollTop);
+    // A list that was emptied and filled again has a new scroll area, at its top: the offset
+    // kept from the old one would show rows far below it and a blank screen.
+    onScroll();
     el.addEventListener('scroll', onScroll, { passive: true });
     const observer = CAN_OBSERVE_SIZE
       ? new ResizeObserver(() => setArea({ height: el.clientHeight || window.innerHeight, overscan: OVERSCAN }))
