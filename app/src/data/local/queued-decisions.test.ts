@@ -69,3 +69,18 @@ describe('the kept decisions of two pages of one device', () => {
     expect(two.sendingElsewhere(two.get('a')!, 10_501)).toBe(false);
   });
 });
+
+describe('finished decisions kept for the other pages', () => {
+  it('a decision on as many listings as one takes (500), answered on one page, never comes back as waiting on either', async () => {
+    const { one, two, stored } = await twoPages();
+    const many = Array.from({ length: 500 }, (_, i) => decision(`l${i}`, 1));
+    const kept = await one.put(...many);
+    await settled();
+    expect(two.all).toHaveLength(500);
+    await one.remove(...kept);
+    await settled();
+    expect(one.all).toEqual([]);
+    expect(two.all).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  BULK_DECISION_MAX,
   type JsonMap,
   type RejectionReason,
   RecordTypeError,
@@ -129,8 +130,13 @@ export function isQueuedStatus(status: string): status is QueuedStatus {
  */
 export const SENDING_HOLD_MS = 30_000;
 
-/** Finished entries kept for the other pages of this device, newest first. */
-const DONE_KEPT = 100;
+/**
+ * Finished entries kept for the other pages of this device, newest first. A decision on many
+ * finishes all of its listings in one write, and each must reach the other pages as finished
+ * before it is dropped: one dropped in that same write stays waiting on a page that held it,
+ * which writes it back, and it is sent again (after an undo, as a new decision).
+ */
+const DONE_KEPT = BULK_DECISION_MAX + 100;
 
 /**
  * The decisions waiting for the backend's answer, oldest first, at most one per listing, in the
