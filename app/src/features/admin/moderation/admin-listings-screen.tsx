@@ -415,8 +415,9 @@ function useWindow(
     if (!shown || !el) return;
     const onScroll = () => setScrollTop(el.scrollTop);
     // A list that was emptied and filled again has a new scroll area, at its top: the offset
-    // kept from the old one would show rows far below it and a blank screen.
-    onScroll();
+    // kept from the old one would show rows far below it and a blank screen. Set, not read:
+    // reading the offset of a just-built area would lay the whole screen out before its frame.
+    setScrollTop(0);
     el.addEventListener('scroll', onScroll, { passive: true });
     const observer = CAN_OBSERVE_SIZE
       ? new ResizeObserver(() => setArea({ height: el.clientHeight || window.innerHeight, overscan: OVERSCAN }))
