@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPhoneAccess } from './http/phone-access';
+import { Property } from '@sorvanur/models';
+import { openDatabase } from './db/database';
+import { insertListing } from './db/properties';
 import { startServer } from './server';
-import { AUTH, type TestApp, createTestApp, tempDir } from './testing/test-app';
+import { AUTH, TEST_KEY, type TestApp, createTestApp, tempDir } from './testing/test-app';
 
 // Node follows an assignment to TZ at once: the backend's host may run in any zone.
 const zoneOfRun = process.env.TZ;
@@ -77,6 +80,44 @@ describe('times written without a zone', () => {
       .run(pending.id);
     const decided = await t.call({ method: 'POST', url: `/api/properties.php?action=update_status&id=${pending.id}&status=active`, headers: AUTH });
     expect(decided.body.property).toMatchObject({ status: 'active', postedDate: '2024-11-03T01:30:00.000' });
+  });
+
+  it('give a listing stored in the host’s zone before the marketplace’s time of its posting at the next start, and leave any other text', async () => {
+    process.env.TZ = 'UTC';
+    const dir = tempDir();
+    // Posted at 10:00:00.120 India time, 04:30:00.120 UTC.
+    const postedAt = Date.UTC(2025, 2, 5, 4, 30, 0, 120);
+    const stored = {
+      utcHost: '2025-03-05T04:30:00.120',
+      newYorkHost: '2025-03-04T23:30:00.120',
+      india: '2025-03-05T10:00:00.120',
+      withZone: '2025-03-05T04:30:00.120Z',
+      otherTime: '2025-03-01T09:15:00.000',
+      garbage: 'yesterday',
+    };
+    const opened = openDatabase(dir);
+    for (const [id, postedDate] of Object.entries(stored)) {
+      await insertListing(opened.db, Property.fromMap({ id, title: id }), postedAt);
+      // The text exactly as an earlier server left it.
+      opened.sqlite.prepare("UPDATE properties SET data = json_set(data, '$.postedDate', ?) WHERE id = ?").run(postedDate, id);
+    }
+    await opened.close();
+
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, seed: false, operatorKey: TEST_KEY, logLevel: 'silent' });
+    try {
+      const answer = await server.app.inject({ url: '/api/properties.php?all=true', headers: AUTH });
+      const times = Object.fromEntries((answer.json().data as { id: string; postedDate: string }[]).map((p) => [p.id, p.postedDate]));
+      expect(times).toEqual({
+        utcHost: '2025-03-05T10:00:00.120',
+        newYorkHost: '2025-03-05T10:00:00.120',
+        india: '2025-03-05T10:00:00.120',
+        withZone: '2025-03-05T04:30:00.120Z',
+        otherTime: '2025-03-01T09:15:00.000',
+        garbage: 'yesterday',
+      });
+    } finally {
+      await server.close();
+    }
   });
 
   it('stop the start with the setting’s name when the zone is unknown', async () => {

@@ -12,6 +12,7 @@ import type { RateRules } from './http/rate-limit';
 import { systemClock, useMarketTimeZone } from './http/clock';
 import { AlertEscalation, type Timers, realTimers } from './services/alert-escalation';
 import { movePicturesOut } from './services/move-pictures-out';
+import { alignPostingTimes } from './services/align-posting-times';
 import { RiskChecker } from './services/risk/risk-checker';
 import { PictureStore } from './services/pictures';
 import type { PushSender } from './services/push-sender';
@@ -137,6 +138,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     if (database.isNew && (settings.seed ?? true)) await seedDemoData(database.db, clock.now());
     const picturesDir = path.join(dataDir, PICTURES_DIR);
     await movePicturesOut(database.db, new PictureStore(picturesDir));
+    await alignPostingTimes(database.db);
     const risk = new RiskChecker(database.db, new PictureStore(picturesDir));
     await risk.load(clock.now());
     const app = await buildApp({
