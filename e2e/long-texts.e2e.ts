@@ -66,4 +66,22 @@ describe("a seller's long unbroken words at phone width", () => {
     await stack.screenshot('long-texts-detail');
     expect(await stickingOut(dialog)).toEqual([]);
   });
+
+  it("the dashboard's Pending card says its whole trend text with hundreds waiting", async () => {
+    const { page } = stack;
+    for (let i = 0; i < 100; i++) {
+      const posted = await stack.api('/properties.php?action=create', {
+        body: { title: `Plot ${i}`, description: 'Road access.', price: 500000, location: 'Sorvanur', propertyType: 'Plot', areaSqFt: 1000, contactPhone: '9443012345' },
+      });
+      expect(posted.status).toBe(200);
+    }
+    // Opened again: what arrived meanwhile is counted, not rung.
+    await page.reload();
+    await page.getByTestId('admin-dashboard').waitFor();
+    const trend = page.getByTestId('stat-Pending-trend');
+    await expect.poll(() => trend.textContent()).toMatch(/^⚠️ 1\d\d புதியது$/);
+    await stack.screenshot('long-texts-pending-hundreds');
+    expect(await trend.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true);
+    expect(await stickingOut(page.getByTestId('stat-card-Pending'))).toEqual([]);
+  });
 });

@@ -178,7 +178,8 @@ function _buildStatCard(label: string, value: string, trend: string, color: stri
       <Typography sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.15 }} data-testid={`stat-${label}`}>
         {value}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 10, fontWeight: 600, maxWidth: '100%' }} data-testid={`stat-${label}-trend`}>
+      {/* Wraps rather than cuts: a quarter of a phone's width holds "⚠️ 12 புதியது" but not "⚠️ 306 புதியது". */}
+      <Typography sx={{ fontSize: 10, fontWeight: 600, maxWidth: '100%', overflowWrap: 'anywhere' }} data-testid={`stat-${label}-trend`}>
         {trend}
       </Typography>
     </>
