@@ -181,6 +181,21 @@ describe('live chat', () => {
     await back();
   });
 
+  it('a reply typed with the backend out and the page reloaded goes once the backend is back, with the console left on its dashboard', async () => {
+    const { page } = stack;
+    await openConversation('Premium Villa with Garden');
+    await stack.stopBackend();
+    await page.getByRole('textbox', { name: 'Message' }).fill('Typed before a reload');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByTestId('message-bubble').filter({ hasText: 'Typed before a reload' }).getByRole('img', { name: 'Not sent yet' }).waitFor();
+    await page.reload();
+    await page.getByTestId('admin-dashboard').waitFor();
+    await stack.startBackend();
+    await expect
+      .poll(async () => (await messagesOf('conv_seed_1')).filter((m) => m.message === 'Typed before a reload').length, { timeout: 20_000 })
+      .toBe(1);
+  });
+
   it('draws the six scenes for listings whose pictures cannot be had', async () => {
     // A phone of its own without the offline cache, so the category pictures can fail too.
     const context = await stack.browser.newContext({ viewport: PHONE, timezoneId: PHONE_TIME_ZONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });

@@ -71,10 +71,13 @@ export function SorvanurDreamsAdminApp() {
         const shared = takeListingIdFromAddress();
         if (shared !== undefined) void openRoute('propertyDetail', { propertyId: shared });
         // A signed-in profile's event stream runs from the start, so its requests arrive on any screen.
-        // Free reveals made offline before a reload go as soon as the backend answers.
-        void import('./state/app-state-providers').then(({ userRequestsProvider, revealOutboxProvider }) => {
+        // Free reveals and chat replies made offline before a reload go as soon as the backend
+        // answers, whatever screen is open by then.
+        void import('./state/app-state-providers').then(({ userRequestsProvider, revealOutboxProvider, conversationsProvider, chatRepositoryProvider }) => {
           container.read(userRequestsProvider);
           void container.read(revealOutboxProvider).send();
+          container.read(conversationsProvider);
+          void container.read(chatRepositoryProvider).sendWaiting();
         });
       });
     });
