@@ -13,6 +13,17 @@ export async function unlocksOf(db: Db, buyer: string): Promise<{ property_id: s
     .execute();
 }
 
+/** How the buyer unlocked the listing, when they have. */
+export async function unlockKindOf(db: Db, buyer: string, propertyId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('contact_unlocks')
+    .select('kind')
+    .where('buyer', '=', buyer)
+    .where('property_id', '=', propertyId)
+    .executeTakeFirst();
+  return row?.kind;
+}
+
 /** Adds the unlock; a listing already unlocked for the buyer keeps its first record. */
 export async function insertUnlock(
   db: Db,

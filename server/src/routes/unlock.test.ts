@@ -115,17 +115,35 @@ describe('owner contact access for the signed-in buyer', () => {
     expect([a.body.can_view, b.body.can_view].sort()).toEqual([false, true]);
   });
 
-  it('a UPI reveal is recorded apart, with the money, for the operator to reconcile', async () => {
-    const res = await t.call({
+  const upiClaim = (id: string, phone = BUYER) =>
+    t.call({
       method: 'POST',
       url: '/api/users.php',
       headers: me,
-      payload: { ...unlockBody(BUYER, 'p3'), action: 'upi_unlock', user_name: 'Ravi', method: 'Call' },
+      payload: { ...unlockBody(phone, id), action: 'upi_unlock', user_name: 'Ravi', method: 'Call' },
     });
+  const moneyRows = async () =>
+    ((await t.call({ method: 'GET', url: '/api/activities.php', headers: AUTH })).body.activities as { action_type: string }[]).filter(
+      (a) => a.action_type === 'contact_unlock_upi',
+    );
+
+  it('a UPI reveal is recorded apart, with the money, for the operator to reconcile', async () => {
+    const res = await upiClaim('p3');
     expect(res.body).toMatchObject({ can_view: true, owner_phone: OWNER });
     expect((await access('p3')).body).toMatchObject({ already_unlocked: true, ads_viewed: 0 });
     const rows = (await t.call({ method: 'GET', url: '/api/activities.php', headers: AUTH })).body.activities;
     expect(rows[0]).toMatchObject({ action_type: 'contact_unlock_upi', amount: 10, user_name: 'Ravi', property_id: 'p3' });
+  });
+
+  it('a UPI claim sent again (a phone that lost the first answer, in another form of its number) is answered alike and recorded once', async () => {
+    expect((await upiClaim('p3')).body).toMatchObject({ success: true, can_view: true, owner_phone: OWNER });
+    const [again, twice] = await Promise.all([upiClaim('p3', `+91 ${BUYER}`), upiClaim('p3')]);
+    for (const res of [again, twice]) expect(res.body).toMatchObject({ success: true, can_view: true, needs_payment: false, owner_phone: OWNER });
+    expect(await moneyRows()).toHaveLength(1);
+    // A claim for a listing the buyer had revealed free is a payment of its own, kept with its note.
+    await unlock('p1');
+    await upiClaim('p1');
+    expect(await moneyRows()).toHaveLength(2);
   });
 });
 

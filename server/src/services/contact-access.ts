@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import { insertActivity } from '../db/activities';
 import { findListing } from '../db/properties';
 import { readSettings } from '../db/settings';
-import { type UnlockKind, insertUnlock, unlocksOf } from '../db/unlocks';
+import { type UnlockKind, insertUnlock, unlockKindOf, unlocksOf } from '../db/unlocks';
 import { type Caller, requireParty } from '../http/caller';
 import { HttpError } from '../http/errors';
 import { nationalNumber } from './phone';
@@ -99,13 +99,16 @@ const PAID_TITLES: Record<PaidUnlock['kind'], string> = {
 
 /**
  * Records a paid reveal and the money activity the operator reconciles against. Only the server
- * writes these: a checkout the server confirmed, or a UPI payment the app reports.
+ * writes these: a checkout the server confirmed, or a UPI payment the app reports. A UPI claim for
+ * a listing this buyer already claimed by UPI is the same claim sent again (a phone that lost the
+ * answer, or kept the claim through an outage), and writes nothing.
  */
 export async function recordPaidUnlock(db: Db, unlock: PaidUnlock, now: number): Promise<void> {
   const listing = await findListing(db, unlock.propertyId);
   const agent = listing && isJsonMap(listing.agent) ? listing.agent : {};
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
   await db.transaction().execute(async (trx) => {
+    if (unlock.kind === 'upi' && (await unlockKindOf(trx, unlock.buyer, unlock.propertyId)) === 'upi') return;
     const added = await insertUnlock(trx, unlock.buyer, unlock.propertyId, unlock.kind, unlock.paymentId, now);
     await insertActivity(trx, {
       action_type: unlock.kind === 'checkout' ? 'contact_unlock_paid' : 'contact_unlock_upi',
