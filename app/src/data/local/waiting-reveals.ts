@@ -1,9 +1,10 @@
 import { type JsonMap, RecordTypeError, isJsonMap, readBool, readInt, readText } from '@sorvanur/models';
 
 /**
- * A free reveal of an owner's contact made while the backend could not be reached: the buyer saw
- * the number, so the device keeps what the backend still has to hear (the reveal itself, which
- * counts it against the free limit, and its activity record) until it has heard it.
+ * A reveal of an owner's contact the backend has not heard: a free one made while it could not be
+ * reached, or one paid in a UPI app whose claim got no answer. The buyer saw the number, so the
+ * device keeps what the backend still has to hear (the reveal itself, which counts a free one
+ * against the free limit, and its activity record) until it has heard it.
  */
 export class WaitingReveal {
   readonly propertyId: string;
@@ -13,6 +14,8 @@ export class WaitingReveal {
   readonly email: string;
   /** The reveal still has to be sent. */
   readonly unlock: boolean;
+  /** For a reveal paid by UPI, the contact action its claim names; absent for a free reveal. */
+  readonly upiMethod: string | undefined;
   /** The activity record still to be posted, if any. */
   readonly activity: JsonMap | undefined;
   /** When the buyer revealed it (ms since the epoch). */
@@ -24,6 +27,7 @@ export class WaitingReveal {
     phone: string;
     email: string;
     unlock: boolean;
+    upiMethod?: string;
     activity?: JsonMap;
     keptAt: number;
   }) {
@@ -32,6 +36,7 @@ export class WaitingReveal {
     this.phone = f.phone;
     this.email = f.email;
     this.unlock = f.unlock;
+    this.upiMethod = f.upiMethod;
     this.activity = f.activity;
     this.keptAt = f.keptAt;
   }
@@ -58,6 +63,8 @@ export class WaitingReveal {
     if (propertyId === '') throw new RecordTypeError('propertyId', 'text', map.propertyId ?? null);
     const keptAt = readInt(map, 'keptAt');
     if (keptAt === undefined) throw new RecordTypeError('keptAt', 'a whole number', null);
+    const upiMethod = map.upiMethod;
+    if (upiMethod !== undefined && upiMethod !== null && typeof upiMethod !== 'string') throw new RecordTypeError('upiMethod', 'text', upiMethod);
     const activity = map.activity;
     if (activity !== undefined && activity !== null && !isJsonMap(activity)) throw new RecordTypeError('activity', 'an object', activity);
     return new WaitingReveal({
@@ -66,6 +73,7 @@ export class WaitingReveal {
       phone: readText(map, 'phone', ''),
       email: readText(map, 'email', ''),
       unlock: readBool(map, 'unlock', false),
+      upiMethod: upiMethod ?? undefined,
       activity: activity ?? undefined,
       keptAt,
     });
@@ -78,6 +86,7 @@ export class WaitingReveal {
       phone: this.phone,
       email: this.email,
       unlock: this.unlock,
+      ...(this.upiMethod !== undefined ? { upiMethod: this.upiMethod } : {}),
       ...(this.activity ? { activity: this.activity } : {}),
       keptAt: this.keptAt,
     };

@@ -124,9 +124,12 @@ export async function requestFreeUnlock(who: BuyerIdentity, propertyId: string):
   }
 }
 
-/** Tells the backend a UPI app was opened for this listing, so the operator can reconcile it. */
-export async function claimUpiUnlock(who: BuyerIdentity, propertyId: string, word: string): Promise<void> {
-  await Http.postJson(
+/**
+ * Tells the backend a UPI app was opened for this listing, so the operator can reconcile it; the
+ * backend takes the same claim again as one. Answers the status; throws when there is no answer.
+ */
+export async function claimUpiUnlock(who: BuyerIdentity, propertyId: string, word: string): Promise<number> {
+  const res = await Http.postJson(
     `${ApiConfig.instance.serverUrl}/users.php`,
     {
       action: 'upi_unlock',
@@ -139,6 +142,7 @@ export async function claimUpiUnlock(who: BuyerIdentity, propertyId: string, wor
     },
     { timeoutMs: UNLOCK_TIMEOUT_MS, credentials: 'buyer' },
   );
+  return res.status;
 }
 
 /** Posts one activity record; only the answer's status is read. Throws when there is no answer. */

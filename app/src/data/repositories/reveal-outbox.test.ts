@@ -115,6 +115,35 @@ describe('reveals made while the backend was away', () => {
     expect(unlocksSent().map((b) => b.property_id)).toEqual(['a1']);
   });
 
+  it('a UPI claim waits beside the free reveals without counting as one, survives a reload, and goes as the claim it was', async () => {
+    await outbox.keep(RAVI, 'a1', record('a1'));
+    await outbox.keep(RAVI, 'u1', record('u1'), 'Call');
+    expect(outbox.unconfirmedFor(RAVI)).toEqual(['a1', 'u1']);
+    expect(outbox.unconfirmedFreeFor(RAVI)).toEqual(['a1']);
+
+    unlock = () => json(502, {});
+    const reloaded = new RevealOutbox(await LocalStorageService.init());
+    await reloaded.send();
+    expect(waiting()).toEqual([
+      { id: 'a1', unlock: true, activity: true },
+      { id: 'u1', unlock: true, activity: true },
+    ]);
+
+    unlock = () => json(200, { success: true, can_view: true, needs_payment: false });
+    await reloaded.send();
+    expect(unlocksSent().at(-1)).toEqual({
+      action: 'upi_unlock',
+      user_id: '9840011111',
+      user_email: '',
+      user_phone: '9840011111',
+      property_id: 'u1',
+      user_name: 'Ravi',
+      method: 'Call',
+    });
+    expect(recordsSent()).toEqual([record('a1'), record('u1')]);
+    expect(store.getWaitingReveals()).toEqual([]);
+  });
+
   it('two sends at once post each record once', async () => {
     await outbox.keep(RAVI, 'a1', record('a1'));
     await Promise.all([outbox.send(), outbox.send(), outbox.send()]);

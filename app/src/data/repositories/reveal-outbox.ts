@@ -4,13 +4,14 @@ import { HttpTimeoutError } from '../../core/platform/http';
 import { debugLog, errorText } from '../../core/platform/logger';
 import type { LocalStorageService } from '../local/local-storage-service';
 import { WaitingReveal } from '../local/waiting-reveals';
-import { type BuyerIdentity, postActivity, requestFreeUnlock, userIdOf } from '../remote/contact-access-api';
+import { type BuyerIdentity, claimUpiUnlock, postActivity, requestFreeUnlock, userIdOf } from '../remote/contact-access-api';
 
 /**
- * Free reveals made while the backend was out of reach wait here, in the device store, until the
- * backend has heard them: sent again when it answers after an outage, when a listing page opens,
- * and at start. The reveal may go twice (the backend counts a listing once per buyer); an activity
- * record goes at most once after an answer, so the operator's figures never count it twice.
+ * Free reveals made while the backend was out of reach, and UPI claims it did not answer, wait
+ * here, in the device store, until the backend has heard them: sent again when it answers after an
+ * outage, when a listing page opens, and at start. The reveal or claim may go twice (the backend
+ * counts a listing once per buyer, and a UPI claim once); an activity record goes at most once
+ * after an answer, so the operator's figures never count it twice.
  */
 export class RevealOutbox {
   /** One run at a time per store, whichever outbox over it asked: a record is never posted by two. */
@@ -27,18 +28,27 @@ export class RevealOutbox {
     });
   }
 
-  /** Keeps a reveal the backend did not hear, with its activity record. */
-  async keep(who: BuyerIdentity, propertyId: string, activity: JsonMap): Promise<void> {
-    const entry = new WaitingReveal({ propertyId, ...who, unlock: true, activity, keptAt: Date.now() });
+  /** Keeps a reveal the backend did not hear, with its activity record; `upiMethod` for one paid by UPI. */
+  async keep(who: BuyerIdentity, propertyId: string, activity: JsonMap, upiMethod?: string): Promise<void> {
+    const entry = new WaitingReveal({ propertyId, ...who, unlock: true, upiMethod, activity, keptAt: Date.now() });
     await this._save([...this._entries().filter((e) => !(e.propertyId === propertyId && e.userId === entry.userId)), entry]);
   }
 
-  /** The listings this buyer revealed that the backend has not counted yet. */
+  /** The listings this buyer revealed (free or paid by UPI) that the backend has not heard yet. */
   unconfirmedFor(who: BuyerIdentity): string[] {
-    const id = userIdOf(who);
-    return this._entries()
-      .filter((e) => e.unlock && e.userId === id)
+    return this._unconfirmed(who).map((e) => e.propertyId);
+  }
+
+  /** Of those, the free ones: each still counts against the free limit. */
+  unconfirmedFreeFor(who: BuyerIdentity): string[] {
+    return this._unconfirmed(who)
+      .filter((e) => e.upiMethod === undefined)
       .map((e) => e.propertyId);
+  }
+
+  private _unconfirmed(who: BuyerIdentity): WaitingReveal[] {
+    const id = userIdOf(who);
+    return this._entries().filter((e) => e.unlock && e.userId === id);
   }
 
   /** Sends what waits for the signed-in buyer, oldest first; never fails. */
@@ -80,7 +90,16 @@ export class RevealOutbox {
   /** False when the backend is away again: the rest waits for the next time. */
   private async _sendEntry(entry: WaitingReveal): Promise<boolean> {
     let current = entry;
-    if (current.unlock) {
+    if (current.unlock && current.upiMethod !== undefined) {
+      let status: number;
+      try {
+        status = await claimUpiUnlock(entry, entry.propertyId, current.upiMethod);
+      } catch {
+        return false;
+      }
+      if (status >= 500) return false;
+      current = await this._replace(current, current.copyWith({ unlock: false }));
+    } else if (current.unlock) {
       const answer = await requestFreeUnlock(entry, entry.propertyId);
       if (answer.kind === 'unanswered' || (answer.kind === 'failed' && answer.status >= 500)) return false;
       // Granted, refused (the free reveals ran out meanwhile, on another device) or refused for

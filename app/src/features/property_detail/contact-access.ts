@@ -119,19 +119,22 @@ export function _logContactActivity(page: ContactPage, listing: Property, label:
 
 /**
  * The server is the authority when it answers: its count and its list replace the device's, but
- * for the reveals made offline that it has not heard yet, which stay revealed and counted. Answers
- * the free reveals left.
+ * for the reveals it has not heard yet (free ones made offline, UPI claims it did not answer),
+ * which stay revealed, and the free ones counted. Answers the free reveals left.
  */
 async function applyAccess(page: ContactPage, access: AdAccess, listingId: string): Promise<number> {
   const serverList = access.unlockedProperties;
-  const waiting = page.outbox.unconfirmedFor(identity(page.profile())).filter((id) => !serverList?.includes(id));
-  const used = access.adsViewed + waiting.length;
+  const who = identity(page.profile());
+  const unheard = (ids: string[]) => ids.filter((id) => !serverList?.includes(id));
+  const waiting = unheard(page.outbox.unconfirmedFor(who));
+  const waitingFree = unheard(page.outbox.unconfirmedFreeFor(who)).length;
+  const used = access.adsViewed + waitingFree;
   await page.store.setFreeContactsUsed(used);
   if (access.freeLimit !== undefined) await page.store.setFreeContactLimit(access.freeLimit);
   if (serverList) await page.store.setUnlockedPropertyIds([...serverList, ...waiting]);
   if (access.ownerPhone) page.ownerNumberFromServer(listingId, access.ownerPhone);
   return access.remainingFree !== undefined
-    ? Math.max(0, access.remainingFree - waiting.length)
+    ? Math.max(0, access.remainingFree - waitingFree)
     : clampRemaining(used, freeLimit(page.store));
 }
 
@@ -284,7 +287,7 @@ export async function _showFreeUnlockDialog(page: ContactPage, listing: Property
   }
   if (answer.kind === 'granted') {
     if (answer.adsViewed !== undefined) {
-      const waiting = page.outbox.unconfirmedFor(who).filter((id) => id !== listing.id);
+      const waiting = page.outbox.unconfirmedFreeFor(who).filter((id) => id !== listing.id);
       await page.store.setFreeContactsUsed(answer.adsViewed + waiting.length);
     }
     if (answer.ownerPhone) page.ownerNumberFromServer(listing.id, answer.ownerPhone);
@@ -382,12 +385,22 @@ async function payByUpi(page: ContactPage, listing: Property, word: ContactWord,
     }
   } else {
     // The app cannot see a UPI payment: the backend keeps the claim apart for the operator.
+    const who = identity(profile);
+    let status: number | undefined;
     try {
-      await claimUpiUnlock(identity(profile), listing.id, word);
+      status = await claimUpiUnlock(who, listing.id, word);
     } catch (e) {
       debugLog(`UPI unlock record error: ${errorText(e)}`);
     }
     await page.store.addUnlockedProperty(listing.id);
+    if (status === undefined || status >= 500) {
+      // Unheard, the claim and its record wait on the device and go once the backend answers;
+      // until then its access answers keep the listing revealed.
+      await page.outbox.keep(who, listing.id, activityRecord(page, listing, 'reveal', upiLabel(word)), word);
+      return showRevealed(page, listing, word);
+    }
   }
-  await revealed(page, listing, word, `Paid Contact Unlock (UPI ₹10) (${word})`);
+  await revealed(page, listing, word, upiLabel(word));
 }
+
+const upiLabel = (word: ContactWord) => `Paid Contact Unlock (UPI ₹10) (${word})`;

@@ -337,6 +337,40 @@ describe('the paid reveal', () => {
     expect(revealRecords().map((r) => r.actionTitle)).toEqual(['உரிமையாளர் தொடர்பு பார்க்கப்பட்டது (Paid Contact Unlock (UPI ₹10) (View))']);
   });
 
+  it('a UPI claim the backend did not answer stays revealed (not counted free), and goes once with its record when the backend is back', async () => {
+    await toPaywall();
+    unlock = () => new TypeError('Failed to fetch');
+    tap('⚡ GPay / PhonePe / UPI (₹10)');
+    await waitFor(() => expect(card()).toHaveAttribute('data-state', 'unlocked'));
+    expect(revealRecords()).toEqual([]);
+
+    // The page opened again: the access answer does not know the claim; the device keeps it.
+    act(() => adminNavigatorKey.currentState!.pop());
+    const checks = fakes.http.requestsTo('get_ad_access').length;
+    await show();
+    await waitFor(() => expect(fakes.http.requestsTo('get_ad_access').length).toBe(checks + 1));
+    expect(fakes.store.getUnlockedPropertyIds()).toEqual(['a1']);
+    expect(fakes.store.getFreeContactsUsed()).toBe(3);
+    expect(card()).toHaveAttribute('data-state', 'unlocked');
+
+    unlock = () => ok({ can_view: true, needs_payment: false });
+    act(() => {
+      ConnectionStatus.instance.reportNoAnswer('call');
+      ConnectionStatus.instance.reportAnswer();
+    });
+    await waitFor(() => expect(fakes.store.getWaitingReveals()).toEqual([]));
+    const claims = () => fakes.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/users.php')).map((r) => JSON.parse(r.body!));
+    // Tried again while unanswered (the backend takes a repeat as one claim), never as a free reveal.
+    expect(new Set(claims().map((c) => `${c.action} ${c.property_id} ${c.method}`))).toEqual(new Set(['upi_unlock a1 View']));
+    expect(revealRecords().map((r) => r.actionTitle)).toEqual(['உரிமையாளர் தொடர்பு பார்க்கப்பட்டது (Paid Contact Unlock (UPI ₹10) (View))']);
+    const sent = claims().length;
+    act(() => adminNavigatorKey.currentState!.pop());
+    await show();
+    await waitFor(() => expect(fakes.http.requestsTo('get_ad_access').length).toBeGreaterThan(checks + 1));
+    expect(claims()).toHaveLength(sent);
+    expect(revealRecords()).toHaveLength(1);
+  });
+
   it('without a UPI app, the short checkout; its completion still needs the server', async () => {
     fakes.launcher.refuse = (url) => url.startsWith('upi:');
     await toPaywall();
