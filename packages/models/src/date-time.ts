@@ -256,3 +256,15 @@ export function formatLocalIso(date: Date): string {
   const abs = Math.abs(offset);
   return `${text}${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }
+
+const QUARTER_HOUR_MS = 15 * MINUTE_MS;
+const WIDEST_OFFSET_MS = 14 * HOUR_MS;
+
+/**
+ * Whether `ms` can be what one zone's clock is ahead of another's: a whole number of quarter
+ * hours, at most 14 hours either way. Text written in one zone and read in another is off by
+ * just that, to the millisecond.
+ */
+export function isZoneOffset(ms: number): boolean {
+  return ms % QUARTER_HOUR_MS === 0 && Math.abs(ms) <= WIDEST_OFFSET_MS;
+}

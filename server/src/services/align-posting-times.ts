@@ -1,10 +1,7 @@
-import { type JsonMap, formatLocalIso, parseDateTime } from '@sorvanur/models';
+import { type JsonMap, formatLocalIso, isZoneOffset, parseDateTime } from '@sorvanur/models';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { replaceListingData } from '../db/properties';
-
-const QUARTER_HOUR_MS = 15 * 60_000;
-const WIDEST_OFFSET_MS = 14 * 60 * 60_000;
 
 /**
  * Gives each stored listing whose posting time was written in another zone the marketplace's
@@ -26,8 +23,7 @@ export async function alignPostingTimes(db: Db): Promise<number> {
     // Only text without a zone reads again with one added.
     const asUtc = parseDateTime(`${text}Z`)?.getTime();
     if (asUtc === undefined) continue;
-    const offset = asUtc - createdAt;
-    if (offset % QUARTER_HOUR_MS !== 0 || Math.abs(offset) > WIDEST_OFFSET_MS) continue;
+    if (!isZoneOffset(asUtc - createdAt)) continue;
     const row = await db.selectFrom('properties').select('data').where('id', '=', id).executeTakeFirstOrThrow();
     await replaceListingData(db, id, { ...(JSON.parse(row.data) as JsonMap), postedDate: formatLocalIso(new Date(createdAt)) });
     aligned++;

@@ -162,6 +162,34 @@ describe('syncing one conversation’s messages', () => {
     expect(texts('c1')).toEqual(['Hello', 'Mine', 'Welcome']);
   });
 
+  it('a stored message whose time is the backend’s off by whole quarter hours (written in another zone) takes the backend’s time; any other keeps its own', async () => {
+    backend.messages.set('c1', [
+      { id: 'm1', sender_phone: '+91 98400 11111', message: 'Hello', created_at: '2025-03-05T10:00:00' },
+      { id: 'm2', sender_phone: '9840011111', message: 'Mine', created_at: '2025-03-05T10:05:00.250' },
+      { id: 'm3', sender_phone: '+91 98400 11111', message: 'Still there?', created_at: '2025-03-05T10:09:00.125' },
+    ]);
+    const stored = (id: string, text: string, isFromUser: boolean, timestamp: Date) => new ChatMessage({ id, conversationId: 'c1', text, isFromUser, timestamp });
+    await store.saveConversations([
+      conversation('c1').copyWith({
+        messages: [
+          // As a backend on a UTC host left them: 5 h 30 min early.
+          stored('m1', 'Hello', false, new Date(2025, 2, 5, 4, 30)),
+          // This phone's own clock, a moment before the backend received it.
+          stored('m2', 'Mine', true, new Date(2025, 2, 5, 10, 5)),
+          stored('m3', 'Still there?', false, new Date(2025, 2, 5, 4, 39, 0, 125)),
+        ],
+        lastMessageTime: new Date(2025, 2, 5, 4, 39, 0, 125),
+      }),
+    ]);
+    await repo.syncRemoteMessages('c1');
+    expect(conversation('c1').messages.map((m) => [m.text, m.timestamp])).toEqual([
+      ['Hello', new Date(2025, 2, 5, 10, 0)],
+      ['Mine', new Date(2025, 2, 5, 10, 5)],
+      ['Still there?', new Date(2025, 2, 5, 10, 9, 0, 125)],
+    ]);
+    expect(conversation('c1').lastMessageTime).toEqual(new Date(2025, 2, 5, 10, 9, 0, 125));
+  });
+
   it('two refreshes running at once add each message once', async () => {
     backend.append('c1', { id: 'm3', sender_phone: 'x', message: 'Third' });
     await Promise.all([repo.syncRemoteMessages('c1'), repo.syncRemoteMessages('c1')]);

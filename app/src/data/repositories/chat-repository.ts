@@ -5,6 +5,7 @@ import {
   ChatMessage,
   ChatPropertySummary,
   type Property,
+  isZoneOffset,
   type UserProfile,
   pairAgentId,
 } from '@sorvanur/models';
@@ -103,14 +104,16 @@ export class ChatRepository {
       if (!entries) return;
       const profile = this._store.getUserProfile();
       if (!this.getConversationById(conversationId)) return;
-      // Names of senders for messages stored before names were kept.
+      // Names of senders for messages stored before names were kept, and the backend's times.
       const names = new Map<string, string>();
+      const times = new Map<string, Date>();
       for (const readEntry of entries) {
         const entry = readEntry();
         const id = entry.id ?? newMessageId();
         // Asked of the store at each step, not once: two refreshes of one conversation may overlap.
         if (this._storedMessageIds(conversationId).has(id)) {
           if (entry.senderName !== '') names.set(id, entry.senderName);
+          if (entry.createdAt) times.set(id, entry.createdAt);
           continue;
         }
         await this._store.addMessageToConversation(
@@ -128,7 +131,7 @@ export class ChatRepository {
         );
         this._changed();
       }
-      await this._nameSenders(conversationId, names);
+      await this._takeStoredDetails(conversationId, names, times);
       await this._sendWaiting(conversationId);
     } catch {
       // A refresh that fails leaves the stored messages as they are.
@@ -159,15 +162,33 @@ export class ChatRepository {
     }
   }
 
-  /** Gives stored messages of the other side that have no sender name the one the server holds. */
-  private async _nameSenders(conversationId: string, names: ReadonlyMap<string, string>): Promise<void> {
-    if (names.size === 0) return;
+  /**
+   * Gives stored messages of the other side that have no sender name the one the server holds,
+   * and stored messages whose time is the backend's shifted by whole quarter hours the backend's
+   * time: a backend that wrote its times in its host's zone (before the marketplace's zone was a
+   * setting) left them that many hours off on this device, and a sync never fetches them again.
+   */
+  private async _takeStoredDetails(conversationId: string, names: ReadonlyMap<string, string>, times: ReadonlyMap<string, Date>): Promise<void> {
+    if (names.size === 0 && times.size === 0) return;
     const conversations = this._store.getConversations();
     const i = conversations.findIndex((c) => c.id === conversationId);
     const c = conversations[i];
-    if (!c || !c.messages.some((m) => !m.isFromUser && m.senderName === '' && names.has(m.id))) return;
-    const named = (m: ChatMessage) => (!m.isFromUser && m.senderName === '' && names.has(m.id) ? new ChatMessage({ ...m, senderName: names.get(m.id)! }) : m);
-    conversations[i] = c.copyWith({ messages: c.messages.map(named) });
+    if (!c) return;
+    const nameOf = (m: ChatMessage) => (!m.isFromUser && m.senderName === '' ? names.get(m.id) : undefined);
+    const timeOf = (m: ChatMessage) => {
+      const t = times.get(m.id);
+      const shift = t ? t.getTime() - m.timestamp.getTime() : 0;
+      return t && shift !== 0 && isZoneOffset(shift) ? t : undefined;
+    };
+    if (!c.messages.some((m) => nameOf(m) !== undefined || timeOf(m) !== undefined)) return;
+    const messages = c.messages.map((m) => {
+      const senderName = nameOf(m);
+      const timestamp = timeOf(m);
+      return senderName === undefined && timestamp === undefined ? m : new ChatMessage({ ...m, senderName: senderName ?? m.senderName, timestamp: timestamp ?? m.timestamp });
+    });
+    const last = c.messages.at(-1);
+    const lastTime = last && last.timestamp.getTime() === c.lastMessageTime.getTime() ? timeOf(last) : undefined;
+    conversations[i] = c.copyWith({ messages, ...(lastTime ? { lastMessageTime: lastTime } : {}) });
     await this._store.saveConversations(conversations);
     this._changed();
   }
