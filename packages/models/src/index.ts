@@ -14,3 +14,4 @@ export * from './oversight-entries';
 export * from './bulk-decision';
 export * from './rejection-reason';
 export * from './settings-change';
+export * from './phone';

@@ -147,6 +147,31 @@ describe('owner contact access for the signed-in buyer', () => {
   });
 });
 
+describe("an owner on their own listing", () => {
+  let t: TestApp;
+  let owner: Record<string, string>;
+  beforeEach(async () => {
+    const s = await setUp();
+    t = s.t;
+    owner = await s.signIn('9876543210');
+    await writeSettings(t.database.db, { free_contact_limit: 2 });
+  });
+  afterEach(() => t.close());
+
+  it("an owner's own premium listing is shown to them revealed, in any form of their number, and a reveal of it counts nothing", async () => {
+    const ownAccess = (id: string) => t.call({ method: 'GET', url: accessUrl('09876543210', id), headers: owner });
+    expect((await ownAccess('p1')).body).toMatchObject({ already_unlocked: true, ads_viewed: 0, remaining_free: 2, unlocked_properties: [], owner_phone: OWNER });
+    const reveal = await t.call({ method: 'POST', url: '/api/users.php', headers: owner, payload: unlockBody('+919876543210', 'p1') });
+    expect(reveal.body).toMatchObject({ can_view: true, needs_payment: false, ads_viewed: 0, owner_phone: OWNER });
+    expect((await ownAccess('p1')).body).toMatchObject({ ads_viewed: 0, remaining_free: 2, unlocked_properties: [] });
+    // Another owner's listing is locked for them as for anyone.
+    await insertListing(t.database.db, new Property({ id: 'p4', title: 'Plot p4', isPremium: true, agent: new Agent({ id: 'ag4', name: 'Kumar', phone: '98400 55555' }) }), t.clock.now());
+    expect((await ownAccess('p4')).body).toMatchObject({ already_unlocked: false });
+    expect((await ownAccess('p4')).body).not.toHaveProperty('owner_phone');
+  });
+
+});
+
 describe('the checkout in test mode', () => {
   let t: TestApp;
   let me: Record<string, string>;

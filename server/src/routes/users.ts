@@ -8,6 +8,7 @@ import {
   accessState,
   buyerFor,
   freeUnlock,
+  isOwnersListing,
   isPremiumListing,
   listingOrThrow,
   ownerNumbers,
@@ -94,7 +95,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       );
       return { success: true, can_view: true, needs_payment: false, ...ownerNumbers(listing) };
     }
-    if (!isPremiumListing(listing)) {
+    // An owner looking at their own listing is shown their own number, never charged a reveal for it.
+    if (!isPremiumListing(listing) || isOwnersListing(listing, buyer)) {
       const { adsViewed } = await accessState(ctx.db, buyer);
       return { success: true, can_view: true, needs_payment: false, ads_viewed: adsViewed, ...ownerNumbers(listing) };
     }
@@ -111,7 +113,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const listing = await listingOrThrow(ctx.db, q.property_id);
       const state = await accessState(ctx.db, buyer);
       const premium = isPremiumListing(listing);
-      const alreadyUnlocked = state.unlocked.includes(q.property_id);
+      const alreadyUnlocked = state.unlocked.includes(q.property_id) || (premium && isOwnersListing(listing, buyer));
       return {
         success: true,
         ads_viewed: state.adsViewed,

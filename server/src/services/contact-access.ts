@@ -6,7 +6,7 @@ import { readSettings } from '../db/settings';
 import { type UnlockKind, insertUnlock, unlockKindOf, unlocksOf } from '../db/unlocks';
 import { type Caller, requireParty } from '../http/caller';
 import { HttpError } from '../http/errors';
-import { nationalNumber } from './phone';
+import { nationalNumber, samePhone } from './phone';
 
 /** The price of one paid reveal, in rupees: the app shows and sends this fixed amount. */
 export const UNLOCK_PRICE = 10;
@@ -35,6 +35,13 @@ export function ownerNumbers(map: JsonMap): { owner_phone: string | null; contac
     owner_phone: text(agent.phone) ?? text(map.sellerPhone),
     contact_phone: text(map.contactPhone),
   };
+}
+
+/** The buyer (as `buyerFor` names them) is the listing's owner: their number is one of its own. */
+export function isOwnersListing(map: JsonMap, buyer: string): boolean {
+  const { owner_phone, contact_phone } = ownerNumbers(map);
+  const seller = typeof map.sellerPhone === 'string' ? map.sellerPhone : null;
+  return [owner_phone, contact_phone, seller].some((n) => n !== null && samePhone(n, buyer));
 }
 
 export async function listingOrThrow(db: Db, propertyId: string): Promise<JsonMap> {

@@ -1,20 +1,6 @@
-export const digitsOf = (text: string) => text.replace(/\D/g, '');
+import { digitsOf, nationalNumber } from '@sorvanur/models';
 
-/**
- * The ten-digit national number of an Indian phone written with or without its "91" or "0"
- * prefix, so "+91 98400 11111", "919840011111" and "09840011111" are one phone.
- */
-export function nationalNumber(text: string): string {
-  const d = digitsOf(text);
-  if (d.length === 12 && d.startsWith('91')) return d.slice(2);
-  if (d.length === 11 && d.startsWith('0')) return d.slice(1);
-  return d;
-}
-
-export function samePhone(a: string, b: string): boolean {
-  const na = nationalNumber(a);
-  return na !== '' && na === nationalNumber(b);
-}
+export { digitsOf, nationalNumber, samePhone } from '@sorvanur/models';
 
 /**
  * Every stored form of one phone: a ten-digit national number as written, with "91" and with
