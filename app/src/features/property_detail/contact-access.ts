@@ -1,4 +1,4 @@
-import { type JsonMap, type Property, type UserProfile, isPairConversation } from '@sorvanur/models';
+import { type JsonMap, type Property, type UserProfile, isPairConversation, samePhone } from '@sorvanur/models';
 import { Deployment } from '../../core/config/deployment';
 import { debugLog, errorText } from '../../core/platform/logger';
 import { Messenger } from '../../core/platform/messenger';
@@ -77,8 +77,16 @@ export function remainingFree(store: LocalStorageService): number {
   return clampRemaining(store.getFreeContactsUsed(), freeLimit(store));
 }
 
-export function isUnlocked(store: LocalStorageService, listing: Property): boolean {
-  return !listing.isPremium || store.getUnlockedPropertyIds().includes(listing.id);
+/**
+ * Open to this buyer: not premium, revealed, or the buyer's own listing (signed in with its
+ * owner's number, which is never a reveal to spend or pay for).
+ */
+export function isUnlocked(store: LocalStorageService, listing: Property, ownerPhone = listing.agent.phone): boolean {
+  return !listing.isPremium || store.getUnlockedPropertyIds().includes(listing.id) || isOwnListing(store.getUserProfile(), listing, ownerPhone);
+}
+
+function isOwnListing(profile: UserProfile, listing: Property, ownerPhone: string): boolean {
+  return profile.isLoggedIn && [ownerPhone, listing.contactPhone ?? ''].some((n) => samePhone(n, profile.phone));
 }
 
 function activityRecord(page: ContactPage, listing: Property, kind: 'view' | 'reveal', label?: string): JsonMap {
@@ -157,7 +165,9 @@ export async function _syncAdAccess(page: ContactPage, propertyId: string): Prom
 export async function _handleContactAction(page: ContactPage, listing: Property, word: ContactWord): Promise<void> {
   const profile = page.profile();
   if (!profile.isLoggedIn) return _showLoginPrompt(page, listing, word);
-  if (!listing.isPremium || page.store.getUnlockedPropertyIds().includes(listing.id)) {
+  if (isUnlocked(page.store, listing, page.ownerPhone(listing))) {
+    // Signed in just now as the owner, the card shows the number too.
+    if (page.ui.mounted) page.rerender();
     return _performContactAction(page, listing, word);
   }
   let access: AdAccess;

@@ -92,6 +92,19 @@ describe('the owner contact card', () => {
     await waitFor(() => expect(fakes.launcher.launched).toEqual([{ url: 'tel:9840022222', mode: 'platformDefault' }]));
     expect(fakes.http.requestsTo('get_ad_access')).toHaveLength(checks);
   });
+
+  it("signed in with its owner's number (in another form), a premium listing shows that number and dials it: no reveal offered, asked or counted", async () => {
+    await fakes.store.saveUserProfile(new UserProfile({ isLoggedIn: true, name: 'Selvi', phone: '+91 9876543210', email: '' }));
+    await show('a1');
+    expect(card()).toHaveAttribute('data-state', 'unlocked');
+    expect(within(card()).getByTestId('owner-phone')).toHaveTextContent(`📞 ${SHOWN}`);
+    const checks = fakes.http.requestsTo('get_ad_access').length;
+    tap('Call');
+    await waitFor(() => expect(fakes.launcher.launched).toEqual([{ url: 'tel:+919876543210', mode: 'platformDefault' }]));
+    expect(fakes.http.requestsTo('get_ad_access')).toHaveLength(checks);
+    expect(fakes.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/users.php'))).toEqual([]);
+    expect(fakes.store.getFreeContactsUsed()).toBe(0);
+  });
 });
 
 describe('the access check before a contact action', () => {

@@ -42,7 +42,7 @@ export function OwnerContactCard({
   actions: ContactActions;
 }) {
   const premium = listing.isPremium;
-  const unlocked = isUnlocked(store, listing);
+  const unlocked = isUnlocked(store, listing, ownerPhone);
   const remaining = remainingFree(store);
   const limit = freeLimit(store);
   const agent = listing.agent;
