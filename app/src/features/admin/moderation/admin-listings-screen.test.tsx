@@ -151,6 +151,35 @@ describe('AdminListingsScreen long lists', () => {
     expect(cardIds()).not.toContain('l0');
   });
 
+  it('a card with a decision waiting is a line taller, and a flagged one waiting two, for every row under it', async () => {
+    const fakes = await setUpModerationFakes();
+    const rows = Array.from({ length: 6 }, (_, i) =>
+      listing(`w${i}`, { status: 'pending', ...(i === 1 ? { riskSignals: [{ kind: 'price' as const, detail: 'x' }] } : {}) }),
+    );
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer(rows));
+    fakes.http.on('POST', /update_status/, () => new TypeError('Failed to fetch'));
+    renderRoot(fakes, () => <AdminListingsScreen filter="all" />);
+    await screen.findAllByTestId('listing-card');
+    const top = (id: string) => document.querySelector<HTMLElement>(`[data-listing-id="${id}"]`)?.parentElement?.style.transform;
+    const approve = (id: string) =>
+      fireEvent.click(within(document.querySelector<HTMLElement>(`[data-listing-id="${id}"]`)!).getByRole('button', { name: /ஒப்புதல்/ }));
+    // The lower one first: a card that has just moved down ignores a tap for a moment.
+    approve('w3');
+    await waitFor(() => expect(Messenger.history).toHaveLength(1));
+    approve('w1');
+    await waitFor(() => expect(Messenger.history).toHaveLength(2));
+    expect(screen.getAllByTestId('card-waiting')).toHaveLength(2);
+    // 170 px a row; w1 has the risk line and the waiting line (+48), w3 the waiting line (+24).
+    expect(['w0', 'w1', 'w2', 'w3', 'w4'].map(top)).toEqual([
+      'translateY(12px)',
+      'translateY(182px)',
+      'translateY(400px)',
+      'translateY(570px)',
+      'translateY(764px)',
+    ]);
+    expect(screen.getByTestId('listings-scroll').firstElementChild).toHaveStyle({ height: `${12 + 6 * 170 + 3 * 24 + 12}px` });
+  });
+
   it('a list emptied and filled again (a filter with no match turned off) shows its first cards, not the rows where the old one was scrolled to', async () => {
     const fakes = await setUpModerationFakes();
     const many = Array.from({ length: 40 }, (_, i) => listing(`l${i}`, { status: 'pending' }));

@@ -322,16 +322,15 @@ interface WindowItem {
 }
 
 /**
- * Where each row of a list starts. Rows are one height but for the flagged ones and those whose
- * decision waits, which are one line taller: only those are kept, so a list of thousands is laid
- * out without a pass over it (the flagged ones' places come with the list's groups).
+ * Where each row of a list starts. Rows are one height, and each extra line (the risk chips of a
+ * flagged listing, the not-yet-sent mark of a waiting decision) adds one fixed height to its
+ * row: only the places of those lines are kept, so a list of thousands is laid out without a
+ * pass over it (the flagged ones' places come with the list's groups).
  */
 interface RowLayout {
   readonly count: number;
-  /** Positions of the taller rows, in order. */
-  readonly tall: readonly number[];
-  /** The height the taller rows before each of them add; one more entry for all of them. */
-  readonly extraBefore: readonly number[];
+  /** The row of each extra line, in order; a row with two extra lines is named twice. */
+  readonly extraLines: readonly number[];
   readonly total: number;
 }
 
@@ -344,38 +343,35 @@ const layoutOf = new WeakMap<readonly Property[], { waiting: ReadonlySet<string>
 function rowLayout(listings: readonly Property[], waiting: ReadonlySet<string>): RowLayout {
   const known = layoutOf.get(listings);
   if (known?.waiting === waiting) return known.layout;
-  let tall: readonly number[] = flaggedPositions(listings);
+  let extraLines: readonly number[] = flaggedPositions(listings);
   if (waiting.size > 0) {
     const waits: number[] = [];
     for (let i = 0; i < listings.length; i++) if (waiting.has(listings[i]!.id)) waits.push(i);
-    tall = [...new Set([...tall, ...waits])].sort((a, b) => a - b);
+    extraLines = [...extraLines, ...waits].sort((a, b) => a - b);
   }
-  const extraBefore = [0];
-  for (const i of tall) extraBefore.push(extraBefore[extraBefore.length - 1]! + rowHeight(listings[i]!, waiting) - ROW_HEIGHT);
   const layout = {
     count: listings.length,
-    tall,
-    extraBefore,
-    total: LIST_PADDING + listings.length * ROW_HEIGHT + extraBefore[extraBefore.length - 1]! + LIST_PADDING,
+    extraLines,
+    total: LIST_PADDING + listings.length * ROW_HEIGHT + extraLines.length * EXTRA_LINE_HEIGHT + LIST_PADDING,
   };
   layoutOf.set(listings, { waiting, layout });
   return layout;
 }
 
-/** How many of the taller rows stand before row `i`. */
-function tallBefore(layout: RowLayout, i: number): number {
+/** How many extra lines the rows before row `i` hold. */
+function extraLinesBefore(layout: RowLayout, i: number): number {
   let lo = 0;
-  let hi = layout.tall.length;
+  let hi = layout.extraLines.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (layout.tall[mid]! < i) lo = mid + 1;
+    if (layout.extraLines[mid]! < i) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
 function rowStart(layout: RowLayout, i: number): number {
-  return LIST_PADDING + i * ROW_HEIGHT + layout.extraBefore[tallBefore(layout, i)]!;
+  return LIST_PADDING + i * ROW_HEIGHT + extraLinesBefore(layout, i) * EXTRA_LINE_HEIGHT;
 }
 
 /** The last row starting at or above `y`. */
