@@ -452,7 +452,8 @@ describe('AdminSettingsScreen: recent changes and risky saves', () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'ரத்து (Cancel)' }));
       await waitFor(() => expect(confirmDialog()).toBeNull());
       expect(saves()).toHaveLength(0);
-      fireEvent.click(screen.getByRole('button', { name: SAVE }));
+      // The page is hidden from the accessibility tree until the closing dialog has gone.
+      fireEvent.click(await screen.findByRole('button', { name: SAVE }));
       fireEvent.click(within(await screen.findByRole('dialog', { name: /Please confirm/ })).getByRole('button', { name: 'ஆம், சேமி (Yes, save)' }));
     }
     await waitFor(() => expect(saves()).toHaveLength(1));
