@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
-import { dayMonthClock, dayMonthYear, hoursMinutes, weekdayName } from './plain-dates';
+import { dayMonthClock, dayMonthYear, hoursMinutes, savedTimeText, weekdayName } from './plain-dates';
 
 describe('the first screen writes dates as the date library does', () => {
   it('for every day of a leap year, at midnight and just before the next', () => {
@@ -16,5 +16,17 @@ describe('the first screen writes dates as the date library does', () => {
         ]);
       }
     }
+  });
+});
+
+describe('the time of saved data', () => {
+  const now = new Date(2026, 11, 21, 0, 15).getTime();
+  it.each<[string, Date, string]>([
+    ['earlier today', new Date(2026, 11, 21, 0, 5), '00:05'],
+    ['late yesterday', new Date(2026, 11, 20, 23, 50), '20 Dec 23:50'],
+    ['the same clock time a day ago', new Date(2026, 11, 20, 0, 15), '20 Dec 00:15'],
+    ['a year ago today', new Date(2025, 11, 21, 0, 5), '21 Dec 2025 00:05'],
+  ])('%s', (_n, saved, expected) => {
+    expect(savedTimeText(saved.getTime(), now)).toBe(expected);
   });
 });

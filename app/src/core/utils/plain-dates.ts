@@ -29,3 +29,15 @@ export function dayMonthClock(time: Date | number): string {
   const hours = date.getHours();
   return `${two(date.getDate())} ${MONTHS[date.getMonth()]}, ${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
+
+/**
+ * "07:05" for a time of today, "20 Dec 07:05" for another day of this year, "21 Dec 2025 07:05"
+ * for one of another year: saved data may be days old.
+ */
+export function savedTimeText(time: number, now: number = Date.now()): string {
+  const date = new Date(time);
+  const today = new Date(now);
+  if (date.getFullYear() !== today.getFullYear()) return `${dayMonthYear(date)} ${hoursMinutes(date)}`;
+  if (date.getMonth() === today.getMonth() && date.getDate() === today.getDate()) return hoursMinutes(date);
+  return `${two(date.getDate())} ${MONTHS[date.getMonth()]} ${hoursMinutes(date)}`;
+}

@@ -2,14 +2,14 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Typography } from '@mui/material';
 import { useReachability } from '../platform/connection-status';
 import { memo } from 'react';
-import { hoursMinutes } from '../utils/plain-dates';
+import { savedTimeText } from '../utils/plain-dates';
 
 export const OFFLINE_WATCH_TEXT = 'புதிய விளம்பரங்கள் கண்காணிக்கப்படவில்லை (New listings are not being watched)';
 
-/** "HH:MM" of the saved data's fetch, or undefined when nothing was ever fetched. */
-export function offlineText(savedAt: number | undefined): string {
+/** The time of the saved data's fetch (with its day when not today), if anything was ever fetched. */
+export function offlineText(savedAt: number | undefined, now: number = Date.now()): string {
   if (savedAt === undefined) return 'சர்வர் இணைப்பு இல்லை (Offline)';
-  return `சர்வர் இணைப்பு இல்லை — சேமித்த தரவு ${hoursMinutes(savedAt)} (Offline — saved data)`;
+  return `சர்வர் இணைப்பு இல்லை — சேமித்த தரவு ${savedTimeText(savedAt, now)} (Offline — saved data)`;
 }
 
 /**
@@ -43,7 +43,7 @@ export function SavedDataNote({ fromStore, savedAt }: { fromStore: boolean; save
   if (!fromStore) return null;
   return (
     <Typography data-testid="saved-data-note" sx={{ fontSize: 12, color: '#546E7A', px: 0.5 }}>
-      {savedAt === undefined ? 'சேமித்த தரவு (saved data)' : `சேமித்த தரவு ${hoursMinutes(savedAt)} (saved data)`}
+      {savedAt === undefined ? 'சேமித்த தரவு (saved data)' : `சேமித்த தரவு ${savedTimeText(savedAt)} (saved data)`}
     </Typography>
   );
 }

@@ -192,7 +192,8 @@ describe('dashboard data', () => {
 
   it('an unreachable backend puts up the outage bar with the saved data time; the first answer takes it away', async () => {
     const fakes = await setUpModerationFakes([listing('s1', { status: 'pending' })]);
-    await fakes.store.savePropertiesFetchedAt(new Date(2025, 5, 1, 7, 5).getTime());
+    const today = new Date();
+    await fakes.store.savePropertiesFetchedAt(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 7, 5).getTime());
     fakes.http.failNext(2);
     renderDashboard(fakes);
     const bar = await screen.findByTestId('outage-bar');
