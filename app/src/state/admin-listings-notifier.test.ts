@@ -761,6 +761,21 @@ describe('the waiting decisions with two console pages open on one device', () =
     expect(sent).toEqual(['p1', 'p1']);
   });
 
+  it('a decision on many that takes in a listing the other page is still sending reports what the server said of it, not that it waits', async () => {
+    const { a, b } = await twoPages();
+    const server = fakeBackend();
+    server.down = false;
+    // The first page's approval reaches the server; its answer never comes back.
+    server.hold = new Promise(() => {});
+    void a.decide('p1', 'active');
+    await settled();
+    server.hold = undefined;
+    const outcome = await b.decideMany(['p1'], 'rejected');
+    expect(Object.fromEntries(outcome.items)).toEqual({ p1: { kind: 'decided' } });
+    expect(server.statuses.get('p1')).toBe('rejected');
+    expect(b.state.waiting.size).toBe(0);
+  });
+
   it('an answered decision leaves nothing on the device; the other page shows each as the server answered it', async () => {
     const { a, b, persistedQueue } = await twoPages();
     const server = fakeBackend();

@@ -474,9 +474,9 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
         continue;
       }
       if (this.queue.get(id)) {
-        // Nothing goes to the server for it now: the waiting decision changes (or is withdrawn).
-        const changed = await this.decide(id, status, { reason });
-        items.set(id, changed.kind === 'withdrawn' ? { kind: 'unchanged' } : changed.kind === 'busy' ? changed : { kind: 'queued' });
+        // The waiting decision changes (or is withdrawn); one another page is sending is followed
+        // by this one, sent on its own.
+        items.set(id, bulkItemOf(await this.decide(id, status, { reason })));
         continue;
       }
       if (!this.find(id)) {
@@ -630,6 +630,23 @@ export class AdminListingsNotifier extends Notifier<AdminListingsState> {
 
   private stopLoading(): void {
     if (this.state.kind === 'loading') this.state = { ...this.state, kind: 'ready' };
+  }
+}
+
+/** A decision on one listing, taken as part of a decision on many, as that one reports it. */
+function bulkItemOf(outcome: DecisionOutcome): BulkItemOutcome {
+  switch (outcome.kind) {
+    case 'withdrawn':
+      return { kind: 'unchanged' };
+    case 'busy':
+    case 'queued':
+      return { kind: outcome.kind };
+    case 'accepted':
+      return { kind: outcome.answer.unchanged ? 'unchanged' : 'decided' };
+    case 'conflict':
+      return { kind: 'conflict', currentStatus: outcome.currentStatus, changedAt: outcome.changedAt };
+    case 'refused':
+      return { kind: 'refused', status: outcome.answer.status };
   }
 }
 
