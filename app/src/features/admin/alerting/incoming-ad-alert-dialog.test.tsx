@@ -18,7 +18,7 @@ import { appTheme } from '../../../core/theme/theme';
 import { ALARM_ENABLE_LABEL } from '../../../core/widgets/alarm-unlock-bar';
 import { HandledPendingIds } from '../../../data/local/handled-pending-ids';
 import { LocalStorageService } from '../../../data/local/local-storage-service';
-import { localStorageServiceProvider } from '../../../state/app-state-providers';
+import { adminListingsProvider, localStorageServiceProvider } from '../../../state/app-state-providers';
 import { Container, ContainerScope, override } from '../../../state/container';
 import { Attention } from '../../../core/platform/system-attention';
 import { FakeSystemAttention } from '../../../core/platform/testing/fake-system-attention';
@@ -31,6 +31,7 @@ let alarm: FakeAlarmPlayer;
 let launcher: FakeUrlLauncher;
 let nav: AppNavigator;
 let statusAnswer: () => HttpResponse | Error | Promise<HttpResponse>;
+let container: Container;
 
 const APPROVE = '✅ ஒப்புதல் அளி (Accept & Go Live)';
 const REJECT = '❌ நிராகரி (Reject)';
@@ -71,7 +72,7 @@ beforeEach(async () => {
   adminNavigatorKey.currentState = nav;
   render(
     <ThemeProvider theme={appTheme}>
-      <ContainerScope container={new Container([override(localStorageServiceProvider, store)])}>
+      <ContainerScope container={(container = new Container([override(localStorageServiceProvider, store)]))}>
         <NavigatorHost navigator={nav} />
         <MessengerHost />
       </ContainerScope>
@@ -260,6 +261,26 @@ describe('IncomingAdAlertDialog', () => {
     // The next listing can alert again.
     open(listing({ id: 'p43', title: 'Next plot' }));
     expect(screen.getByText('Next plot')).toBeInTheDocument();
+  });
+
+  it('a listing the lists learn was decided elsewhere (another page of this phone, another device) stops ringing and closes; its own decision is not cut short', async () => {
+    const listings = container.read(adminListingsProvider);
+    const { closed, onHandled } = open();
+    act(() => listings.upsert(listing()));
+    expect(screen.getByTestId('incoming-ad-alert')).toBeInTheDocument();
+    act(() => listings.upsert(listing({ status: 'active' })));
+    await act(() => closed);
+    expect(alarm.isPlaying).toBe(false);
+    expect(onHandled).not.toHaveBeenCalled();
+    expect(statusRequests()).toHaveLength(0);
+
+    // Deciding on the alert itself moves the listing at once: the alert still waits for the answer.
+    act(() => listings.upsert(listing({ id: 'p44' })));
+    const next = open(listing({ id: 'p44' }));
+    fireEvent.click(screen.getByRole('button', { name: APPROVE }));
+    await act(() => next.closed);
+    expect(next.onHandled).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('✅ விளம்பரம் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டது!')).toBeInTheDocument();
   });
 
   it('opens above a message bar still showing from an earlier decision', () => {

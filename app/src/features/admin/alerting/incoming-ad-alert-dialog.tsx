@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { Property } from '@sorvanur/models';
+import { type Property, statusGroup } from '@sorvanur/models';
 import { riskSummary } from '../../../core/widgets/risk-signals';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Alarm } from '../../../core/platform/alarm-player';
@@ -30,6 +30,8 @@ import { readable } from '../../../core/theme/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { AlarmUnlockBar, useAlarmBlocked } from '../../../core/widgets/alarm-unlock-bar';
 import type { DecisionStatus } from '../../../state/admin-listings-notifier';
+import { adminListingsProvider } from '../../../state/app-state-providers';
+import { useWatch } from '../../../state/container';
 import { showDecisionMessage, useListingDecision } from '../listing-decision/use-listing-decision';
 import { AlertAttention } from './alert-attention';
 import { formatDisplayPhone } from '../../../core/utils/phone-display';
@@ -169,6 +171,17 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
   const closeNow = useRef(close);
   closeNow.current = close;
   useEffect(() => AlertAttention.closesWith(property.id, () => closeNow.current()), [property.id]);
+
+  // Decided on another page of this phone, or on another device once the lists have heard of it:
+  // nothing is left to ring for. A decision taken here moves the listing too, and finishes itself.
+  const listings = useWatch(adminListingsProvider).listings;
+  const decidedElsewhere = useMemo(() => {
+    const held = listings.find((p) => p.id === property.id);
+    return held !== undefined && statusGroup(held.status) !== 'pending';
+  }, [listings, property.id]);
+  useEffect(() => {
+    if (decidedElsewhere && !processingRef.current) closeNow.current();
+  }, [decidedElsewhere]);
 
   const sellerName = property.agent.name !== '' ? property.agent.name : 'விளம்பரதாரர் (Seller)';
   const contactPhone = property.contactPhone !== undefined && property.contactPhone !== '' ? property.contactPhone : undefined;
