@@ -283,6 +283,14 @@ describe('IncomingAdAlertDialog', () => {
     expect(await screen.findByText('✅ விளம்பரம் ஒப்புதல் அளிக்கப்பட்டு நேரலை செய்யப்பட்டது!')).toBeInTheDocument();
   });
 
+  it('opened for a listing the lists already hold as decided (a notification tapped afterwards), it closes without ringing', async () => {
+    const listings = container.read(adminListingsProvider);
+    act(() => listings.upsert(listing({ status: 'rejected' })));
+    const { closed } = open();
+    await act(() => closed);
+    expect(alarm.plays).toBe(0);
+  });
+
   it('opens above a message bar still showing from an earlier decision', () => {
     act(() => Messenger.showSnackBar({ message: 'earlier decision' }));
     open();

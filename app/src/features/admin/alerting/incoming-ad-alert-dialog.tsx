@@ -135,8 +135,19 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
     }
   }, [onTop, route]);
 
+  // Decided on another page of this phone, or on another device once the lists have heard of it:
+  // nothing is left to ring for, and the alert closes (below). A decision taken here moves the
+  // listing too, and finishes itself.
+  const listings = useWatch(adminListingsProvider).listings;
+  const decidedElsewhere = useMemo(() => {
+    const held = listings.find((p) => p.id === property.id);
+    return held !== undefined && statusGroup(held.status) !== 'pending';
+  }, [listings, property.id]);
+  const decidedAtStart = useRef(decidedElsewhere);
+
   useEffect(() => {
-    _startAlarm();
+    // One opened already decided (a notification tapped after the decision) closes without a ring.
+    if (!decidedAtStart.current) _startAlarm();
     // Every way out (close, decision, back gesture) unmounts the route and lands here.
     return () => _stopAlarm();
   }, []);
@@ -172,13 +183,6 @@ function IncomingAdAlertView({ route, property, onHandled }: ViewProps) {
   closeNow.current = close;
   useEffect(() => AlertAttention.closesWith(property.id, () => closeNow.current()), [property.id]);
 
-  // Decided on another page of this phone, or on another device once the lists have heard of it:
-  // nothing is left to ring for. A decision taken here moves the listing too, and finishes itself.
-  const listings = useWatch(adminListingsProvider).listings;
-  const decidedElsewhere = useMemo(() => {
-    const held = listings.find((p) => p.id === property.id);
-    return held !== undefined && statusGroup(held.status) !== 'pending';
-  }, [listings, property.id]);
   useEffect(() => {
     if (decidedElsewhere && !processingRef.current) closeNow.current();
   }, [decidedElsewhere]);
