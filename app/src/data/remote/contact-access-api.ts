@@ -145,6 +145,18 @@ export async function claimUpiUnlock(who: BuyerIdentity, propertyId: string, wor
   return res.status;
 }
 
+/**
+ * The operator's free-reveal limit from the public settings, for a buyer not signed in (a signed-in
+ * one hears it with the access check); undefined when the answer gives no usable one.
+ */
+export async function fetchFreeContactLimit(): Promise<number | undefined> {
+  const res = await Http.get(`${ApiConfig.instance.serverUrl}/app_config.php`, { timeoutMs: ACCESS_TIMEOUT_MS });
+  if (res.status !== 200) return undefined;
+  const body = decodeJson({ status: res.status, body: res.body });
+  const limit = isJsonMap(body) && body.success === true && isJsonMap(body.config) ? body.config.free_contact_limit : undefined;
+  return typeof limit === 'number' && Number.isInteger(limit) && limit >= 0 ? limit : undefined;
+}
+
 /** Posts one activity record; only the answer's status is read. Throws when there is no answer. */
 export async function postActivity(record: JsonMap): Promise<number> {
   const res = await Http.postJson(`${ApiConfig.instance.serverUrl}/activities.php`, record, {

@@ -14,6 +14,7 @@ import {
   type BuyerIdentity,
   checkAdAccess,
   claimUpiUnlock,
+  fetchFreeContactLimit,
   postActivity,
   requestCheckoutReference,
   requestFreeUnlock,
@@ -148,7 +149,7 @@ async function applyAccess(page: ContactPage, access: AdAccess, listingId: strin
 
 export async function _syncAdAccess(page: ContactPage, propertyId: string): Promise<void> {
   const profile = page.profile();
-  if (!profile.isLoggedIn) return;
+  if (!profile.isLoggedIn) return syncFreeLimit(page);
   // Reveals made offline go first, so the answer below already counts them.
   await page.outbox.send();
   let access: AdAccess;
@@ -159,6 +160,19 @@ export async function _syncAdAccess(page: ContactPage, propertyId: string): Prom
     return;
   }
   await applyAccess(page, access, propertyId);
+  if (page.ui.mounted) page.rerender();
+}
+
+/** Signed out, the card still counts against the operator's limit rather than an assumed one. */
+async function syncFreeLimit(page: ContactPage): Promise<void> {
+  let limit: number | undefined;
+  try {
+    limit = await fetchFreeContactLimit();
+  } catch (e) {
+    debugLog(`Free limit note: ${errorText(e)}`);
+  }
+  if (limit === undefined || limit === freeLimit(page.store)) return;
+  await page.store.setFreeContactLimit(limit);
   if (page.ui.mounted) page.rerender();
 }
 

@@ -158,6 +158,24 @@ describe('the access check before a contact action', () => {
 });
 
 describe("the operator's free limit", () => {
+  it('signed out, the card counts against the limit the settings give, not an assumed 3; an unusable answer keeps the one last heard', async () => {
+    await fakes.store.saveUserProfile(UserProfile.defaultGuest);
+    let config = () => ok({ config: { free_contact_limit: 5 } });
+    fakes.http.on('GET', '/app_config.php', () => config());
+    await show();
+    await waitFor(() => expect(screen.getByTestId('free-badge')).toHaveTextContent('🎁 இலவச பார்வை: 5 / 5 மீதம்'));
+    expect(fakes.http.requestsTo('get_ad_access')).toHaveLength(0);
+
+    for (const bad of [() => ok({ config: { free_contact_limit: 'many' } }), () => json(500, {})]) {
+      config = bad;
+      act(() => adminNavigatorKey.currentState!.pop());
+      const asked = fakes.http.requestsTo('/app_config.php').length;
+      await show();
+      await waitFor(() => expect(fakes.http.requestsTo('/app_config.php').length).toBe(asked + 1));
+      expect(screen.getByTestId('free-badge')).toHaveTextContent('🎁 இலவச பார்வை: 5 / 5 மீதம்');
+    }
+  });
+
   it('the card and both dialogs count against the limit the backend gives, and keep it offline', async () => {
     access = () => ok({ ads_viewed: 2, remaining_free: 3, free_limit: 5, unlocked_properties: [] });
     await show();
