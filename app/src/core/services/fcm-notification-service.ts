@@ -8,6 +8,7 @@ import type { UiContext } from '../platform/ui-context';
 import { fetchListingById } from '../../data/remote/admin-listings-api';
 import { subscribeToAdminTopic } from '../../data/remote/push-api';
 import { HandledPendingIds } from '../../data/local/handled-pending-ids';
+import { markFromPush } from './pushed-listings';
 
 const PUSH_LISTING_TIMEOUT_MS = 4000;
 const TAP_NAVIGATION_DELAY_MS = 150;
@@ -151,7 +152,7 @@ export function listingFromPush(push: NewListingPush): Property {
   const id = push.propertyId;
   const price = parseDecimal(push.price);
   const sellerPhone = push.sellerPhone ?? '';
-  return new Property({
+  const listing = new Property({
     id,
     title: push.title ?? 'புதிய விளம்பரம்',
     description: 'Super Admin Approval Request',
@@ -205,6 +206,7 @@ export function listingFromPush(push: NewListingPush): Property {
       about: '',
     }),
   });
+  return markFromPush(listing);
 }
 
 /** Decimal text as a number; anything else (missing, "abc", "12abc") gives 0. */

@@ -17,6 +17,7 @@ import { AdminAdAlertService } from '../alerting/admin-ad-alert-service';
 import { AdminDashboardScreen } from './admin-dashboard-screen';
 import { currentDashboard } from './current-dashboard';
 import { IncomingAdAlertDialog } from '../alerting/incoming-ad-alert-dialog';
+import { listingFromPush } from '../../../core/services/fcm-notification-service';
 import {
   ALL_LISTINGS,
   listing,
@@ -152,6 +153,22 @@ describe('dashboard data', () => {
 
     fireEvent.click(figure);
     expect(currentTab()).toBe('3');
+  });
+
+  it('a listing made from its push message alone (backend out of reach) does not replace the held copy: its wait and details stay; a new one is held', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const now = Date.now();
+    const fakes = await setUpModerationFakes();
+    fakes.http.on('GET', ALL_LISTINGS, listingsAnswer([listing('p2', { status: 'pending', title: 'Corner plot', location: 'Puthur', postedDate: new Date(now - 25 * 60_000 - 30_000) })]));
+    renderDashboard(fakes);
+    act(() => vi.advanceTimersByTime(20));
+    await screen.findByTestId('oldest-pending');
+    // The same listing announced again (a reminder) while its fetch failed.
+    act(() => AlertAttention.opened(listingFromPush({ propertyId: 'p2' })));
+    expect(screen.getByTestId('oldest-pending-wait')).toHaveTextContent('25 நிமிடம் (25 min)');
+    expect(screen.getByTestId('oldest-pending')).toHaveTextContent('Corner plot • Puthur');
+    act(() => AlertAttention.another(listingFromPush({ propertyId: 'p9', title: 'Pushed plot' })));
+    expect(screen.getByTestId('stat-Pending')).toHaveTextContent('2');
   });
 
   it('the date chip turns to the next day at midnight while the dashboard stays open', async () => {

@@ -25,6 +25,7 @@ import { adminListingRepositoryProvider } from '../../../state/console-slots';
 import { useSlot } from '../../../state/container';
 import { useAdminListings } from '../../../state/use-admin-listings';
 import { listingGroups } from '../../../state/listing-groups';
+import { isFromPush } from '../../../core/services/pushed-listings';
 
 export interface AdminDashboardProps {
   readonly initialTab?: number;
@@ -218,8 +219,15 @@ function AdminDashboard({ initialTab = 0, propertyId }: AdminDashboardProps) {
   }, [listings]);
 
   // A listing that rang (or was counted on a ringing alert) is held at once, so the counts,
-  // the bell and the lists include it before the next fetch.
-  useEffect(() => AlertAttention.onArrival((listing) => listings.upsert(listing)), [listings]);
+  // the bell and the lists include it before the next fetch. One made from its push message
+  // alone does not replace a held copy: it would reset the listing's wait and details.
+  useEffect(
+    () =>
+      AlertAttention.onArrival((listing) => {
+        if (!isFromPush(listing) || !listings.find(listing.id)) listings.upsert(listing);
+      }),
+    [listings],
+  );
 
   // A listing decided from its notification: its alert goes quiet here and the lists catch up.
   useEffect(
