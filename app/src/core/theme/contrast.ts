@@ -52,9 +52,21 @@ export function readable(color: string, background = '#FFFFFF', ratio = 4.5): st
   const known = cache.get(key);
   if (known) return known;
   const [h, s, l0] = toHsl(rgbOf(color));
-  let hex = color.toUpperCase();
+  const ground = luminance(rgbOf(background));
   // A little above the threshold, so rounding to whole channel values never lands below it.
-  for (let l = l0; contrastRatio(hex, background) < ratio + 0.05 && l > 0; l -= 0.005) hex = hexOf(fromHsl([h, s, l]));
+  const enough = (rgb: readonly number[]) => {
+    const [x, y] = [luminance(rgb), ground].sort((p, q) => q - p);
+    return (x! + 0.05) / (y! + 0.05) >= ratio + 0.05;
+  };
+  // Each step is the colour as it would be written (whole channel values), so what passes
+  // here is what is shown; the text is made once, at the end.
+  let rgb = rgbOf(color);
+  let changed = false;
+  for (let l = l0; !enough(rgb) && l > 0; l -= 0.005) {
+    rgb = fromHsl([h, s, l]).map((c) => Math.round(c * 255) / 255);
+    changed = true;
+  }
+  const hex = changed ? hexOf(rgb) : color.toUpperCase();
   cache.set(key, hex);
   return hex;
 }
