@@ -193,7 +193,7 @@ describe('answering a received request', () => {
   it.each<[string, number | Error, string, { ok: boolean; reason?: string }]>([
     ['accepted by the backend', 200, 'accepted', { ok: true }],
     ['refused as already answered', 409, 'pending', { ok: false, reason: '409' }],
-    ['without network', new TypeError('Failed to fetch'), 'pending', { ok: false, reason: 'Failed to fetch' }],
+    ['without network', new TypeError('Failed to fetch'), 'pending', { ok: false, reason: 'சர்வர் இணைப்பு இல்லை (Offline)' }],
   ])('accept %s: shown at once, then status %s', async (_name, answer, finalStatus, result) => {
     backend.add({ id: 'r1', receiverPhone: ME });
     const { holder } = await holderFor();

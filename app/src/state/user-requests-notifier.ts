@@ -1,6 +1,7 @@
 import { type JsonMap, NotificationItem, UserRequest, UserRequestsState, textForm } from '@sorvanur/models';
 import { type Clock, systemClock } from '../core/platform/clock';
 import { debugLog, errorText } from '../core/platform/logger';
+import { callFailureText } from '../core/platform/http';
 import { RealtimeService } from '../core/services/realtime-service';
 import { answerUserRequest, fetchUserRequests, sendUserRequest } from '../data/remote/user-requests-api';
 import { Notifier } from './container';
@@ -29,6 +30,9 @@ const optionalText = (v: unknown): string | undefined => (typeof v === 'string' 
 export class UserRequestsNotifier extends Notifier<UserRequestsState> {
   private _listenerRegistered = false;
   private _lastNotificationMs = 0;
+  /** Whether this profile's lists came from the backend once, and why the last fetch failed. */
+  private _loaded = false;
+  private _fetchFailure: string | undefined;
 
   constructor(
     private readonly _profile: UserProfileNotifier,
@@ -38,6 +42,8 @@ export class UserRequestsNotifier extends Notifier<UserRequestsState> {
     super(new UserRequestsState());
     this._build();
     _profile.subscribe(() => {
+      this._loaded = false;
+      this._fetchFailure = undefined;
       this.state = new UserRequestsState();
       this._build();
     });
@@ -67,6 +73,14 @@ export class UserRequestsNotifier extends Notifier<UserRequestsState> {
     if (phoneDigits === this._phoneDigits) void this.fetchRequests();
   };
 
+  /**
+   * Why the lists of this profile could not be had, while they never were: empty lists are then
+   * no sign that nobody sent a request. Undefined once a fetch answered.
+   */
+  get notLoadedReason(): string | undefined {
+    return this._loaded ? undefined : this._fetchFailure;
+  }
+
   async fetchRequests(): Promise<void> {
     const digits = this._phoneDigits;
     if (digits === '') return;
@@ -75,9 +89,12 @@ export class UserRequestsNotifier extends Notifier<UserRequestsState> {
       const { sent, received } = await fetchUserRequests(digits);
       // Lists of a phone that is no longer the profile's are not shown for the new one.
       if (digits !== this._phoneDigits) return;
+      this._loaded = true;
+      this._fetchFailure = undefined;
       this.state = new UserRequestsState({ sent, received, isLoading: false });
     } catch (e) {
       debugLog(`fetchRequests error: ${errorText(e)}`);
+      if (digits === this._phoneDigits) this._fetchFailure = callFailureText(e);
       this.state = this.state.copyWith({ isLoading: false });
     }
   }
@@ -136,7 +153,7 @@ export class UserRequestsNotifier extends Notifier<UserRequestsState> {
       reason = String(code);
     } catch (e) {
       debugLog(`${action}Request error: ${errorText(e)}`);
-      reason = errorText(e);
+      reason = callFailureText(e);
     }
     if (previous && decided) this._replaceReceived(decided, previous);
     return { ok: false, reason };

@@ -9,6 +9,7 @@ import { adminNavigatorKey, AppNavigator, NavigatorHost } from '../../core/platf
 import { PreferencesStore } from '../../core/platform/preferences';
 import { Launcher } from '../../core/platform/url-launcher';
 import { FakeUrlLauncher } from '../../core/platform/testing/fake-url-launcher';
+import { json } from '../../core/platform/testing/fake-http';
 import { RealtimeService } from '../../core/services/realtime-service';
 import { appTheme } from '../../core/theme/theme';
 import { LocalStorageService } from '../../data/local/local-storage-service';
@@ -112,6 +113,28 @@ describe('UserRequestsScreen', () => {
     await act(async () => release());
   });
 
+  it('lists never loaded (no answer) are said to be not loaded, not that there are no requests; a retry that answers shows them, and a later failure keeps them', async () => {
+    backend.add({ id: 'r1', receiverPhone: ME });
+    let down = true;
+    backend.http.on('GET', (url) => url.searchParams.has('user_phone'), () =>
+      down ? new TypeError('Failed to fetch') : json(200, { success: true, sent: [], received: backend.requests }),
+    );
+    await open();
+    const panel = await screen.findByTestId('load-failed');
+    expect(panel).toHaveTextContent('⚠️ சர்வரிலிருந்து ஏற்ற முடியவில்லை (Could not load from the server)');
+    expect(screen.queryByText('புதிய கோரிக்கைகள் எதுவும் இல்லை')).toBeNull();
+
+    down = false;
+    fireEvent.click(within(panel).getByRole('button', { name: 'மீண்டும் முயற்சி (Retry)' }));
+    await waitFor(() => expect(cards('received-card')).toHaveLength(1));
+    down = true;
+    fireEvent.click(screen.getByRole('button', { name: 'புதுப்பி' }));
+    await waitFor(() => expect(backend.http.requestsTo('user_phone=').length).toBeGreaterThanOrEqual(3));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(cards('received-card')).toHaveLength(1);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+
   it.each([
     ['Pending', '1.5px solid rgba(255, 143, 0, 0.5)', 'waiting', '⏳ காத்திருப்பில்', ['ஏற்க (Accept)', 'நிராகரி (Reject)']],
     ['accepted', '1px solid rgb(221, 227, 234)', 'accepted', '✓ ஏற்கப்பட்டது', ['அழைக்க', 'WhatsApp']],
@@ -170,7 +193,7 @@ describe('UserRequestsScreen', () => {
   it.each([
     ['accept', 'ஏற்க (Accept)', 409, 'பிழை: 409'],
     ['reject', 'நிராகரி (Reject)', 500, 'பிழை: 500'],
-    ['accept', 'ஏற்க (Accept)', new TypeError('Failed to fetch'), 'பிழை: Failed to fetch'],
+    ['accept', 'ஏற்க (Accept)', new TypeError('Failed to fetch'), 'பிழை: சர்வர் இணைப்பு இல்லை (Offline)'],
   ])('a refused %s gives the request back its earlier status and says why in a red bar', async (_action, button, answer, message) => {
     backend.add({ id: 'r1', receiverPhone: ME });
     backend.answerWith = answer;

@@ -14,6 +14,7 @@ import { AppBar, Badge, Box, Button, CircularProgress, Tab, Tabs, Toolbar, Typog
 import type { UserRequest } from '@sorvanur/models';
 import { Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Messenger } from '../../core/platform/messenger';
+import { LoadFailedPanel } from '../../core/widgets/load-failed-panel';
 import { useOnOpen, useUiContext } from '../../core/platform/ui-context';
 import { AppColors, cardShadowCss } from '../../core/theme/app-colors';
 import { DateFormatter } from '../../core/utils/date-formatter';
@@ -78,7 +79,15 @@ export function UserRequestsScreen({ initialTab = 0 }: { initialTab?: number }) 
   let body: ReactNode;
   if (!profile.isLoggedIn) body = <SignedOutNotice />;
   else if (state.isLoading && state.received.length === 0 && state.sent.length === 0) body = <LoadingSpinner />;
-  else {
+  else if (holder.notLoadedReason !== undefined && state.received.length === 0 && state.sent.length === 0) {
+    body = (
+      <LoadFailedPanel
+        detail={holder.notLoadedReason}
+        consequence="தொடர்பு கோரிக்கைகள் ஏற்றப்பட்டதும் இங்கே தோன்றும் (Your requests show here once they are loaded)."
+        onRetry={() => void holder.fetchRequests()}
+      />
+    );
+  } else {
     body = (
       <SwipeableTabPages tab={tab} onTab={setTab}>
         <_buildReceivedList
