@@ -315,10 +315,11 @@ export async function _showFreeUnlockDialog(page: ContactPage, listing: Property
       await page.store.setFreeContactsUsed(answer.adsViewed + waiting.length);
     }
     if (answer.ownerPhone) page.ownerNumberFromServer(listing.id, answer.ownerPhone);
-  } else if (answer.kind === 'unanswered') {
-    // Offline the device keeps count, so the free limit still holds; the reveal and its record
-    // wait on the device and go once the backend answers again.
-    await page.store.incrementFreeContactsUsed();
+  } else if (answer.kind === 'unanswered' || answer.status >= 500) {
+    // Offline the device keeps count, so the free limit still holds (a server error leaves the
+    // count as it is); the reveal and its record wait on the device and go once the backend
+    // answers again, or its next access answer would take the listing back.
+    if (answer.kind === 'unanswered') await page.store.incrementFreeContactsUsed();
     await page.store.addUnlockedProperty(listing.id);
     await page.outbox.keep(who, listing.id, activityRecord(page, listing, 'reveal', label));
     return showRevealed(page, listing, word);

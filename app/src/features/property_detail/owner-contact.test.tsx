@@ -215,7 +215,8 @@ describe('the free reveal', () => {
 
   it.each([
     { name: '200 with ads_viewed 3: unlocked, the count is the server one', answer: () => ok({ ads_viewed: 3 }), used: 3, waits: false },
-    { name: '500: unlocked, the count unchanged', answer: () => json(500, {}), used: 2, waits: false },
+    { name: '500: unlocked, the count unchanged, the reveal and its record kept to send (the backend did not take it)', answer: () => json(500, {}), used: 2, waits: true },
+    { name: '404: unlocked, the count unchanged, nothing kept (the backend has had its say)', answer: () => json(404, {}), used: 2, waits: false },
     { name: 'a time-out: unlocked, counted on the device, the reveal and its record kept to send', answer: () => 'timeout' as const, used: 3, waits: true },
     { name: 'not JSON: unlocked, counted on the device, kept to send', answer: () => ({ status: 200, body: '<html>' }), used: 3, waits: true },
   ])('$name', async ({ answer, used, waits }) => {
