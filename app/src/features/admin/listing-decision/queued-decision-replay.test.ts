@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionStatus } from '../../../core/platform/connection-status';
 import { Messenger } from '../../../core/platform/messenger';
 import { PreferencesStore } from '../../../core/platform/preferences';
@@ -58,6 +58,7 @@ describe('waiting decisions after a start and after an outage', () => {
     await settle();
     await listings.replayQueued();
     expect(fakes.http.requestsTo('update_status').map((r) => new URL(r.url).searchParams.get('id'))).toEqual(['a', 'a', 'b', 'c', 'd']);
+    await vi.waitFor(() => expect(Messenger.history).toHaveLength(3));
     expect(Messenger.history.map((b) => [b.message, b.backgroundColor])).toEqual([
       ['⚠️ Plot by the tank: வேறொரு சாதனம் முதலில் முடிவு செய்தது — நிராகரிப்பு (Rejected) · 20 Dec, 09:05 AM (Another device decided first)', '#B45309'],
       ['பிழை: Farm at Kovilur: காத்திருந்த முடிவை சர்வர் ஏற்கவில்லை (400) (The server refused the waiting decision)', '#D32F2F'],

@@ -1,7 +1,18 @@
 import { ConnectionStatus } from '../../../core/platform/connection-status';
-import { Messenger } from '../../../core/platform/messenger';
+import { debugLog } from '../../../core/platform/logger';
 import type { AdminListingsNotifier, ReplayReport } from '../../../state/admin-listings-notifier';
-import { CONFLICT_COLOR, DECISION_LOOK, replayConflictMessage, replayRefusedMessage, replaySentMessage } from './decision-texts';
+
+/**
+ * The bars that say what became of the waiting decisions. Their texts come with their own code,
+ * fetched when there is something to say: a replay only runs once the backend (which serves that
+ * code too) answers, and the first download stays without them.
+ */
+function showReplayReport(report: ReplayReport): void {
+  if (report.conflicts.length === 0 && report.refused.length === 0 && report.sent.length === 0) return;
+  import('./replay-report')
+    .then(({ showReplayReport: show }) => show(report))
+    .catch((e: unknown) => debugLog(`Could not show the waiting decisions' outcome: ${String(e)}`));
+}
 
 /**
  * Sends the decisions waiting on the device now (the console just started, perhaps after a
@@ -22,21 +33,4 @@ export function startQueuedDecisionReplay(listings: AdminListingsNotifier): () =
     detachReport();
     detachStatus();
   };
-}
-
-/** One bar per decision another device beat or the server refused, then one for those sent. */
-export function showReplayReport(report: ReplayReport): void {
-  for (const c of report.conflicts) {
-    Messenger.showSnackBar({
-      message: replayConflictMessage(c.title ?? c.decision.id, c.currentStatus, c.changedAt),
-      backgroundColor: CONFLICT_COLOR,
-      durationMs: 6000,
-    });
-  }
-  for (const r of report.refused) {
-    Messenger.showSnackBar({ message: replayRefusedMessage(r.title ?? r.decision.id, r.status), backgroundColor: DECISION_LOOK.card.error });
-  }
-  if (report.sent.length > 0) {
-    Messenger.showSnackBar({ message: replaySentMessage(report.sent.length), backgroundColor: DECISION_LOOK.card.success.active });
-  }
 }
