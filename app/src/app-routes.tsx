@@ -21,7 +21,8 @@ export const appRoutes: RouteTable = {
     if (nav) replaceRootRoute(nav, 'dashboard', { initialTab: PENDING_TAB, propertyId });
   }),
   'admin-listings': pageRoute(
-    lazyScreen(() => import('./features/admin/moderation/admin-listings-screen').then((m) => m.AdminListingsScreen)),
+    // The dashboard's All Ads and Pending tabs: the first thing most starts lead to.
+    lazyScreen(() => import('./features/admin/moderation/admin-listings-screen').then((m) => m.AdminListingsScreen), { first: true }),
     ({ filter, premiumOnly }) => `admin-listings-${premiumOnly ? 'paid' : filter}`,
   ),
   'admin-users': pageRoute(

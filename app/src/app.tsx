@@ -17,10 +17,14 @@ let keySheetOpen = false;
 // Only a phone without the key yet needs the sheet's form.
 const OperatorKeySheet = lazyScreen(() => import('./core/widgets/operator-key-sheet').then((m) => m.OperatorKeySheet));
 
-/** Runs `task` when the page is idle (after 2 s at the latest); answers a cancel. */
-function whenIdle(task: () => void): () => void {
+/**
+ * Runs `task` when the page is idle (after 2 s at the latest, or 300 ms for what the dashboard
+ * leads to most: with thousands of listings held the page is seldom idle in its first seconds,
+ * and a tap on All Ads then waited for that screen's code); answers a cancel.
+ */
+function whenIdle(task: () => void, first = false): () => void {
   if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(task, { timeout: 2000 });
+    const id = window.requestIdleCallback(task, { timeout: first ? 300 : 2000 });
     return () => window.cancelIdleCallback(id);
   }
   const id = window.setTimeout(task, 1000);

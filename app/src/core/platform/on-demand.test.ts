@@ -41,4 +41,25 @@ describe('code loaded on demand', () => {
     pauses.shift()!();
     expect(third).not.toHaveBeenCalled();
   });
+
+  it('fetches the pieces asked to come first before the others, after a shorter pause, each group in the order asked', async () => {
+    vi.resetModules();
+    const { onDemand, prefetchOnDemand } = await import('./routes');
+    const order: string[] = [];
+    const piece = (name: string) => async () => void order.push(name);
+    onDemand(piece('menu'));
+    onDemand(piece('listings'), { first: true });
+    onDemand(piece('drawer'));
+    onDemand(piece('alert'), { first: true });
+    const soon: boolean[] = [];
+    prefetchOnDemand((step, first) => {
+      soon.push(first);
+      step();
+      return () => {};
+    });
+    await vi.waitFor(() => expect(order).toHaveLength(4));
+    expect(order).toEqual(['listings', 'alert', 'menu', 'drawer']);
+    // The pause before each of the first two is the short one.
+    expect(soon.slice(0, 4)).toEqual([true, true, false, false]);
+  });
 });

@@ -76,12 +76,22 @@ export function openerRoute<P>(open: (params: P) => Promise<unknown> | void): Ro
 }
 
 const prefetches: (() => Promise<unknown>)[] = [];
+/** How many pieces at the front of `prefetches` were asked to come first. */
+let firstCount = 0;
+
+export interface OnDemandOptions {
+  /**
+   * Fetched ahead before the others (in the order asked): what the first screen leads to most,
+   * its own tabs and the new-listing alert, so a tap right after the start does not wait for it.
+   */
+  readonly first?: boolean;
+}
 
 /**
  * Code that loads on first use, so it stays out of the console's first download; the console
  * fetches every such piece once the first screen is up and the page is idle (`prefetchOnDemand`).
  */
-export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+export function onDemand<T>(load: () => Promise<T>, options: OnDemandOptions = {}): () => Promise<T> {
   let loading: Promise<T> | undefined;
   const once = () => {
     loading ??= load().catch((e: unknown) => {
@@ -91,12 +101,13 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return loading;
   };
-  prefetches.push(once);
+  if (options.first) prefetches.splice(firstCount++, 0, once);
+  else prefetches.push(once);
   return once;
 }
 
-/** Schedules `step` (when the page is idle, say); answers a cancel. */
-export type PrefetchPause = (step: () => void) => () => void;
+/** Schedules `step` (when the page is idle, say; sooner for a piece asked to come first); answers a cancel. */
+export type PrefetchPause = (step: () => void, first: boolean) => () => void;
 
 const noPause: PrefetchPause = (step) => {
   step();
@@ -111,6 +122,7 @@ const noPause: PrefetchPause = (step) => {
  */
 export function prefetchOnDemand(pause: PrefetchPause = noPause): () => void {
   const queue = [...prefetches];
+  let firstLeft = firstCount;
   let cancelled = false;
   let cancelPause = () => {};
   const next = () => {
@@ -119,10 +131,10 @@ export function prefetchOnDemand(pause: PrefetchPause = noPause): () => void {
     void load()
       .catch(() => {})
       .then(() => {
-        if (!cancelled) cancelPause = pause(next);
+        if (!cancelled) cancelPause = pause(next, firstLeft-- > 0);
       });
   };
-  cancelPause = pause(next);
+  cancelPause = pause(next, firstLeft-- > 0);
   return () => {
     cancelled = true;
     cancelPause();
@@ -141,9 +153,9 @@ export const ScreenLoadFailure = createContext<((error: unknown, retry: () => vo
  * fetch that fails is shown by `ScreenLoadFailure` rather than thrown: thrown, it would take the
  * whole console down with it, the dashboard and its alarm included.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: OnDemandOptions = {}): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
-  const once = onDemand(() => load().then((screen) => (loaded = screen)));
+  const once = onDemand(() => load().then((screen) => (loaded = screen)), options);
   function OnDemandScreen(props: P) {
     const [, rerender] = useState(0);
     const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
