@@ -1,8 +1,6 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readOutbox } from '../server/src/services/sms-sender';
 import { describeViolations, seriousViolations } from './support/axe';
-import { openConsole, type Stack, startStack } from './support/harness';
+import { openConsole, signInByCode, type Stack, startStack } from './support/harness';
 
 describe('the main screens are reachable and readable', () => {
   let stack: Stack;
@@ -135,12 +133,7 @@ describe('the main screens are reachable and readable', () => {
     await check('listing-page');
     await card.getByRole('button', { name: 'இலவசமாக தொடர்பு காண்க (Unlock Contact)' }).click();
     await page.getByRole('button', { name: 'Google மூலம் உள்நுழைக' }).click();
-    await page.getByLabel('செல்போன் எண் (Mobile number)').fill('9840012121');
-    await page.getByRole('button', { name: 'OTP பெறுக (Get OTP)' }).click();
-    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).waitFor();
-    const [sent] = readOutbox(join(stack.dataDir, 'otp-outbox.log'));
-    await page.getByLabel('OTP').fill(/\b(\d{6})\b/.exec(sent?.text ?? '')?.[1] ?? '');
-    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).click();
+    await signInByCode(stack, '9840012121');
     const free = page.getByRole('dialog', { name: 'இலவச தொடர்பு பார்வை' });
     await free.waitFor();
     await check('free-reveal-dialog');

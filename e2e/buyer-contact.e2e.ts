@@ -1,10 +1,7 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readOutbox } from '../server/src/services/sms-sender';
-import { openConsole, type Stack, startStack } from './support/harness';
+import { openConsole, shownPhone, signInByCode, type Stack, startStack } from './support/harness';
 
 const BUYER = '9840055555';
-const shownPhone = (phone: string) => `+91 ${phone.replace(/\D/g, '').slice(-10)}`;
 
 interface Listing {
   id: string;
@@ -54,12 +51,7 @@ describe("a buyer's contact with an owner, through an outage and a second tap", 
     await openListing();
     await card.getByRole('button', { name: 'இலவசமாக தொடர்பு காண்க (Unlock Contact)' }).click();
     await page.getByRole('button', { name: 'Google மூலம் உள்நுழைக' }).click();
-    await page.getByLabel('செல்போன் எண் (Mobile number)').fill(BUYER);
-    await page.getByRole('button', { name: 'OTP பெறுக (Get OTP)' }).click();
-    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).waitFor();
-    const [sent] = readOutbox(join(stack.dataDir, 'otp-outbox.log'));
-    await page.getByLabel('OTP').fill(/\b(\d{6})\b/.exec(sent?.text ?? '')?.[1] ?? '');
-    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).click();
+    await signInByCode(stack, BUYER);
     await freeDialog.waitFor();
     await freeDialog.getByRole('button', { name: 'ரத்து' }).click();
     await freeDialog.waitFor({ state: 'detached' });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { readOutbox } from '../server/src/services/sms-sender';
-import { OPERATOR_KEY, PHONE, PHONE_TIME_ZONE, openConsole, repoRoot, type Stack, startStack, tamilWithoutTamilFace } from './support/harness';
+import { OPERATOR_KEY, PHONE, PHONE_TIME_ZONE, openConsole, repoRoot, signInByCode, type Stack, startStack, tamilWithoutTamilFace } from './support/harness';
 
 interface WireMessage {
   id: string;
@@ -270,12 +269,7 @@ describe('live chat', () => {
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByText('வாங்குபவர் உள்நுழைவு (Buyer Sign-In)').click();
     await page.getByRole('tab', { name: 'Phone OTP' }).click();
-    await page.getByLabel('செல்போன் எண் (Mobile number)').fill('9840022222');
-    await page.getByRole('button', { name: 'OTP பெறுக (Get OTP)' }).click();
-    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).waitFor();
-    const [sent] = readOutbox(join(stack.dataDir, 'otp-outbox.log'));
-    await page.getByLabel('OTP').fill(/\b(\d{6})\b/.exec(sent?.text ?? '')?.[1] ?? '');
-    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).click();
+    await signInByCode(stack, '9840022222');
     await page.getByTestId('admin-dashboard').waitFor();
     const othersBefore = (await messagesOf('conv_seed_6')).map((m) => m.id);
 

@@ -1,11 +1,7 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readOutbox } from '../server/src/services/sms-sender';
-import { openConsole, type Stack, startStack } from './support/harness';
+import { openConsole, shownPhone, signInByCode, type Stack, startStack } from './support/harness';
 
 const BUYER = '9840011111';
-/** How the console shows a seeded Indian mobile number: +91 and its ten digits. */
-const shownPhone = (phone: string) => `+91 ${phone.replace(/\D/g, '').slice(-10)}`;
 
 interface Listing {
   id: string;
@@ -63,12 +59,7 @@ describe("revealing owners' contacts on a phone", () => {
     await stack.screenshot('unlock-login-prompt');
     await page.getByRole('button', { name: 'Google மூலம் உள்நுழைக' }).click();
     await page.getByTestId('login-screen').waitFor();
-    await page.getByLabel('செல்போன் எண் (Mobile number)').fill(BUYER);
-    await page.getByRole('button', { name: 'OTP பெறுக (Get OTP)' }).click();
-    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).waitFor();
-    const [sent] = readOutbox(join(stack.dataDir, 'otp-outbox.log'));
-    await page.getByLabel('OTP').fill(/\b(\d{6})\b/.exec(sent?.text ?? '')?.[1] ?? '');
-    await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).click();
+    await signInByCode(stack, BUYER);
 
     for (const [i, listing] of premium.slice(0, 3).entries()) {
       if (i > 0) {

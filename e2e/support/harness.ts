@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/setup.mjs';
 import { startServer } from '../../server/src/server';
+import { readOutbox } from '../../server/src/services/sms-sender';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const OPERATOR_KEY = 'e2e-operator-key-0123456789abcdefgh';
@@ -129,6 +130,23 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
       if (violations.length > 0) throw new Error(`The page met CSP violations:\n${violations.join('\n')}`);
     },
   };
+}
+
+/** How the console shows a seeded Indian mobile number: +91 and its ten digits. */
+export const shownPhone = (phone: string) => `+91 ${phone.replace(/\D/g, '').slice(-10)}`;
+
+/**
+ * On the open sign-in screen's phone form: asks a code for `phone`, reads it from the backend's
+ * outbox and signs in with it.
+ */
+export async function signInByCode(stack: Stack, phone: string): Promise<void> {
+  const { page } = stack;
+  await page.getByLabel('செல்போன் எண் (Mobile number)').fill(phone);
+  await page.getByRole('button', { name: 'OTP பெறுக (Get OTP)' }).click();
+  await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).waitFor();
+  const [sent] = readOutbox(join(stack.dataDir, 'otp-outbox.log'));
+  await page.getByLabel('OTP').fill(/\b(\d{6})\b/.exec(sent?.text ?? '')?.[1] ?? '');
+  await page.getByRole('button', { name: 'உள்நுழைக (Verify & Sign In)' }).click();
 }
 
 /** Opens the console with the operator key in the link, as the start banner prints it. */
